@@ -1,0 +1,205 @@
+// Platform ports: the small interfaces through which the app reaches the
+// device. Screens and the request layer see only these; the browser
+// implementations live in ./web, the test doubles in ./fakes.
+
+/** A failure that a port reports as a value. */
+export interface PortFailure {
+  ok: false
+  /** The description shown to the user (e.g. "request:fail timeout"). */
+  errMsg: string
+  /** True when the operation ran out of time. */
+  timeout?: boolean
+  /** True when the user cancelled (pickers, scanner). */
+  cancelled?: boolean
+}
+
+export type PortResult<T> = ({ ok: true } & T) | PortFailure
+
+// ---------------------------------------------------------------- HTTP
+
+export type QueryValue = string | number | boolean | null | undefined
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  /** Absolute address, without the query. */
+  url: string
+  /** GET: sent form-encoded in the query. */
+  query?: Record<string, QueryValue>
+  /** POST: any JSON value, sent as the body. */
+  body?: unknown
+  headers?: Record<string, string>
+  /** Milliseconds; the caller passes the app-wide 60000. */
+  timeoutMs: number
+}
+
+/** A reply that arrived: status and the body, parsed as JSON when it is JSON, else its text. */
+export interface HttpReply {
+  ok: true
+  status: number
+  data: unknown
+}
+
+export type HttpResult = HttpReply | PortFailure
+
+/** A file the user picked, or one the app made. */
+export interface LocalFile {
+  name: string
+  blob: Blob
+  /** An address the page can show (object URL in the browser). */
+  path: string
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResult>
+  /** Multipart form upload of one file. */
+  upload(req: {
+    url: string
+    file: LocalFile
+    fieldName: string
+    headers?: Record<string, string>
+    timeoutMs: number
+  }): Promise<HttpResult>
+  /** Download a file; the status tells whether it arrived whole. */
+  download(req: { url: string; timeoutMs: number }): Promise<PortResult<{ status: number; file?: LocalFile }>>
+}
+
+// ---------------------------------------------------------------- storage
+
+/** Synchronous key-value storage (after `init`). Values are texts or JSON records. */
+export interface KeyValueStorage {
+  /** Loads what must be decrypted, so that later reads can be synchronous. */
+  init(): Promise<void>
+  /** The stored text; '' when missing. Records are returned as their JSON text. */
+  getText(key: string): string
+  /** The stored record (parsed); undefined when missing or not a record. */
+  getRecord<T>(key: string): T | undefined
+  setText(key: string, value: string): void
+  setRecord(key: string, value: unknown): void
+  remove(key: string): void
+  /** Resolves when every write so far has reached durable storage. */
+  flush(): Promise<void>
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'fail'
+  durationMs?: number
+}
+
+export interface Ui {
+  /** A system dialog, independent of a screen's own message dialog. Resolves true on confirm. */
+  showModal(opts: ModalOptions): Promise<boolean>
+  toast(opts: ToastOptions): void
+  /** A blocking loading indicator with a text. */
+  showLoading(title: string): void
+  hideLoading(): void
+  hideKeyboard(): void
+}
+
+// ---------------------------------------------------------------- devices
+
+export interface ScanOptions {
+  /** When false, the user may also pick a picture from the album. */
+  onlyFromCamera?: boolean
+}
+
+export interface Scanner {
+  /** `scanType` is the kind of code: "QR_CODE", "EAN_13", "CODE_128", ... */
+  scan(opts?: ScanOptions): Promise<PortResult<{ result: string; scanType: string }>>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface Place extends Position {
+  name: string
+  address: string
+}
+
+export interface Location {
+  /** WGS84 position. */
+  getLocation(): Promise<PortResult<Position>>
+  /** Lets the user pick a place; answers its address. */
+  chooseLocation(near?: Position): Promise<PortResult<Place>>
+  openLocation(place: Position & { name?: string; address?: string }): Promise<PortResult<object>>
+}
+
+export type ImageSize = 'original' | 'compressed'
+
+export interface Images {
+  chooseImage(opts: {
+    count: number
+    sizeType: ImageSize[]
+    sourceType?: ('album' | 'camera')[]
+  }): Promise<PortResult<{ files: LocalFile[] }>>
+  previewImage(opts: { urls: string[]; current: string }): void
+}
+
+export interface Phone {
+  makePhoneCall(number: string): Promise<PortResult<object>>
+}
+
+export interface Runtime {
+  /** The installed version name. */
+  getVersion(): Promise<string>
+  /** Installs a downloaded update package (as far as the platform can). */
+  install(file: LocalFile): Promise<PortResult<object>>
+  restart(): void
+  quit(): void
+  openURL(url: string): void
+  lockPortrait(): void
+}
+
+export interface RsaCrypto {
+  /** Encrypts text with a base64 DER SubjectPublicKeyInfo key; answers base64 text. */
+  encrypt(publicKeyBase64: string, text: string): Promise<PortResult<{ cipher: string }>>
+}
+
+// ---------------------------------------------------------------- bluetooth & printer
+
+export interface BluetoothDevice {
+  name: string
+  deviceId: string
+}
+
+export interface BluetoothAdapter {
+  /** Whether the platform has Bluetooth and the user allowed it. */
+  open(): Promise<PortResult<object>>
+  close(): Promise<void>
+}
+
+/** The label printer plugin ("Common-Print") with its four operations. */
+export interface PrinterPlugin {
+  bluetoothList(): Promise<PortResult<{ devices: BluetoothDevice[] }>>
+  bluetoothConnectState(): Promise<PortResult<{ connected: boolean; device?: BluetoothDevice }>>
+  bluetoothConnect(deviceId: string): Promise<PortResult<object>>
+  /** Sends label text (CPCL) to the connected printer. */
+  bluetoothPrint(text: string): Promise<PortResult<object>>
+}
+
+/** Everything the app reaches on the device. */
+export interface Platform {
+  http: Http
+  storage: KeyValueStorage
+  ui: Ui
+  scanner: Scanner
+  location: Location
+  images: Images
+  phone: Phone
+  runtime: Runtime
+  crypto: RsaCrypto
+  bluetooth: BluetoothAdapter
+  printer: PrinterPlugin
+}

@@ -1,0 +1,36 @@
+// Build settings, from the build environment with defaults. The demo account and
+// password come from DEMO_ACCOUNT / DEMO_PASSWORD, shared with the demo backend.
+
+const env = import.meta.env
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback
+}
+
+export const settings = {
+  appName: 'Corvela售后运维管理',
+  /** Version name of this build (what the update check compares). */
+  version: __APP_VERSION__,
+  demoAccount: __DEMO_ACCOUNT__,
+  demoPassword: __DEMO_PASSWORD__,
+  /** Empty: the origin that served the app (the host server's demo backend). */
+  demoServer: pick(env.VITE_DEMO_SERVER, ''),
+  /** App store page offered when an automatic update fails. */
+  storePageUrl: pick(env.VITE_STORE_PAGE_URL, '/update/'),
+  /** Base64 DER SubjectPublicKeyInfo; empty: ask the host that served the app. */
+  rsaPublicKey: pick(env.VITE_RSA_PUBLIC_KEY, ''),
+  companyName: pick(env.VITE_COMPANY_NAME, 'Tavrine物联科技有限公司'),
+  /** Support number as shown on the error screen. */
+  supportPhone: pick(env.VITE_SUPPORT_PHONE, '400-820-6618'),
+  /** Hotline dialled from the error screen and named after a trial application. */
+  hotline: pick(env.VITE_HOTLINE, '02168886618'),
+  /** Service number shown on the about screen. */
+  servicePhone: pick(env.VITE_SERVICE_PHONE, '400-820-6619'),
+  /** Number dialled from the about screen. */
+  aboutHotline: pick(env.VITE_ABOUT_HOTLINE, '02168886619'),
+  companyWeb: pick(env.VITE_COMPANY_WEB, 'www.tavrine-iot.example'),
+  companyAddress: pick(env.VITE_COMPANY_ADDRESS, '上海市浦东新区张江路88号'),
+  rightsNotice: pick(env.VITE_RIGHTS_NOTICE, 'Copyright © 2019-2026 Tavrine. All Rights Reserved.'),
+} as const
+
+export type Settings = typeof settings

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { buildDefines } from './vite.config'
+
+export default defineConfig({
+  plugins: [vue()],
+  define: buildDefines,
+  test: {
+    include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 15000,
+  },
+})
