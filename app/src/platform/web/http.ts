@@ -1,0 +1,153 @@
+// HTTP over fetch. Every HTTP status is a reply; only a transport failure or
+// a time-out is a failure value.
+
+import type { Http, HttpRequest, HttpResult, LocalFile, PortFailure, PortResult, QueryValue } from '../ports'
+
+export interface WebHttpDeps {
+  fetch?: typeof fetch
+}
+
+const TIMEOUT_FAILURE: PortFailure = { ok: false, errMsg: 'request:fail timeout', timeout: true }
+
+/** Form-encodes the query; null and undefined go as empty text, so the server still sees the name. */
+export function buildUrl(url: string, query: Record<string, QueryValue> | undefined): string {
+  if (!query) return url
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(query)) {
+    params.append(name, value === null || value === undefined ? '' : String(value))
+  }
+  const encoded = params.toString()
+  if (encoded === '') return url
+  return url + (url.includes('?') ? '&' : '?') + encoded
+}
+
+/** The body as JSON when it parses, else as the text it is. */
+export function parseBody(text: string): unknown {
+  if (text.trim() === '') return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase()
+  return Object.keys(headers).some((h) => h.toLowerCase() === lower)
+}
+
+function withoutHeader(headers: Record<string, string>, name: string): Record<string, string> {
+  const lower = name.toLowerCase()
+  return Object.fromEntries(Object.entries(headers).filter(([h]) => h.toLowerCase() !== lower))
+}
+
+function describe(err: unknown): string {
+  if (err instanceof Error) return err.message || err.name
+  return String(err)
+}
+
+/**
+ * Runs `work` under an abort signal that fires after `timeoutMs`. The timer
+ * covers reading the body too, so a server that stalls mid-reply also times out.
+ */
+async function timed<T extends { ok: true }>(
+  timeoutMs: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T | PortFailure> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeoutMs)
+  try {
+    return await work(controller.signal)
+  } catch (err) {
+    if (timedOut) return { ...TIMEOUT_FAILURE }
+    return { ok: false, errMsg: 'request:fail ' + describe(err) }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** The file name from Content-Disposition, else the last segment of the address. */
+export function downloadName(url: string, disposition: string | null): string {
+  if (disposition) {
+    const star = /filename\*\s*=\s*(?:UTF-8'')?([^;]+)/i.exec(disposition)
+    if (star) {
+      try {
+        return decodeURIComponent(star[1].trim().replace(/^"|"$/g, ''))
+      } catch {
+        // fall through to the plain form
+      }
+    }
+    const plain = /filename\s*=\s*"?([^";]+)"?/i.exec(disposition)
+    if (plain) return plain[1].trim()
+  }
+  let path = url
+  try {
+    path = new URL(url, 'http://localhost/').pathname
+  } catch {
+    // keep the address as given
+  }
+  const last = path.split('/').filter((s) => s !== '').pop() ?? ''
+  try {
+    return decodeURIComponent(last) || 'download'
+  } catch {
+    return last || 'download'
+  }
+}
+
+function objectUrl(blob: Blob): string {
+  return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : ''
+}
+
+export function createWebHttp(deps: WebHttpDeps = {}): Http {
+  // Looked up at call time so a page that swaps fetch (tests, polyfills) is honoured.
+  const doFetch = (input: string, init: RequestInit): Promise<Response> => (deps.fetch ?? globalThis.fetch)(input, init)
+
+  async function reply(res: Response): Promise<HttpResult & { ok: true }> {
+    const text = await res.text()
+    return { ok: true, status: res.status, data: parseBody(text) }
+  }
+
+  return {
+    request(req: HttpRequest): Promise<HttpResult> {
+      return timed(req.timeoutMs, async (signal) => {
+        const headers = { ...(req.headers ?? {}) }
+        const init: RequestInit = { method: req.method, headers, signal }
+        let url = req.url
+        if (req.method === 'GET') {
+          url = buildUrl(req.url, req.query)
+        } else {
+          if (req.body !== undefined) init.body = JSON.stringify(req.body)
+          if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json;charset=UTF-8'
+        }
+        return reply(await doFetch(url, init))
+      })
+    },
+
+    upload(req): Promise<HttpResult> {
+      return timed(req.timeoutMs, async (signal) => {
+        const form = new FormData()
+        form.append(req.fieldName, req.file.blob, req.file.name)
+        // The browser writes the multipart Content-Type with its boundary; a caller's one would break it.
+        const headers = withoutHeader(req.headers ?? {}, 'Content-Type')
+        return reply(await doFetch(req.url, { method: 'POST', headers, body: form, signal }))
+      })
+    },
+
+    download(req): Promise<PortResult<{ status: number; file?: LocalFile }>> {
+      return timed(req.timeoutMs, async (signal) => {
+        const res = await doFetch(req.url, { method: 'GET', signal })
+        if (res.status < 200 || res.status > 299) {
+          await res.body?.cancel().catch(() => undefined)
+          return { ok: true as const, status: res.status }
+        }
+        const blob = await res.blob()
+        const name = downloadName(req.url, res.headers.get('Content-Disposition'))
+        return { ok: true as const, status: res.status, file: { name, blob, path: objectUrl(blob) } }
+      })
+    },
+  }
+}
