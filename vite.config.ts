@@ -14,7 +14,7 @@ export const buildDefines = {
 
 export default defineConfig({
   root: 'app',
-  base: './',
+  base: '/',
   publicDir: 'public',
   define: buildDefines,
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],

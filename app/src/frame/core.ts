@@ -1,0 +1,38 @@
+// Wires the app's global facilities: storage, common, the request layer and the page stack.
+
+import { ApiClient } from '../common/request'
+import { Common } from '../common/common'
+import type { Platform } from '../platform/ports'
+import type { Settings } from '../settings'
+import type { ScreenClass } from '../kit/screen'
+import { PageStack } from './pageStack'
+import { ENTRY_PATH } from './routes'
+
+export interface Core {
+  platform: Platform
+  settings: Settings
+  common: Common
+  api: ApiClient
+  stack: PageStack
+}
+
+export function createCore(platform: Platform, settings: Settings, loadScreen: (path: string) => Promise<ScreenClass>): Core {
+  const common = new Common(platform.storage)
+  const control = {
+    restartOn: (path: string) => void stack.restartOn(path),
+    open: (path: string) => void stack.open(path),
+    quit: () => platform.runtime.quit(),
+    topPath: () => stack.top?.path ?? '',
+  }
+  const api = new ApiClient(platform.http, platform.storage, platform.ui, control)
+  const stack: PageStack = new PageStack({ api, common, platform, settings, loadScreen })
+  return { platform, settings, common, api, stack }
+}
+
+/** Start-up: portrait, globals, storage, then the entry screen as the only screen. */
+export async function launch(core: Core): Promise<void> {
+  core.platform.runtime.lockPortrait()
+  core.common.isIOS = false
+  await core.platform.storage.init()
+  await core.stack.restartOn('/' + ENTRY_PATH)
+}

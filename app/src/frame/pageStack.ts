@@ -1,0 +1,240 @@
+// The navigation stack: open, replace, restartOn, close, below, and the three
+// tab screens. Screen objects are held reactive, so a screen that reaches the
+// one below it changes that live screen.
+
+import { markRaw, reactive, shallowReactive } from 'vue'
+import type { ApiClient } from '../common/request'
+import type { Common } from '../common/common'
+import type { Platform } from '../platform/ports'
+import type { Settings } from '../settings'
+import type { Nav, Query, Screen, ScreenClass, ScreenContext } from '../kit/screen'
+import { resolveUrl, routeInfo, type RouteInfo } from './routes'
+
+export interface StackEntry {
+  id: number
+  path: string
+  route: RouteInfo
+  query: Query
+  screen: Screen
+  /** Pull-down refresh indicator of this screen. */
+  refreshing: boolean
+  alive: boolean
+}
+
+export interface PageStackDeps {
+  api: ApiClient
+  common: Common
+  platform: Platform
+  settings: Settings
+  /** Loads the screen object class of a registered path. */
+  loadScreen(path: string): Promise<ScreenClass>
+}
+
+/** Back presses on a root screen within this time leave the app. */
+export const EXIT_WINDOW_MS = 2000
+
+export class PageStack {
+  /** The screens on the stack, bottom first; in tab mode the bottom one is the active tab. */
+  readonly entries: StackEntry[] = shallowReactive([])
+  /** Tab screens that have been opened since the last restart, by path. */
+  readonly tabs: Map<string, StackEntry> = shallowReactive(new Map())
+  readonly badges: (string | null)[] = reactive([null, null, null])
+  private nextId = 1
+  private queue: Promise<void> = Promise.resolve()
+  private lastRootBack = -Infinity
+
+  constructor(private readonly deps: PageStackDeps) {}
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  /** Waits until every navigation asked for so far has been carried out. */
+  settle(): Promise<void> {
+    return this.queue
+  }
+
+  // ------------------------------------------------------------ operations
+
+  open(url: string, from = this.top?.path ?? ''): Promise<void> {
+    return this.enqueue(async () => {
+      const made = await this.make(url, from)
+      if (!made) return
+      const prev = this.top
+      prev?.screen.onHide()
+      this.entries.push(made.entry)
+      this.start(made)
+    })
+  }
+
+  replace(url: string, from = this.top?.path ?? ''): Promise<void> {
+    return this.enqueue(async () => {
+      const made = await this.make(url, from)
+      if (!made) return
+      const prev = this.entries.pop()
+      if (prev) this.unload(prev)
+      this.entries.push(made.entry)
+      this.start(made)
+    })
+  }
+
+  restartOn(url: string, from = this.top?.path ?? ''): Promise<void> {
+    return this.enqueue(async () => {
+      const made = await this.make(url, from)
+      if (!made) return
+      for (const e of [...this.entries].reverse()) if (!e.route.tab) this.unload(e)
+      for (const t of this.tabs.values()) this.unload(t)
+      this.entries.splice(0, this.entries.length, made.entry)
+      this.tabs.clear()
+      if (made.entry.route.tab) this.tabs.set(made.entry.path, made.entry)
+      this.start(made)
+    })
+  }
+
+  close(count: 1 | 2 = 1): Promise<void> {
+    return this.enqueue(async () => {
+      for (let i = 0; i < count && this.entries.length > 1; i++) {
+        const e = this.entries.pop()
+        if (e) this.unload(e)
+      }
+      this.top?.screen.onShow()
+    })
+  }
+
+  switchTab(url: string, from = this.top?.path ?? ''): Promise<void> {
+    return this.enqueue(async () => {
+      const { path } = resolveUrl(from, url)
+      if (!routeInfo(path)?.tab) return
+      const top = this.top
+      if (top?.path === path && this.entries.length === 1) return
+      const activeTab = this.entries[0]?.route.tab ? this.entries[0] : undefined
+      for (const e of [...this.entries].reverse()) if (!e.route.tab) this.unload(e)
+      // A tab covered by other screens has already been hidden.
+      if (activeTab && activeTab === top && activeTab.path !== path) activeTab.screen.onHide()
+      const existing = this.tabs.get(path)
+      if (existing) {
+        this.entries.splice(0, this.entries.length, existing)
+        existing.screen.onShow()
+        return
+      }
+      const made = await this.make(url, from)
+      if (!made) return
+      this.tabs.set(path, made.entry)
+      this.entries.splice(0, this.entries.length, made.entry)
+      this.start(made)
+    })
+  }
+
+  /** The live screen depth levels under the given one (default: under the top). */
+  below<T extends Screen = Screen>(depth: 1 | 2, of?: StackEntry): T | undefined {
+    const index = of ? this.entries.indexOf(of) : this.entries.length - 1
+    if (index < 0) return undefined
+    return this.entries[index - depth]?.screen as T | undefined
+  }
+
+  setBadge(index: number, text: string | null): void {
+    if (index >= 0 && index < this.badges.length) this.badges[index] = text
+  }
+
+  /**
+   * The system back action. Closes the top screen; on a root screen the first
+   * press only warns, a second one within two seconds leaves the app.
+   */
+  back(now: number): 'closed' | 'hint' | 'quit' {
+    const top = this.top
+    if (top && !top.route.root && this.entries.length > 1) {
+      void this.close(1)
+      return 'closed'
+    }
+    if (now - this.lastRootBack <= EXIT_WINDOW_MS) {
+      this.lastRootBack = -Infinity
+      return 'quit'
+    }
+    this.lastRootBack = now
+    return 'hint'
+  }
+
+  /** The app went to the background or came back. */
+  setAppVisible(visible: boolean): void {
+    const top = this.top
+    if (!top) return
+    if (visible) top.screen.onShow()
+    else top.screen.onHide()
+  }
+
+  // ------------------------------------------------------------ inside
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(op, op)
+    this.queue = run.catch((e: unknown) => {
+      console.error('navigation failed', e)
+    })
+    return this.queue
+  }
+
+  private async make(url: string, from: string): Promise<{ entry: StackEntry; query: Query } | null> {
+    const { path, query } = resolveUrl(from, url)
+    const route = routeInfo(path)
+    if (!route) {
+      this.deps.platform.ui.toast({ title: '页面不存在', icon: 'none', durationMs: 1500 })
+      return null
+    }
+    let Cls: ScreenClass
+    try {
+      Cls = await this.deps.loadScreen(path)
+    } catch (e) {
+      console.error('screen failed to load', path, e)
+      this.deps.platform.ui.toast({ title: '页面加载失败，请检查网络', icon: 'none', durationMs: 2000 })
+      return null
+    }
+    const entry = { id: this.nextId++, path, route, query, refreshing: false, alive: true } as StackEntry
+    const ctx: ScreenContext = markRaw({
+      api: this.deps.api,
+      common: this.deps.common,
+      storage: this.deps.platform.storage,
+      platform: this.deps.platform,
+      settings: this.deps.settings,
+      nav: this.navFor(entry),
+    })
+    entry.screen = reactive(new Cls(ctx)) as Screen
+    return { entry: reactive(entry) as StackEntry, query }
+  }
+
+  private start(made: { entry: StackEntry; query: Query }): void {
+    made.entry.screen.onLoad(made.query)
+    made.entry.screen.onShow()
+  }
+
+  private unload(e: StackEntry): void {
+    if (!e.alive) return
+    e.alive = false
+    e.screen.onUnload()
+  }
+
+  /** A screen's own view of the stack. A screen that has been closed can no longer navigate. */
+  private navFor(raw: StackEntry): Nav {
+    // The entry is made reactive after this; look it up by id at call time.
+    const self = (): StackEntry | undefined => this.entries.find((e) => e.id === raw.id) ?? [...this.tabs.values()].find((e) => e.id === raw.id)
+    const live = (): boolean => self()?.alive === true
+    const stack = this
+    return {
+      path: raw.path,
+      open: (url) => void (live() && stack.open(url, raw.path)),
+      replace: (url) => void (live() && stack.replace(url, raw.path)),
+      restartOn: (url) => void (live() && stack.restartOn(url, raw.path)),
+      close: (count = 1) => void (live() && stack.top?.id === raw.id && stack.close(count)),
+      switchTab: (url) => void (live() && stack.switchTab(url, raw.path)),
+      below: <T extends Screen = Screen>(depth: 1 | 2) => {
+        const e = self()
+        return e ? stack.below<T>(depth, e) : undefined
+      },
+      setTabBarBadge: (index, text) => stack.setBadge(index, text),
+      removeTabBarBadge: (index) => stack.setBadge(index, null),
+      stopPullDownRefresh: () => {
+        const e = self()
+        if (e) e.refreshing = false
+      },
+      isOpen: live,
+    }
+  }
+}

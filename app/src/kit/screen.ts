@@ -1,0 +1,55 @@
+// The base of every screen object: its context and its life-cycle handlers.
+// Screen objects are plain classes (no DOM, no Vue) so they run in Node tests;
+// the page stack makes them reactive. Keep them proxy-friendly: methods, not
+// arrow-function fields, and no #private fields.
+
+import type { ApiClient } from '../common/request'
+import type { Common } from '../common/common'
+import type { KeyValueStorage, Platform } from '../platform/ports'
+import type { Settings } from '../settings'
+
+export type Query = Record<string, string>
+
+/** Navigation as one screen sees it: relative paths resolve against its own directory. */
+export interface Nav {
+  /** This screen's path, e.g. "pages/login/login". */
+  readonly path: string
+  open(url: string): void
+  replace(url: string): void
+  restartOn(url: string): void
+  /** Closes the top screen, or the top two. */
+  close(count?: 1 | 2): void
+  /** The live screen one or two levels under this one. */
+  below<T extends Screen = Screen>(depth: 1 | 2): T | undefined
+  /** Shows one of the three tab screens. */
+  switchTab(url: string): void
+  setTabBarBadge(index: number, text: string): void
+  removeTabBarBadge(index: number): void
+  stopPullDownRefresh(): void
+  /** Whether this screen is still open. */
+  isOpen(): boolean
+}
+
+export interface ScreenContext {
+  api: ApiClient
+  common: Common
+  storage: KeyValueStorage
+  platform: Platform
+  nav: Nav
+  settings: Settings
+}
+
+export class Screen {
+  constructor(readonly ctx: ScreenContext) {}
+
+  onLoad(_query: Query): void {}
+  onShow(): void {}
+  onHide(): void {}
+  onUnload(): void {}
+  onPullDownRefresh(): void {
+    this.ctx.nav.stopPullDownRefresh()
+  }
+  onReachBottom(): void {}
+}
+
+export type ScreenClass = new (ctx: ScreenContext) => Screen

@@ -1,0 +1,25 @@
+// Launch handler: the platform, the global facilities, then the entry screen.
+
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './styles.css'
+import App from './frame/App.vue'
+import { createCore, launch } from './frame/core'
+import { loadScreen } from './frame/registry'
+import { createWebPlatform } from './platform/web'
+import { settings } from './settings'
+
+const platform = createWebPlatform()
+const core = createCore(platform, settings, loadScreen)
+const app = createApp(App, { core })
+app.config.globalProperties.common = core.common
+app.mount('#app')
+
+// The start-up picture stays until the first screen has rendered.
+void launch(core).finally(() => {
+  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+})
+
+if ('serviceWorker' in navigator && window.isSecureContext && import.meta.env.PROD) {
+  void navigator.serviceWorker.register('/sw.js').catch(() => undefined)
+}
