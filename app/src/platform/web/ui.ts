@@ -1,0 +1,77 @@
+// System dialogs, toasts and the loading indicator through Vant's function APIs.
+// Components are imported on demand, so the styles of these functions are
+// imported here explicitly.
+
+import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import 'vant/es/dialog/style'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
+import 'vant/es/toast/style'
+import type { DialogOptions } from 'vant/es/dialog'
+import type { ToastOptions as VantToastOptions } from 'vant/es/toast'
+import type { ModalOptions, ToastOptions, Ui } from '../ports'
+
+interface ToastHandle {
+  close?: () => void
+}
+
+export interface UiDeps {
+  showDialog: (opts: DialogOptions) => Promise<unknown>
+  showConfirmDialog: (opts: DialogOptions) => Promise<unknown>
+  showToast: (opts: VantToastOptions) => ToastHandle
+  showLoadingToast: (opts: VantToastOptions) => ToastHandle
+  allowMultipleToast: (value?: boolean) => void
+}
+
+const vantDeps: UiDeps = { showDialog, showConfirmDialog, showToast, showLoadingToast, allowMultipleToast }
+
+export function createWebUi(deps: UiDeps = vantDeps): Ui {
+  // Loading and text toasts are separate instances, so that hiding the loading
+  // indicator right after a failure does not also wipe the time-out toast.
+  deps.allowMultipleToast(true)
+
+  // Vant has one dialog instance: a second call would take it over and leave
+  // the first caller waiting forever. System dialogs therefore queue.
+  let dialogs: Promise<unknown> = Promise.resolve()
+  let loading: ToastHandle | undefined
+  let text: ToastHandle | undefined
+
+  return {
+    showModal(opts: ModalOptions): Promise<boolean> {
+      const options: DialogOptions = {
+        title: opts.title,
+        message: opts.content,
+        confirmButtonText: opts.confirmText || '确定',
+        cancelButtonText: opts.cancelText || '取消',
+        // A dialog closed by the back gesture would never report an answer.
+        closeOnPopstate: false,
+      }
+      const show = opts.showCancel ? deps.showConfirmDialog : deps.showDialog
+      // Vant resolves on confirm and rejects on cancel.
+      const answer = dialogs.then(() => show(options).then(() => true, () => false))
+      dialogs = answer
+      return answer
+    },
+
+    toast(opts: ToastOptions): void {
+      text?.close?.()
+      const type = opts.icon === 'success' || opts.icon === 'fail' ? opts.icon : 'text'
+      text = deps.showToast({ type, message: opts.title, duration: opts.durationMs ?? 1500 })
+    },
+
+    showLoading(title: string): void {
+      loading?.close?.()
+      loading = deps.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    },
+
+    hideLoading(): void {
+      loading?.close?.()
+      loading = undefined
+    },
+
+    hideKeyboard(): void {
+      if (typeof document === 'undefined') return
+      const active = document.activeElement
+      if (active instanceof HTMLElement) active.blur()
+    },
+  }
+}
