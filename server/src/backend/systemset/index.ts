@@ -3,6 +3,7 @@ import type { FamilyRegistration } from '../router.js'
 import { registerDocumentId } from './documentId.js'
 import { registerLogin } from './login.js'
 import { registerMessages } from './messages.js'
+import { registerOrgLogo } from './org.js'
 import { registerSystemParam } from './systemParam.js'
 import { registerUser } from './user.js'
 
@@ -12,4 +13,5 @@ export const registerSystemSet: FamilyRegistration = (backend) => {
   registerMessages(backend)
   registerSystemParam(backend)
   registerDocumentId(backend)
+  registerOrgLogo(backend)
 }

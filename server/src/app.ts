@@ -1,0 +1,107 @@
+// Builds the host server: the demo backend, the uploads, and the built client.
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { registerBackend } from './backend/index.js'
+import { Code, fail } from './backend/envelope.js'
+import { FaultTable } from './backend/faults.js'
+import type { BackendContext } from './backend/router.js'
+import { openDb } from './db/database.js'
+import { seedIfEmpty } from './db/seed.js'
+import { loadRsaKeys } from './rsa.js'
+import { loadSettings, type Settings } from './settings.js'
+
+export interface BuildOptions extends Partial<Settings> {
+  logger?: FastifyServerOptions['logger']
+}
+
+/** http(s) origins on this machine: a page served from another loopback port may call the backend. */
+export const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    corvela: { settings: Settings }
+  }
+}
+
+function isDir(p: string): boolean {
+  try {
+    return statSync(p).isDirectory()
+  } catch {
+    return false
+  }
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const { logger = false, ...overrides } = opts
+  const settings: Settings = { ...loadSettings(), ...overrides }
+
+  const keys = loadRsaKeys(settings.rsaPrivateKey, settings.dbFile)
+  if (!keys.ok) throw new Error(keys.msg)
+
+  const useTls = settings.tlsCert !== '' && settings.tlsKey !== ''
+  const routerOptions = { caseSensitive: false }
+  // The https instance differs only in its raw server type, which no route touches.
+  const app = useTls
+    ? (Fastify({
+        logger,
+        routerOptions,
+        https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) },
+      }) as unknown as FastifyInstance)
+    : Fastify({ logger, routerOptions })
+
+  const db = openDb(settings.dbFile)
+  app.addHook('onClose', async () => db.close())
+  try {
+    await seedIfEmpty(db, settings)
+    const ctx: BackendContext = { db, settings, keys: keys.value, faults: settings.demoTestHooks ? new FaultTable() : null }
+
+    app.decorate('corvela', { settings })
+    app.decorateRequest('backendUser', null)
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    })
+    await app.register(cors, {
+      origin: (origin, cb) => cb(null, origin !== undefined && LOOPBACK_ORIGIN.test(origin)),
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Authorization', 'X-token', 'Content-Type'],
+      maxAge: 600,
+    })
+    await app.register(multipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+    })
+
+    app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+      const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+      if (status === 500) request.log.error({ err }, 'request failed')
+      const msg = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : status < 500 ? '请求格式错误' : '服务器内部错误'
+      return reply.status(status).send(fail(msg, status))
+    })
+    app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', Code.notFound)))
+
+    registerBackend(app, ctx)
+
+    if (isDir(settings.appDist) && existsSync(`${settings.appDist}/index.html`)) {
+      await app.register(fastifyStatic, {
+        root: settings.appDist,
+        prefix: '/',
+        index: ['index.html'],
+        setHeaders: (reply, filePath) => {
+          // Hashed build assets never change; everything else is checked each time.
+          reply.header('cache-control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        },
+      })
+    } else {
+      app.get('/', async (_request, reply) =>
+        reply.type('text/plain; charset=utf-8').send(`客户端尚未构建：请先运行 npm run build（${settings.appDist}）。\nThe client is not built yet: run npm run build first.\n`))
+    }
+
+    await app.ready()
+    return app
+  } catch (err) {
+    await app.close()
+    throw err
+  }
+}

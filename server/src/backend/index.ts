@@ -1,0 +1,22 @@
+// The demo backend: every endpoint family registers its routes here.
+import { Backend, type BackendContext, type FamilyRegistration } from './router.js'
+import { registerSystemSet } from './systemset/index.js'
+import { registerTestHooks } from './testHooks.js'
+import { registerTrial } from './trial/index.js'
+import { registerUpdate } from './update/index.js'
+import { registerUpload } from './upload/index.js'
+import type { FastifyInstance } from 'fastify'
+
+export const families: readonly FamilyRegistration[] = [
+  registerSystemSet,
+  registerUpload,
+  registerTrial,
+  registerUpdate,
+  registerTestHooks,
+]
+
+export function registerBackend(app: FastifyInstance, ctx: BackendContext): Backend {
+  const backend = new Backend(app, ctx)
+  for (const register of families) register(backend)
+  return backend
+}

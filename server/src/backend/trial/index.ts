@@ -1,0 +1,35 @@
+// Trial-account applications and the public key the client encrypts them with.
+// Both are reachable without a token: the applicant has no account yet.
+import { localDateTime } from '../../db/database.js'
+import { envelope, fail } from '../envelope.js'
+import type { FamilyRegistration } from '../router.js'
+import { decryptApplicationText, MSG_UNREADABLE, parseApplication } from './cipher.js'
+
+/** The body is a JSON string; a text/plain body may carry it with or without the quotes. */
+function cipherText(body: unknown): string | undefined {
+  if (typeof body !== 'string') return undefined
+  const s = body.trim()
+  if (!s.startsWith('"')) return s
+  try {
+    const inner: unknown = JSON.parse(s)
+    return typeof inner === 'string' ? inner : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export const registerTrial: FamilyRegistration = (backend) => {
+  backend.publicGet('/api/Login/GetRsaPublicKey', ({ ctx }) => envelope(ctx.keys.publicKeyBase64))
+
+  backend.publicPost('/api/Login/GetApplyTrialAPP', ({ request, ctx }) => {
+    const cipher = cipherText(request.body)
+    if (cipher === undefined) return fail(MSG_UNREADABLE)
+    const text = decryptApplicationText(ctx.keys, cipher)
+    if (!text.ok) return fail(text.msg)
+    const app = parseApplication(text.value)
+    if (!app.ok) return fail(app.msg)
+    ctx.db.run('INSERT INTO trial_applications (user_name, phone, remote_addr, created_at) VALUES (?, ?, ?, ?)',
+      app.value.UserName, app.value.Phone, request.ip, localDateTime())
+    return envelope(null, '申请已提交')
+  })
+}
