@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { buildDefines } from './vite.config'
+import { buildDefines } from './vite.config.ts'
 
 export default defineConfig({
   plugins: [vue()],

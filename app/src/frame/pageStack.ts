@@ -82,7 +82,7 @@ export class PageStack {
     return this.enqueue(async () => {
       const made = await this.make(url, from)
       if (!made) return
-      for (const e of [...this.entries].reverse()) if (!e.route.tab) this.unload(e)
+      for (const e of [...this.entries].reverse()) this.unload(e)
       for (const t of this.tabs.values()) this.unload(t)
       this.entries.splice(0, this.entries.length, made.entry)
       this.tabs.clear()
