@@ -27,9 +27,10 @@ export function createTestApp(opts: {
   const screens = opts.screens ?? {}
   const core = createCore(platform, { ...settings, ...opts.settings }, async (path) => screens[path] ?? Screen)
   const flush = async () => {
-    for (let i = 0; i < 10; i++) {
+    // Microtasks only, so it also works under fake timers.
+    for (let i = 0; i < 50; i++) {
       await core.stack.settle()
-      await new Promise<void>((r) => setTimeout(r, 0))
+      await Promise.resolve()
     }
   }
   return {

@@ -94,7 +94,8 @@ export class FakeHttp implements Http {
   async request(req: HttpRequest): Promise<HttpResult> {
     const path = req.url.startsWith(this.base) ? req.url.slice(this.base.length) : req.url.replace(/^https?:\/\/[^/]+/, '')
     const params = (req.method === 'GET' ? (req.query ?? {}) : (req.body ?? {})) as Record<string, unknown>
-    this.requests.push({ ...req, path, params: structuredClone(params) })
+    // A JSON round trip, as the wire would do (params may be reactive proxies).
+    this.requests.push({ ...req, path, params: JSON.parse(JSON.stringify(params)) as Record<string, unknown> })
     const key = path.toLowerCase()
     if (this.holding.has(key)) await new Promise<void>((resolve) => this.held.push({ path: key, resolve }))
     const queue = this.script.get(key)
@@ -139,7 +140,7 @@ export class MemoryStorage implements KeyValueStorage {
   getRecord<T>(key: string): T | undefined {
     const v = this.data.get(key)
     if (v === undefined) return undefined
-    if (typeof v !== 'string') return structuredClone(v.record) as T
+    if (typeof v !== 'string') return JSON.parse(JSON.stringify(v.record)) as T
     try {
       const parsed: unknown = JSON.parse(v)
       return parsed !== null && typeof parsed === 'object' ? (parsed as T) : undefined
@@ -153,7 +154,7 @@ export class MemoryStorage implements KeyValueStorage {
   }
 
   setRecord(key: string, value: unknown): void {
-    this.data.set(key, { record: structuredClone(value) })
+    this.data.set(key, { record: JSON.parse(JSON.stringify(value)) as unknown })
   }
 
   remove(key: string): void {

@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, fail, ok } from './testing'
+import { LoadingType, PagedListScreen, listEndTexts } from './pagedList'
+import { SearchScreen } from './search'
+import { EditScreen, buildChoices, type Check } from './edit'
+import { DialogScreen } from './dialog'
+import { chooseImg, checkDelete, deleteimg, previewImage, type Attachment, type ImageHost, type ImageOptions, typeBySuffix } from './images'
+import { failure, fakeFile } from '../platform/fakes'
+import type { Query } from './screen'
+
+const LIST = '/Httphandler/Test/GetList.ashx'
+
+class TestList extends PagedListScreen {
+  override rows = 3
+  override contentText = listEndTexts('未查询到测试数据')
+  override drawInfo: Record<string, unknown> = { StartDate: '', State: '请选择' }
+  protected listPath() {
+    return LIST
+  }
+  protected override hasSearchBox() {
+    return true
+  }
+  protected override emptyResultText() {
+    return '无测试数据'
+  }
+  protected override adjustRow(row: Record<string, unknown>) {
+    return { ...row, Shown: `#${String(row.ID)}` }
+  }
+}
+
+const rows = (...ids: number[]) => ids.map((ID) => ({ ID }))
+const page = (total: number, ...ids: number[]) => ok({ rows: rows(...ids), total })
+
+async function openList(...replies: unknown[]) {
+  const app = createTestApp({ screens: { 'pages/index/Purchase/purchaseList': TestList } })
+  app.platform.http.on(LIST, ...replies)
+  const list = await app.open<TestList>('/pages/index/Purchase/purchaseList')
+  await app.flush()
+  return { app, list }
+}
+
+describe('paged list', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  it('first page: loading indicator, filter with placeholders as empty text, rows merged 360 ms later', async () => {
+    const { app, list } = await openList(page(5, 1, 2, 3))
+    expect(app.platform.ui.loadings).toEqual(['加载中...'])
+    expect(app.platform.http.last(LIST)!.params).toMatchObject({ page: 1, rows: 3, StartDate: '', State: '', SearchValue: '' })
+    expect(list.lists).toEqual([])
+    await vi.advanceTimersByTimeAsync(359)
+    expect(list.lists).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(list.lists.map((r) => r.Shown)).toEqual(['#1', '#2', '#3'])
+    expect([list.loadingType, list.page, list.totalnum, app.platform.ui.loading]).toEqual([LoadingType.More, 2, 5, null])
+  })
+
+  it.each([
+    ['a short page', page(2, 1, 2), LoadingType.NoMore],
+    ['a full page that is all there is', page(3, 1, 2, 3), LoadingType.NoMore],
+    ['a full page with more to come', page(4, 1, 2, 3), LoadingType.More],
+    ['an empty first page', page(0), LoadingType.NoData],
+  ])('%s ends in its state', async (_name, reply, state) => {
+    const { list } = await openList(reply)
+    await vi.advanceTimersByTimeAsync(360)
+    expect(list.loadingType).toBe(state)
+  })
+
+  it('an empty first page shows the second no-data text and reaching the bottom asks for nothing', async () => {
+    const { app, list } = await openList(page(0))
+    await vi.advanceTimersByTimeAsync(360)
+    expect(list.contentText.contentnone).toBe('无测试数据')
+    list.onReachBottom()
+    await app.flush()
+    expect(app.platform.http.sent(LIST)).toHaveLength(1)
+  })
+
+  it('reaching the bottom appends the next page without a loading indicator', async () => {
+    const { app, list } = await openList(page(5, 1, 2, 3), page(5, 4, 5))
+    await vi.advanceTimersByTimeAsync(360)
+    list.onReachBottom()
+    list.onReachBottom() // a second arrival while loading asks nothing more
+    await app.flush()
+    await vi.advanceTimersByTimeAsync(360)
+    expect(list.lists.map((r) => r.ID)).toEqual([1, 2, 3, 4, 5])
+    expect(app.platform.http.sent(LIST).map((r) => r.params.page)).toEqual([1, 2])
+    expect(app.platform.ui.loadings).toHaveLength(1)
+    expect(list.loadingType).toBe(LoadingType.NoMore)
+  })
+
+  it('a failed first page shows no data and the message; a failed later page stays loading', async () => {
+    const first = await openList(fail(500, '查询失败'))
+    expect([first.list.loadingType, first.list.modelText, first.list.modelConfirm]).toEqual([LoadingType.NoData, '查询失败', true])
+
+    const later = await openList(page(9, 1, 2, 3), failure('request:fail timeout', { timeout: true }))
+    await vi.advanceTimersByTimeAsync(360)
+    later.list.onReachBottom()
+    await later.app.flush()
+    expect([later.list.loadingType, later.list.modelText]).toEqual([LoadingType.Loading, 'request:fail timeout'])
+    later.list.onReachBottom()
+    expect(later.app.platform.http.sent(LIST)).toHaveLength(2)
+  })
+
+  it.each([
+    ['a silent code', fail(203, '不显示'), false],
+    ['a body that is no envelope', '<html>bad gateway</html>', true],
+    ['a result of the wrong shape', ok({ rows: 'none' }), true],
+    ['a null result', ok(null), true],
+  ])('%s never throws and ends in no data', async (_name, reply, dialog) => {
+    const { app, list } = await openList(reply)
+    expect(list.loadingType).toBe(LoadingType.NoData)
+    expect(list.modelConfirm).toBe(dialog)
+    expect(app.platform.ui.loading).toBeNull()
+  })
+
+  it('a reply to an older search is dropped', async () => {
+    const { app, list } = await openList(page(1, 1))
+    app.platform.http.hold(LIST)
+    list.toSearch()
+    app.platform.http.on(LIST, page(1, 2))
+    await app.flush()
+    app.platform.http.release(LIST)
+    await app.flush()
+    await vi.advanceTimersByTimeAsync(360)
+    expect(list.lists.map((r) => r.ID)).toEqual([2])
+  })
+
+  it('multiSearch copies only the fields the filter knows and searches again', async () => {
+    const { app, list } = await openList(page(0))
+    list.multiSearch({ StartDate: '2026-01-01', Unknown: 'x' })
+    await app.flush()
+    expect(list.drawInfo).toEqual({ StartDate: '2026-01-01', State: '请选择' })
+    expect(app.platform.http.last(LIST)!.params).toMatchObject({ page: 1, StartDate: '2026-01-01' })
+  })
+})
+
+class TestSearch extends SearchScreen {
+  StartDate = '请选择'
+  EndDate = '请选择'
+  override onLoad(_q: Query) {
+    this.StartDate = String(this.listFilter().StartDate || '请选择')
+  }
+  toSearch() {
+    this.handBack({ StartDate: this.StartDate === '请选择' ? '' : this.StartDate, EndDate: this.EndDate === '请选择' ? '' : this.EndDate }, this.StartDate, this.EndDate)
+  }
+}
+
+describe('search hand-back', () => {
+  async function openSearch() {
+    const app = createTestApp({ screens: { 'pages/index/Purchase/purchaseList': TestList, 'pages/index/Purchase/purchaseSearch': TestSearch } })
+    app.platform.http.on(LIST, page(0))
+    const list = await app.open<TestList>('/pages/index/Purchase/purchaseList')
+    list.drawInfo.StartDate = '2026-02-01'
+    const search = await app.open<TestSearch>('/pages/index/Purchase/purchaseSearch')
+    return { app, list, search }
+  }
+
+  it('refuses a start date after the end date and stays open', async () => {
+    const { app, search } = await openSearch()
+    expect(search.StartDate).toBe('2026-02-01')
+    search.EndDate = '2026-01-31'
+    search.toSearch()
+    await app.flush()
+    expect(search.modelText).toBe('开始日期不可大于结束日期!')
+    expect(app.paths()).toHaveLength(2)
+  })
+
+  it('with one date left at the placeholder hands the criteria back and closes', async () => {
+    const { app, list, search } = await openSearch()
+    search.toSearch()
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/index/Purchase/purchaseList'])
+    expect(list.drawInfo.StartDate).toBe('2026-02-01')
+    expect(app.platform.http.last(LIST)!.params.StartDate).toBe('2026-02-01')
+  })
+})
+
+const SAVE = '/Httphandler/Test/Save.ashx'
+class TestEdit extends EditScreen {
+  Name = ''
+  Qty = ''
+  protected savePath() {
+    return SAVE
+  }
+  protected checks(): Check[] {
+    return [() => (this.Name === '' ? '请输入名称' : null), () => (Number(this.Qty) > 0 ? null : '数量必须大于0')]
+  }
+  protected override collect() {
+    this.EditRecord.Name = this.Name
+    this.EditRecord.Qty = Number(this.Qty)
+  }
+  protected override onSaved(env: { result: unknown }) {
+    this.EditRecord.ID = env.result
+  }
+}
+
+describe('edit submit', () => {
+  async function openEdit() {
+    const app = createTestApp({ screens: { 'pages/index/Purchase/purchaseList': TestList, 'pages/index/Purchase/purchaseEdit': TestEdit } })
+    app.platform.http.on(LIST, page(0))
+    app.platform.http.on(SAVE, ok('NEW-1'))
+    await app.open('/pages/index/Purchase/purchaseList')
+    const edit = await app.open<TestEdit>('/pages/index/Purchase/purchaseEdit')
+    return { app, edit }
+  }
+
+  it('shows the first failing check only and sends nothing', async () => {
+    const { app, edit } = await openEdit()
+    edit.checkSubmit()
+    expect(edit.modelText).toBe('请输入名称')
+    edit.Name = '轴承'
+    edit.checkSubmit()
+    expect(edit.modelText).toBe('数量必须大于0')
+    expect(app.platform.http.sent(SAVE)).toHaveLength(0)
+  })
+
+  it('two fast taps send one save; confirming the success refreshes the list and closes', async () => {
+    const { app, edit } = await openEdit()
+    edit.Name = '轴承'
+    edit.Qty = '2'
+    app.platform.http.hold(SAVE)
+    edit.checkSubmit()
+    edit.checkSubmit()
+    app.platform.http.release(SAVE)
+    await app.flush()
+    expect(app.platform.http.sent(SAVE)).toHaveLength(1)
+    expect(app.platform.http.last(SAVE)!.params.EditRecord).toEqual({ Name: '轴承', Qty: 2 })
+    expect([edit.modelText, edit.EditRecord.ID, edit.postFlag, app.platform.ui.loading]).toEqual(['保存成功!', 'NEW-1', false, null])
+    edit.confirmModel()
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/index/Purchase/purchaseList'])
+    expect(app.platform.http.sent(LIST)).toHaveLength(2)
+  })
+
+  it('a failed save shows the server message and allows another try', async () => {
+    const { app, edit } = await openEdit()
+    app.platform.http.on(SAVE, fail(1, '名称重复'), ok('NEW-2'))
+    edit.Name = '轴承'
+    edit.Qty = '1'
+    edit.checkSubmit()
+    await app.flush()
+    expect([edit.modelText, edit.confirmType]).toEqual(['名称重复', false])
+    edit.checkSubmit()
+    await app.flush()
+    expect(edit.modelText).toBe('保存成功!')
+  })
+
+  it.each([
+    ['no rows → placeholder', [], 'X', ['请选择'], 0, ''],
+    ['current value selected', [{ N: 'A' }, { N: 'B' }], 'B', ['A', 'B'], 1, 'B'],
+    ['no match → first entry', [{ N: 'A' }, { N: 'B' }], 'Z', ['A', 'B'], 0, 'A'],
+  ])('choice list: %s', (_n, list, current, names, index, value) => {
+    expect(buildChoices(list, 'N', current)).toEqual({ names, index, value })
+  })
+})
+
+class PhotoScreen extends DialogScreen implements ImageHost {
+  imgList: string[] = []
+  imgBasicList: Attachment[] = []
+  uploadImgList: Attachment[] = []
+  confirmDelete = false
+  deleteUrl = ''
+}
+
+describe('photos', () => {
+  const fileOpts: ImageOptions = { layout: 'file', count: 9, sizes: ['compressed'], typeOf: () => 1 }
+  const picOpts: ImageOptions = { layout: 'pic', count: 9, sizes: ['original', 'compressed'], typeOf: typeBySuffix }
+
+  async function openPhotos() {
+    const app = createTestApp({ screens: { 'pages/index/Repair/repair_check': PhotoScreen }, storage: { LoginEmpName: '李工', LoginToken: 't' } })
+    const screen = await app.open<PhotoScreen>('/pages/index/Repair/repair_check')
+    return { app, screen }
+  }
+
+  it('3 photos of which 1 fails: 2 images kept, the upload message counts both', async () => {
+    const { app, screen } = await openPhotos()
+    app.platform.images.nextPick = [fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')]
+    app.platform.http.uploadReply = (_f, i) => (i === 1 ? ok({}) : ok({ FilePath: `/Upload/p${i}.png` }))
+    await chooseImg(screen, picOpts)
+    expect(screen.imgList).toEqual(['http://test.server/Upload/p0.png', 'http://test.server/Upload/p2.png'])
+    expect(screen.imgBasicList).toEqual([
+      { ID: '0', PicUrl: '/Upload/p0.png', url: 'http://test.server/Upload/p0.png', Type: 1 },
+      { ID: '0', PicUrl: '/Upload/p2.png', url: 'http://test.server/Upload/p2.png', Type: 1 },
+    ])
+    expect(screen.modelText).toBe('图片上传成功2张，失败1张')
+    expect(app.platform.ui.loadings).toEqual(['上传中...'])
+    expect(app.platform.ui.loading).toBeNull()
+    expect(app.platform.http.uploads.map((u) => [u.url, u.fieldName, u.headers?.Authorization])).toEqual(Array(3).fill(['http://test.server/Httphandler/Upload/UploadFile.ashx', 'file', 't']))
+  })
+
+  it('file records carry name, suffix, creator and time; a failed transport counts as a failed upload', async () => {
+    const { app, screen } = await openPhotos()
+    app.platform.images.nextPick = [fakeFile('a.jpg'), fakeFile('b.jpg')]
+    app.platform.http.uploadReply = (_f, i) => (i === 0 ? JSON.stringify(ok({ FilePath: '/Upload/x.jpeg' })) : failure('uploadFile:fail'))
+    await chooseImg(screen, fileOpts)
+    const record = screen.imgBasicList[0] as Record<string, unknown>
+    expect(record).toMatchObject({ ID: '0', FilePath: '/Upload/x.jpeg', Fieldsuffix: 'jpeg', FieldType: 1, CreatedUser: '李工' })
+    expect(String(record.FieldName)).toMatch(/^\d+000_0\.jpg$/)
+    expect(screen.modelText).toBe('图片上传成功1张，失败1张')
+  })
+
+  it('cancelling the picker changes nothing', async () => {
+    const { app, screen } = await openPhotos()
+    await chooseImg(screen, picOpts)
+    expect([screen.imgList, app.platform.http.uploads, app.platform.ui.loadings]).toEqual([[], [], []])
+  })
+
+  it('deleting a photo removes it from the display and the record lists; preview swipes the display list', async () => {
+    const { app, screen } = await openPhotos()
+    app.platform.images.nextPick = [fakeFile('a.jpg'), fakeFile('b.jpg')]
+    await chooseImg(screen, picOpts)
+    const [first, second] = screen.imgList
+    checkDelete(screen, first!)
+    expect([screen.modelText, screen.isShowCancel, screen.confirmDelete]).toEqual(['确认删除此图片？', true, true])
+    deleteimg(screen, picOpts, first!)
+    expect(screen.imgList).toEqual([second])
+    expect(screen.imgBasicList.map((a) => a.url)).toEqual([second])
+    previewImage(screen, picOpts, second!)
+    expect(app.platform.images.previews).toEqual([{ urls: [second], current: second }])
+  })
+
+  it.each([
+    ['/a/b.PNG', 1],
+    ['/a/b.jpeg', 1],
+    ['/a/b.pdf', 2],
+    ['/a/noext', 2],
+  ])('type of %s is %s', (path, type) => {
+    expect(typeBySuffix(path)).toBe(type)
+  })
+})
