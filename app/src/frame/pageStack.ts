@@ -155,6 +155,12 @@ export class PageStack {
   }
 
   /** The app went to the background or came back. */
+  /** A pull-down refresh started on a screen. */
+  pullDown(entry: StackEntry): void {
+    entry.refreshing = true
+    entry.screen.onPullDownRefresh()
+  }
+
   setAppVisible(visible: boolean): void {
     const top = this.top
     if (!top) return
@@ -216,6 +222,7 @@ export class PageStack {
     // The entry is made reactive after this; look it up by id at call time.
     const self = (): StackEntry | undefined => this.entries.find((e) => e.id === raw.id) ?? [...this.tabs.values()].find((e) => e.id === raw.id)
     const live = (): boolean => self()?.alive === true
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the handle outlives this call
     const stack = this
     return {
       path: raw.path,
