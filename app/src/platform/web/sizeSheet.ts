@@ -1,0 +1,42 @@
+// The "原图" / "压缩" choice as a Vant action sheet, mounted for one answer.
+
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant/es/action-sheet'
+import 'vant/es/action-sheet/style'
+import type { ImageSize } from '../ports'
+
+const SIZES: ImageSize[] = ['original', 'compressed']
+
+export function askImageSize(): Promise<ImageSize | null> {
+  return new Promise((resolve) => {
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const show = ref(true)
+    let answer: ImageSize | null = null
+    const app = createApp({
+      setup() {
+        return () =>
+          h(ActionSheet, {
+            show: show.value,
+            'onUpdate:show': (value: boolean) => {
+              show.value = value
+            },
+            actions: [{ name: '原图' }, { name: '压缩' }],
+            cancelText: '取消',
+            closeOnClickAction: true,
+            transitionAppear: true,
+            onSelect: (_action: unknown, index: number) => {
+              answer = SIZES[index] ?? null
+            },
+            // Every way out (a choice, "取消", the overlay, the back gesture) ends here.
+            onClosed: () => {
+              app.unmount()
+              root.remove()
+              resolve(answer)
+            },
+          })
+      },
+    })
+    app.mount(root)
+  })
+}
