@@ -1,0 +1,171 @@
+// Home: the function menu by rights, the server's system parameters, the
+// binding reminder with its QR code, and the unread count on the "消息" tab,
+// polled every 30 s while the screen is shown.
+
+import type { Envelope } from '../../common/request'
+import { isRecord } from '../../common/request'
+import { StorageKeys } from '../../frame/storageKeys'
+import { DialogScreen } from '../../kit/dialog'
+import type { Nav, Query } from '../../kit/screen'
+
+export const MESSAGE_LIST_PATH = '/httphandler/SystemSet/WXMessage/GetWXMessage.ashx'
+export const SYSTEM_PARAM_PATH = '/httphandler/SystemSet/SystemParam/GetSystemParam.ashx'
+export const FOLLOW_QR_PATH = '/Httphandler/SystemSet/User/GetFollowWXQRCode.ashx'
+
+export const POLL_INTERVAL_MS = 30000
+/** Tab bar entry that carries the unread badge. */
+export const MESSAGE_TAB = 1
+
+export interface MenuEntry {
+  text: string
+  icon: string
+  right: string
+  /** Relative to pages/index/. */
+  url: string
+}
+
+export const menuBasicList: readonly MenuEntry[] = [
+  { text: '接单', icon: '/static/menuImage/jd.png', right: '0_Add_Repair', url: 'BeforeRepair/beforeRepair_edit?fromType=index&type=add' },
+  { text: '工单记录', icon: '/static/menuImage/wxjl.png', right: '0_Repair_List', url: 'BeforeRepair/beforeRepair_list?fromType=index' },
+  { text: '工单处理', icon: '/static/menuImage/gdcl.png', right: '0_Repair', url: 'Repair/repair_list?fromType=index' },
+  { text: '库存查询', icon: '/static/menuImage/kccx.png', right: '0_Store_Search', url: 'Store/store_list?fromType=index' },
+  { text: '备件申领', icon: '/static/menuImage/bjsl.png', right: '0_Repair_Product_Apply', url: 'RepairApply/repairApplyList?fromType=index' },
+  { text: '备件领用出库', icon: '/static/menuImage/bjlyck.png', right: '0_Repair_Product_Pick', url: 'RepairPick/repairPickList?fromType=index' },
+  { text: '备件归还', icon: '/static/menuImage/bjgh.png', right: '0_Repair_Product_Return', url: 'RepairReturn/repairReturnList?fromType=index' },
+  { text: '采购入库', icon: '/static/menuImage/cgrk.png', right: '0_Purchase', url: 'Purchase/purchaseList?fromType=index' },
+]
+
+/** Unread messages of a message-list result: total minus read; 0 when the figures are missing. */
+export function unreadFrom(result: unknown): number {
+  if (!isRecord(result)) return 0
+  const n = Number(result.total) - Number(result.readnumtotal)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The badge text for an unread count, or null for no badge. */
+export function badgeText(unread: number): string | null {
+  if (!(unread > 0)) return null
+  return unread > 999 ? '999+' : String(unread)
+}
+
+export function showUnreadBadge(nav: Nav, unread: number): void {
+  const text = badgeText(unread)
+  if (text === null) nav.removeTabBarBadge(MESSAGE_TAB)
+  else nav.setTabBarBadge(MESSAGE_TAB, text)
+}
+
+/** A server-relative picture path is shown under the server address. */
+export function absoluteUrl(base: string, address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? base + address : address
+}
+
+export default class IndexScreen extends DialogScreen {
+  wxConfirmType = false
+  /**
+   * The running poll. Kept as the timer's number, so the reactive screen holds
+   * no timer object (browsers answer a number anyway).
+   */
+  remindTimer: number | null = null
+  menuList: MenuEntry[] = []
+  qrUrl = ''
+  unreadnumtotal = 0
+  showRepairCheck = false
+
+  protected override pendingFlags(): readonly string[] {
+    return ['wxConfirmType']
+  }
+
+  override onLoad(_query: Query): void {
+    const { common, storage } = this.ctx
+    this.menuList = menuBasicList.filter((m) => common.getUserPower(m.right))
+    // The title bar colours (white on #122e4f) are the frame's system bar.
+    void this.getSystemParam()
+    void this.getQrCode()
+    void this.getUnreadCount()
+    if (storage.getText(StorageKeys.IsBind) === 'False' && storage.getText(StorageKeys.WXRemind) !== 'True') {
+      // Empty text: the dialog shows the QR code and its caption instead.
+      this.showMessage('', '提醒')
+      this.wxConfirmType = true
+    }
+  }
+
+  override onShow(): void {
+    this.startPoll()
+  }
+
+  override onHide(): void {
+    this.stopPoll()
+  }
+
+  override onUnload(): void {
+    this.stopPoll()
+  }
+
+  startPoll(): void {
+    this.stopPoll()
+    this.remindTimer = Number(setInterval(() => void this.getUnreadCount(), POLL_INTERVAL_MS))
+  }
+
+  stopPoll(): void {
+    if (this.remindTimer !== null) clearInterval(this.remindTimer)
+    this.remindTimer = null
+  }
+
+  /** A tap on a menu entry, by its text. */
+  toMenu(text: string): void {
+    const entry = menuBasicList.find((m) => m.text === text)
+    if (entry) this.ctx.nav.open(entry.url)
+  }
+
+  override showMessage(text: string, title = '提示'): void {
+    // A message that takes the dialog over from the reminder ends it; it comes again at the next load.
+    this.wxConfirmType = false
+    super.showMessage(text, title)
+  }
+
+  override confirmModel(): void {
+    super.confirmModel()
+    if (this.wxConfirmType) {
+      this.wxConfirmType = false
+      this.isShowCancel = false
+      this.ctx.storage.setText(StorageKeys.WXRemind, 'True')
+    }
+  }
+
+  async getSystemParam(): Promise<void> {
+    const { api, common, storage } = this.ctx
+    const reply = await api.get(SYSTEM_PARAM_PATH, { MaintenanceUser: storage.getText(StorageKeys.LoginEmpName) })
+    const env = this.accept(reply)
+    if (!env) return
+    const list = isRecord(env.result) && Array.isArray(env.result.ParamList) ? env.result.ParamList : []
+    storage.setText(StorageKeys.SystemParam, JSON.stringify(list))
+    common.setSystemParam()
+    this.showRepairCheck = toFlag(common.getSystemParam('Repair_OpenCheck'))
+  }
+
+  async getQrCode(): Promise<void> {
+    const reply = await this.ctx.api.get(FOLLOW_QR_PATH, { UserId: this.ctx.storage.getText(StorageKeys.LoginUserId) })
+    const env = this.accept(reply, 'code')
+    if (env) this.qrUrl = qrAddress(this.ctx.api.base(), env)
+  }
+
+  async getUnreadCount(): Promise<void> {
+    const reply = await this.ctx.api.get(MESSAGE_LIST_PATH, { page: 1, rows: 20, Openid: this.ctx.storage.getText(StorageKeys.WeChatOpenId) })
+    const env = this.accept(reply)
+    if (!env) return
+    // A count that arrives after the screen was hidden still updates the badge.
+    this.unreadnumtotal = unreadFrom(env.result)
+    showUnreadBadge(this.ctx.nav, this.unreadnumtotal)
+  }
+}
+
+function toFlag(value: string): boolean {
+  const v = value.trim().toLowerCase()
+  return v === 'true' || v === '1'
+}
+
+/** The QR picture address of a follow-code reply. */
+export function qrAddress(base: string, env: Envelope): string {
+  const r = env.result
+  return typeof r === 'string' ? absoluteUrl(base, r) : ''
+}
