@@ -1,0 +1,98 @@
+// The sanitizer needs a real DOM: it is built as it ships and run in Chromium
+// (found on PATH, or CHROMIUM_PATH). Without a DOM it must show markup as text.
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from 'vite'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { createSanitizer, filterStyle, sanitizeHtml } from './sanitize'
+
+function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  return undefined
+}
+
+const executablePath = findChromium()
+
+describe('without a DOM', () => {
+  it('shows the markup as text', () => {
+    expect(sanitizeHtml('<b onclick="x()">hi</b>')).toBe('&lt;b onclick=&quot;x()&quot;&gt;hi&lt;/b&gt;')
+    expect(createSanitizer(undefined)(null)).toBe('')
+  })
+})
+
+describe('style declarations', () => {
+  it.each([
+    ['color: red; position: fixed; top: 0', 'color: red'],
+    ['background-color: url(http://x/y.png)', ''],
+    ['font-weight:bold;font-size:20px', 'font-weight: bold; font-size: 20px'],
+    ['color: expression(alert(1))', ''],
+  ])('%j → %j', (input, output) => {
+    expect(filterStyle(input)).toBe(output)
+  })
+})
+
+describe.skipIf(!executablePath)('in a browser', () => {
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    const out = await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: { write: false, minify: false, lib: { entry: new URL('./sanitize.ts', import.meta.url).pathname, formats: ['iife'], name: 'KitSanitize', fileName: 'sanitize' } },
+    })
+    const bundle = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] }
+    const code = bundle.output.find((o) => o.type === 'chunk')?.code ?? ''
+    browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] })
+    page = await browser.newPage()
+    await page.setContent('<!doctype html><html><body></body></html>')
+    await page.addScriptTag({ content: code })
+  }, 60000)
+
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  const clean = (html: string) => page.evaluate((h) => (window as unknown as { KitSanitize: { sanitizeHtml(x: string): string } }).KitSanitize.sanitizeHtml(h), html)
+
+  it.each([
+    ['script element', '<p>a</p><script>window.pwned=1</script>', '<p>a</p>'],
+    ['event handler on an allowed tag', '<b onclick="alert(1)" onmouseover="x">粗</b>', '<b>粗</b>'],
+    ['picture with onerror', '<img src=x onerror="alert(1)">文', '文'],
+    ['javascript: link', '<a href="javascript:alert(1)">点</a>', '<a>点</a>'],
+    ['obfuscated javascript: link', '<a href=" jav&#x09;ascript:alert(1)">点</a>', '<a>点</a>'],
+    ['data: link', '<a href="data:text/html,<script>alert(1)</script>">点</a>', '<a>点</a>'],
+    ['iframe and form', '<iframe src="https://x"></iframe><form><input></form>ok', 'ok'],
+    ['style element', '<style>body{display:none}</style>ok', 'ok'],
+  ])('removes a %s', async (_name, input, output) => {
+    expect(await clean(input)).toBe(output)
+  })
+
+  it('keeps basic formatting, line breaks and font colours', async () => {
+    expect(await clean('<p>维修<strong>完成</strong><br/><font color="red">请取件</font></p>')).toBe('<p>维修<strong>完成</strong><br><font color="red">请取件</font></p>')
+    expect(await clean('<span style="color: red; position: fixed">红</span>')).toBe('<span style="color: red">红</span>')
+  })
+
+  it('opens web links apart from the app', async () => {
+    expect(await clean('<a href="https://example.com/a" target="_self" onclick="x">链接</a>')).toBe('<a href="https://example.com/a" target="_blank" rel="noopener">链接</a>')
+  })
+
+  it('runs nothing while the text is shown', async () => {
+    const ran = await page.evaluate(async (h) => {
+      const w = window as unknown as { KitSanitize: { sanitizeHtml(x: string): string }; pwned?: number }
+      const div = document.createElement('div')
+      div.innerHTML = w.KitSanitize.sanitizeHtml(h)
+      document.body.appendChild(div)
+      await new Promise((r) => setTimeout(r, 50))
+      return w.pwned ?? 0
+    }, '<img src=x onerror="window.pwned=1"><svg onload="window.pwned=2"></svg><script>window.pwned=3</script>')
+    expect(ran).toBe(0)
+  })
+})
