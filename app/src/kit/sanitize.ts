@@ -2,7 +2,7 @@
 // no scripts, no event handlers, no javascript: links; links open apart from
 // the app. Every other server text is shown as text, never as markup.
 
-import DOMPurify from 'dompurify'
+import DOMPurify, { type WindowLike } from 'dompurify'
 
 const ALLOWED_TAGS = [
   'a', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'mark', 'small', 'sub', 'sup', 'br', 'hr',
@@ -44,7 +44,7 @@ function asText(v: unknown): string {
 }
 
 /** A sanitizer bound to a window; without a usable DOM, the markup is shown as text. */
-export function createSanitizer(win: Window | undefined): Sanitizer {
+export function createSanitizer(win: WindowLike | undefined): Sanitizer {
   // A fresh instance, so these hooks touch no other user of the library.
   const purify = win ? DOMPurify(win) : null
   if (!purify || !purify.isSupported) return (html) => escapeHtml(asText(html))
