@@ -57,13 +57,17 @@ describe('chooseLocation', () => {
     expect(prefills).toEqual(['31.200000, 121.500000'])
   })
 
-  it('starts from the current position when none is given, and from nothing when that fails', async () => {
-    const prefills: string[] = []
-    const askAddress = async (p: string) => (prefills.push(p), '某地')
-    await createWebLocation({ geolocation: geo({ latitude: 1.5, longitude: 2.25 }), askAddress }).chooseLocation()
-    const r = await createWebLocation({ geolocation: geo({ code: 1, message: 'denied' }), askAddress }).chooseLocation()
-    expect(prefills).toEqual(['1.500000, 2.250000', ''])
-    expect(r).toMatchObject({ ok: true, address: '某地', latitude: NaN })
+  it('opens at once when no position is given, and fills in the current one when it comes', async () => {
+    const seen: [string, string | null][] = []
+    const askAddress = async (p: string, later?: Promise<string | null>) => (seen.push([p, (await later) ?? null]), '某地')
+    const found = await createWebLocation({ geolocation: geo({ latitude: 1.5, longitude: 2.25 }), askAddress }).chooseLocation()
+    const lost = await createWebLocation({ geolocation: geo({ code: 1, message: 'denied' }), askAddress }).chooseLocation()
+    expect(seen).toEqual([
+      ['', '1.500000, 2.250000'],
+      ['', null],
+    ])
+    expect(found).toMatchObject({ ok: true, address: '某地', latitude: 1.5, longitude: 2.25 })
+    expect(lost).toMatchObject({ ok: true, address: '某地', latitude: NaN })
   })
 
   it('reports a cancel', async () => {

@@ -15,8 +15,12 @@ const PROMPT_GRACE_MS = 5000
 export interface WebLocationDeps {
   geolocation?: Geolocation | null
   open?: (url: string) => void
-  /** Shows the address form; the text confirmed, or null when cancelled. */
-  askAddress?: (prefill: string) => Promise<string | null>
+  /**
+   * Shows the address form with `prefill`; `later`, when given, brings text
+   * for a form the user has not yet typed in. Answers the text confirmed, or
+   * null when cancelled.
+   */
+  askAddress?: (prefill: string, later?: Promise<string | null>) => Promise<string | null>
 }
 
 export function formatCoordinates(p: Position): string {
@@ -31,9 +35,9 @@ function defaultGeolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null
 }
 
-async function askAddressForm(prefill: string): Promise<string | null> {
+async function askAddressForm(prefill: string, later?: Promise<string | null>): Promise<string | null> {
   const { askAddress } = await import('./placeForm')
-  return askAddress(prefill)
+  return askAddress(prefill, later)
 }
 
 export function createWebLocation(deps: WebLocationDeps = {}): Location {
@@ -76,11 +80,15 @@ export function createWebLocation(deps: WebLocationDeps = {}): Location {
 
     async chooseLocation(near?: Position): Promise<PortResult<Place>> {
       let at: Position | undefined = near
-      if (!at) {
-        const here = await getLocation()
-        if (here.ok) at = { latitude: here.latitude, longitude: here.longitude }
-      }
-      const text = await askAddress(at ? formatCoordinates(at) : '')
+      // A fix can take up to a minute: the form opens at once and takes the coordinates when they come.
+      const located = near
+        ? undefined
+        : getLocation().then((here) => {
+            if (!here.ok) return null
+            at = { latitude: here.latitude, longitude: here.longitude }
+            return formatCoordinates(at)
+          })
+      const text = await askAddress(near ? formatCoordinates(near) : '', located)
       if (text === null) return { ok: false, cancelled: true, errMsg: 'chooseLocation:fail cancel' }
       const address = text.trim()
       // NaN: no position could be found; callers use the address only.

@@ -4,7 +4,7 @@
 const BUTTON =
   'flex:1;height:44px;border:0;border-radius:4px;font-size:16px;'
 
-export function askAddress(prefill: string): Promise<string | null> {
+export function askAddress(prefill: string, later?: Promise<string | null>): Promise<string | null> {
   return new Promise((resolve) => {
     const cover = document.createElement('div')
     cover.setAttribute('role', 'dialog')
@@ -55,6 +55,11 @@ export function askAddress(prefill: string): Promise<string | null> {
       finish(area.value)
     })
     window.addEventListener('popstate', onBack)
+
+    // Coordinates that arrive later fill the form only while the user has not typed.
+    void later?.then((text) => {
+      if (text !== null && area.value === prefill) area.value = text
+    })
 
     cover.append(title, note, area, row)
     document.body.appendChild(cover)
