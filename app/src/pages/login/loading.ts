@@ -1,0 +1,105 @@
+// The launch screen: consent once, then the automatic login with the
+// remembered account, the update offer, and on to home or the login screen.
+
+import { StorageKeys } from '../../frame/storageKeys'
+import type { Query } from '../../kit/screen'
+import { ConfirmType, LOGIN_URL, UPDATE_FAILED_TEXT, UpdatingScreen, rememberedLogin, sendLogin } from './account'
+
+export const APP_TITLE = 'Corvela设备售后运维维修管理'
+
+/** The consent paragraph: the first line whole, the second around its two links. */
+export const CONSENT = {
+  first:
+    '欢迎使用Corvela！在您使用“Corvela”服务之前，请务必谨慎阅读、充分理解"服务协议"和"隐私政策"各条款，包括但不限于：为了更好向您提供服务，我们需要手机您的设备标识、操作日志等信息用于分析、优化应用性能。',
+  secondBefore: '您可阅读',
+  agreementLink: '《用户协议》',
+  between: '和',
+  privacyLink: '《隐私政策》',
+  secondAfter: '了解详细信息。如果您同意请点击统计按钮开始接受我们的服务。',
+} as const
+
+export default class LoadingScreen extends UpdatingScreen {
+  override modelTitle = ''
+  isShowPrivacy = false
+  /** Set while the automatic login runs, so that it runs once. */
+  loggingIn = false
+
+  protected override installFailedText(): string {
+    return UPDATE_FAILED_TEXT
+  }
+
+  override onLoad(_query: Query): void {
+    void this.checkLogin()
+  }
+
+  async checkLogin(): Promise<void> {
+    if (this.ctx.storage.getText(StorageKeys.ShowPrivacy) !== 'true') {
+      // Nothing is sent before the user has answered.
+      this.modelTitle = '隐私政策说明'
+      this.modelText = ''
+      this.isShowPrivacy = true
+      this.isShowCancel = true
+      this.confirmText = '同意'
+      this.cancelText = '暂不使用'
+      this.confirmtype = ConfirmType.Consent
+      this.modelConfirm = true
+      return
+    }
+    if (rememberedLogin(this.ctx.storage)) await this.LoginSubmit()
+    else this.ctx.nav.restartOn(LOGIN_URL)
+  }
+
+  async LoginSubmit(): Promise<void> {
+    const remembered = rememberedLogin(this.ctx.storage)
+    if (!remembered || this.loggingIn) return
+    this.loggingIn = true
+    const installed = await this.ctx.platform.runtime.getVersion()
+    const out = await sendLogin(this.ctx, remembered.account, remembered.password)
+    this.loggingIn = false
+    if (out.kind === 'success') this.offerUpdateOrGoHome(out.result, installed)
+    else this.ctx.nav.restartOn(LOGIN_URL)
+  }
+
+  openAgreement(): void {
+    this.ctx.nav.open('/pages/login/userAgreement')
+  }
+
+  openPrivacy(): void {
+    this.ctx.nav.open('/pages/login/privacy')
+  }
+
+  override confirmModel(): void {
+    super.confirmModel()
+    switch (this.confirmtype) {
+      case ConfirmType.Download:
+        void this.downWgt()
+        break
+      case ConfirmType.Install:
+        void this.installWgt()
+        break
+      case ConfirmType.Restart:
+        this.ctx.platform.runtime.restart()
+        break
+      case ConfirmType.StorePage:
+        this.ctx.platform.runtime.openURL(this.ctx.settings.storePageUrl)
+        break
+      case ConfirmType.Consent:
+        this.isShowPrivacy = false
+        this.isShowCancel = false
+        this.ctx.storage.setText(StorageKeys.ShowPrivacy, 'true')
+        void this.checkLogin()
+        break
+      default:
+        break
+    }
+  }
+
+  override cancelModel(): void {
+    super.cancelModel()
+    if (this.isShowPrivacy) {
+      this.isShowPrivacy = false
+      this.isShowCancel = false
+      this.ctx.platform.runtime.quit()
+    }
+  }
+}
