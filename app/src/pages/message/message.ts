@@ -1,0 +1,105 @@
+// Messages: the user's reminder messages, paged, marked read one by one or all
+// at once; every page keeps the unread badge of the "消息" tab up to date.
+
+import type { ApiParams, Envelope } from '../../common/request'
+import { StorageKeys } from '../../frame/storageKeys'
+import { LoadingType, PagedListScreen, type LoadingState } from '../../kit/pagedList'
+import { MESSAGE_LIST_PATH, showUnreadBadge, unreadFrom } from '../index/index'
+
+export const MARK_ONE_PATH = '/httphandler/SystemSet/WXMessage/UpdateOneMessageReadFlag.ashx'
+export const MARK_ALL_PATH = '/httphandler/SystemSet/WXMessage/UpdateAllMessageReadFlag.ashx'
+
+export interface MessageRow {
+  ID?: unknown
+  CreateTime?: unknown
+  ReadFlag?: unknown
+  MessageSort?: unknown
+  MessageContent?: unknown
+}
+
+/** A false or empty read flag means unread. */
+export function isUnread(row: MessageRow): boolean {
+  const f = row.ReadFlag
+  return f === false || f === null || f === undefined || f === '' || f === 0 || f === '0' || (typeof f === 'string' && f.toLowerCase() === 'false')
+}
+
+export default class MessageScreen extends PagedListScreen<MessageRow> {
+  override rows = 20
+  // The list-end control starts in its empty state.
+  override loadingType: LoadingState = LoadingType.NoData
+  unreadnumtotal = 0
+  postFlag = false
+  confirmType = false
+
+  protected override listPath(): string {
+    return MESSAGE_LIST_PATH
+  }
+
+  protected override showsLoading(): boolean {
+    return false
+  }
+
+  protected override pendingFlags(): readonly string[] {
+    return ['confirmType']
+  }
+
+  protected override listParams(): ApiParams {
+    return { ...super.listParams(), Openid: this.openid() }
+  }
+
+  protected override onPage(env: Envelope): void {
+    this.unreadnumtotal = unreadFrom(env.result)
+    showUnreadBadge(this.ctx.nav, this.unreadnumtotal)
+  }
+
+  override onShow(): void {
+    const id = this.openid()
+    if (id === '' || id === 'undefined') this.loadingType = LoadingType.NoData
+  }
+
+  openid(): string {
+    return this.ctx.storage.getText(StorageKeys.WeChatOpenId)
+  }
+
+  isUnread(row: MessageRow): boolean {
+    return isUnread(row)
+  }
+
+  /** A tap on a message, read or not. */
+  async checkOne(message: MessageRow): Promise<void> {
+    if (this.postFlag) return
+    this.postFlag = true
+    const reply = await this.ctx.api.get(MARK_ONE_PATH, { ID: message.ID, Openid: this.openid() })
+    this.postFlag = false
+    if (this.accept(reply)) this.markedRead()
+  }
+
+  /** The title bar's "全部标为已读". */
+  async checkAll(): Promise<void> {
+    if (this.postFlag) return
+    this.postFlag = true
+    if (this.unreadnumtotal <= 0) {
+      this.postFlag = false
+      this.showMessage('消息全部已读!')
+      this.confirmType = true
+      return
+    }
+    const reply = await this.ctx.api.get(MARK_ALL_PATH, { Openid: this.openid() })
+    this.postFlag = false
+    if (this.accept(reply)) this.markedRead()
+  }
+
+  override confirmModel(): void {
+    super.confirmModel()
+    if (this.confirmType) {
+      this.confirmType = false
+      this.toSearch()
+    }
+  }
+
+  private markedRead(): void {
+    this.toSearch()
+    this.showMessage('已成功设置为已读!')
+    this.confirmType = true
+  }
+}
