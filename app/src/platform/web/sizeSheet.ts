@@ -12,7 +12,6 @@ export function askImageSize(): Promise<ImageSize | null> {
     const root = document.createElement('div')
     document.body.appendChild(root)
     const show = ref(true)
-    let answer: ImageSize | null = null
     const app = createApp({
       setup() {
         return () =>
@@ -25,14 +24,13 @@ export function askImageSize(): Promise<ImageSize | null> {
             cancelText: '取消',
             closeOnClickAction: true,
             transitionAppear: true,
-            onSelect: (_action: unknown, index: number) => {
-              answer = SIZES[index] ?? null
-            },
-            // Every way out (a choice, "取消", the overlay, the back gesture) ends here.
+            onSelect: (_action: unknown, index: number) => resolve(SIZES[index] ?? null),
+            // Every way out (a choice, "取消", the overlay, the back gesture) ends here;
+            // after a choice the answer has already gone.
             onClosed: () => {
               app.unmount()
               root.remove()
-              resolve(answer)
+              resolve(null)
             },
           })
       },
