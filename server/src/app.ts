@@ -8,7 +8,7 @@ import { registerBackend } from './backend/index.js'
 import { Code, fail } from './backend/envelope.js'
 import { FaultTable } from './backend/faults.js'
 import type { BackendContext } from './backend/router.js'
-import { openDb } from './db/database.js'
+import { openDb, type Db } from './db/database.js'
 import { seedIfEmpty } from './db/seed.js'
 import { loadRsaKeys } from './rsa.js'
 import { loadSettings, type Settings } from './settings.js'
@@ -22,7 +22,8 @@ export const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?
 
 declare module 'fastify' {
   interface FastifyInstance {
-    corvela: { settings: Settings }
+    /** The settings in force and the database, for the start-up line and for tests. */
+    corvela: { settings: Settings; db: Db }
   }
 }
 
@@ -58,7 +59,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await seedIfEmpty(db, settings)
     const ctx: BackendContext = { db, settings, keys: keys.value, faults: settings.demoTestHooks ? new FaultTable() : null }
 
-    app.decorate('corvela', { settings })
+    app.decorate('corvela', { settings, db })
     app.decorateRequest('backendUser', null)
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))))

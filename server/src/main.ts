@@ -29,6 +29,8 @@ async function main(): Promise<void> {
   const stop = (): void => {
     if (stopping) return
     stopping = true
+    // Browsers keep connections open; do not wait for their idle timeout.
+    setTimeout(() => app.server.closeAllConnections(), 2000).unref()
     app.close().then(() => process.exit(0), () => process.exit(1))
   }
   process.on('SIGINT', stop)

@@ -2,7 +2,7 @@
 // when given; otherwise made once and kept next to the database (mode 0600).
 // An in-memory database gets a throw-away pair.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { no, ok, type Result } from './backend/envelope.js'
 
@@ -55,6 +55,7 @@ export function loadRsaKeys(setting: string, dbFile: string): Result<RsaKeys> {
   const file = path.join(path.dirname(dbFile), KEY_FILE_NAME)
   if (!existsSync(file)) {
     try {
+      mkdirSync(path.dirname(file), { recursive: true })
       // "wx": never overwrite a key that a parallel start wrote first.
       writeFileSync(file, generatePem(), { flag: 'wx', mode: 0o600 })
     } catch (err) {

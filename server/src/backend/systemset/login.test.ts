@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO, startServer, type TestServer } from '../../test/harness.js'
+
+const PWD = '/Httphandler/SystemSet/User/UpdateUserPwd.ashx'
+const QR = '/Httphandler/SystemSet/User/GetFollowWXQRCode.ashx'
+
+const LOGIN_RESULT_FIELDS = [
+  'Token', 'UserId', 'UserAccount', 'EmpName', 'NickName', 'HeadimgUrl', 'IsBind', 'WeChatOpenId',
+  'LoginOrgId', 'LoginOrgNum', 'LoginOrgName', 'LoginOrgPhone', 'LoginOrgLogoUrl',
+  'OtherPowerList', 'AppPowerList', 'AppVersion', 'AppPackageUrl', 'Remark',
+]
+
+type Powers = { OtherPowerList: { PowerId: string; PowerValue: string }[]; AppPowerList: { PowerId: string }[] }
+
+/** The rights as the client derives them: other list by value, then app list by presence. */
+function granted(r: Powers): string[] {
+  const map = new Map<string, boolean>()
+  for (const p of r.OtherPowerList) map.set(p.PowerId, p.PowerValue === 'true')
+  for (const p of r.AppPowerList) map.set(p.PowerId, true)
+  return [...map].filter(([, v]) => v).map(([k]) => k).sort()
+}
+
+let server: TestServer
+afterEach(async () => {
+  await server?.close()
+})
+
+describe('login', () => {
+  it.each([
+    ['admin', DEMO.admin, 'True', true, [
+      '0_Add_Repair', '0_Purchase', '0_Repair', '0_Repair_List', '0_Repair_Product_Apply', '0_Repair_Product_Pick',
+      '0_Repair_Product_Return', '0_Store_Search', 'IsMaintenance', 'PP_Price_AfterTaxPrice', 'ShowPriceMoney',
+    ]],
+    ['engineer', DEMO.engineer, 'False', true, ['0_Repair', 'IsMaintenance']],
+    ['clerk', DEMO.clerk, 'False', false, ['0_Add_Repair', '0_Purchase', '0_Repair_List', '0_Store_Search', 'ShowPriceMoney']],
+  ])('gives the %s a complete login result', async (_who, who, isBind, hasOpenId, rights) => {
+    server = await startServer({ appLatestVersion: '1.8.0', appRemark: '新版本说明' })
+    const r = await server.loginReply(who)
+    expect(r).toMatchObject({ success: 1, code: 0 })
+    const result = r.result as Record<string, unknown> & Powers
+    expect(Object.keys(result).sort()).toEqual([...LOGIN_RESULT_FIELDS].sort())
+    expect(result).toMatchObject({
+      UserAccount: who.account, IsBind: isBind, LoginOrgName: 'Corvela上海服务中心',
+      AppVersion: '1.8.0', AppPackageUrl: '/update/corvela-update.json', Remark: '新版本说明',
+    })
+    for (const f of ['Token', 'UserId', 'EmpName', 'LoginOrgId', 'LoginOrgNum', 'LoginOrgPhone', 'LoginOrgLogoUrl']) {
+      expect(result[f], f).toMatch(/\S/)
+    }
+    expect(result.EmpName).toMatch(/^[\u4e00-\u9fff]+$/)
+    expect(result.WeChatOpenId !== '').toBe(hasOpenId)
+    // Both lists are in use for every demo user.
+    expect(result.OtherPowerList.length).toBeGreaterThan(0)
+    expect(result.AppPowerList.length).toBeGreaterThan(0)
+    expect(granted(result)).toEqual(rights)
+  })
+
+  it.each([
+    ['a wrong password', 'demo', 'wrong'],
+    ['an unknown account', 'nobody', 'demo123'],
+    ['an empty password', 'demo', ''],
+    ['an SQL-looking account', "' OR 1=1 --", 'x'],
+    ['an SQL-looking password', 'demo', "' OR '1'='1"],
+  ])('refuses %s with the same message', async (_label, account, password) => {
+    server = await startServer()
+    expect(await server.loginReply({ account, password })).toEqual({ success: 0, code: 1, msg: '用户名或密码错误', result: null })
+  })
+
+  it('hands out a different token at each login', async () => {
+    server = await startServer()
+    const a = await server.login()
+    const b = await server.login()
+    expect(a).not.toBe(b)
+    expect(a.length).toBeGreaterThanOrEqual(40)
+  })
+
+  it('keeps only a hash of the token', async () => {
+    server = await startServer()
+    const token = await server.login()
+    const rows = server.app.corvela.db.all<{ token_hash: string }>('SELECT token_hash FROM tokens')
+    expect(rows).toHaveLength(1)
+    expect(rows[0].token_hash).not.toContain(token)
+    expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
+describe('password change', () => {
+  it.each([
+    [{ oldUserPwd: 'wrong', UserPwd: 'n3w-pass' }, '原始密码错误'],
+    [{ oldUserPwd: 'demo123', UserPwd: '' }, '新密码不可为空'],
+    [{ oldUserPwd: '', UserPwd: 'n3w-pass' }, '原始密码不可为空'],
+  ])('refuses %j with %s and keeps the old password', async (body, msg) => {
+    server = await startServer()
+    const token = await server.login()
+    expect(await server.post(PWD, body, token)).toMatchObject({ success: 0, msg })
+    expect((await server.loginReply()).success).toBe(1)
+  })
+
+  it('stores the new password for the token user only, also from a JSON-string body', async () => {
+    server = await startServer()
+    const token = await server.login()
+    // LoginUserId in the body names another user; the token decides.
+    const r = await server.post(PWD, JSON.stringify({ oldUserPwd: 'demo123', UserPwd: '新密码-2026', LoginUserId: '2' }), token)
+    expect(r).toMatchObject({ success: 1, code: 0 })
+    expect((await server.loginReply()).msg).toBe('用户名或密码错误')
+    expect((await server.loginReply({ account: 'demo', password: '新密码-2026' })).success).toBe(1)
+    expect((await server.loginReply(DEMO.engineer)).success).toBe(1)
+  })
+})
+
+describe('binding QR code', () => {
+  it('answers the absolute address of a PNG for the token user, served without a token', async () => {
+    server = await startServer()
+    const admin = await server.login()
+    const engineer = await server.login(DEMO.engineer)
+    const mine = await server.get<string>(QR, { UserId: '1' }, admin)
+    expect(mine).toMatchObject({ success: 1, code: 0 })
+    expect(mine.result).toMatch(new RegExp(`^${server.base}/qrcode/bind/[0-9a-f]{32}\\.png$`))
+    // Asking with another user's id still gives one's own picture.
+    expect((await server.get<string>(QR, { UserId: '1' }, engineer)).result).not.toBe(mine.result)
+    expect((await server.get<string>(QR, { UserId: '2' }, admin)).result).toBe(mine.result)
+
+    const png = await fetch(String(mine.result))
+    expect(png.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await png.arrayBuffer()).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    expect((await fetch(`${server.base}/qrcode/bind/${'0'.repeat(32)}.png`)).status).toBe(404)
+  })
+})
+
+describe('system parameters', () => {
+  it('lists the seeded parameters, Repair_OpenCheck among them', async () => {
+    server = await startServer()
+    const r = await server.get<{ ParamList: { ParamKey: string; ParamValue: string }[] }>(
+      '/httphandler/SystemSet/SystemParam/GetSystemParam.ashx', { MaintenanceUser: '陈立伟' }, await server.login())
+    expect(r.success).toBe(1)
+    expect(r.result?.ParamList).toContainEqual({ ParamKey: 'Repair_OpenCheck', ParamValue: 'true' })
+  })
+})
+
