@@ -1,0 +1,177 @@
+// The login screen: account and password on the chosen server (or the demo
+// account on the demo server), remembered per server entry for the automatic
+// login, then the same update offer as at launch.
+
+import { withQuery } from '../../frame/routes'
+import { StorageKeys } from '../../frame/storageKeys'
+import { firstFailure, type Check } from '../../kit/edit'
+import type { Query } from '../../kit/screen'
+import {
+  CODE_ERROR_SCREEN,
+  ConfirmType,
+  ERROR_URL,
+  UpdatingScreen,
+  currentServerIndex,
+  demoServerAddress,
+  readServerList,
+  sendLogin,
+  storeServerList,
+  type ServerConfig,
+} from './account'
+
+export default class LoginScreen extends UpdatingScreen {
+  serverList: ServerConfig[] = []
+  serverIndex = 0
+  name = ''
+  code = ''
+  showClearIcon = false
+  showClearIcon_code = false
+  override modelTitle = ''
+  override confirmText = ''
+  /** The origin that served the app, where the demo backend answers when no demo server is set. */
+  origin = ''
+  /** A login request is under way. */
+  logging = false
+
+  protected override installFailedText(): string {
+    return '软件自动升级失败!'
+  }
+
+  override onLoad(_query: Query): void {
+    this.changeServerList()
+  }
+
+  setOrigin(origin: string): void {
+    this.origin = origin
+  }
+
+  // ------------------------------------------------------------ fields
+
+  focusName(): void {
+    this.showClearIcon = this.name !== ''
+    this.showClearIcon_code = false
+  }
+
+  inputName(value: string): void {
+    this.name = value
+    this.showClearIcon = value !== ''
+  }
+
+  clearName(): void {
+    this.name = ''
+    this.showClearIcon = false
+  }
+
+  focusCode(): void {
+    this.showClearIcon_code = this.code !== ''
+    this.showClearIcon = false
+  }
+
+  inputCode(value: string): void {
+    this.code = value
+    this.showClearIcon_code = value !== ''
+  }
+
+  clearCode(): void {
+    this.code = ''
+    this.showClearIcon_code = false
+  }
+
+  toServerList(): void {
+    this.ctx.nav.open('serverList')
+  }
+
+  // ------------------------------------------------------------ servers
+
+  /** Takes the stored servers and the remembered account of the current one. */
+  changeServerList(): void {
+    const list = readServerList(this.ctx.storage)
+    if (list.length === 0) return
+    this.serverList = list
+    const i = currentServerIndex(list, this.ctx.storage)
+    if (i < 0) return
+    const entry = list[i]
+    this.serverIndex = i
+    this.name = entry.logName
+    this.code = entry.logPWD
+    // An entry without a remembered account also switches the automatic login off.
+    this.ctx.storage.setText(StorageKeys.UserAccount, entry.logName)
+    this.ctx.storage.setText(StorageKeys.UserPwd, entry.logPWD)
+  }
+
+  isDemoLogin(): boolean {
+    const { demoAccount, demoPassword } = this.ctx.settings
+    return demoAccount !== '' && this.name === demoAccount && this.code === demoPassword
+  }
+
+  protected checks(): Check[] {
+    const demo = this.isDemoLogin()
+    return [
+      () => (!demo && this.serverList.length === 0 ? '暂无服务器配置无法登录，请新建服务器配置!' : null),
+      () => (!demo && this.ctx.storage.getText(StorageKeys.UserIP) === '' ? '请选择已有服务器或新建!' : null),
+      () => (this.name === '' ? '请输入用户名!' : null),
+      () => (this.code === '' ? '请输入密码!' : null),
+    ]
+  }
+
+  async loginpwd(): Promise<void> {
+    if (this.logging) return
+    const message = firstFailure(this.checks())
+    if (message !== null) {
+      this.say('提示', message, '确定', ConfirmType.Close)
+      return
+    }
+    this.logging = true
+    const installed = await this.ctx.platform.runtime.getVersion()
+    const storage = this.ctx.storage
+    const name = this.name
+    const code = this.code
+    if (this.isDemoLogin()) {
+      storage.setText(StorageKeys.UserIP, demoServerAddress(this.ctx.settings, this.origin))
+    } else {
+      // The stored list, not this screen's copy: entries deleted in the server list since must stay deleted.
+      const list = readServerList(storage)
+      if (list.length > 0) {
+        const i = currentServerIndex(list, storage)
+        if (i >= 0) {
+          list[i].logName = name
+          list[i].logPWD = code
+          this.serverIndex = i
+        }
+        storeServerList(storage, list)
+        this.serverList = list
+      }
+    }
+    storage.setText(StorageKeys.UserAccount, name)
+    storage.setText(StorageKeys.UserPwd, code)
+    const out = await sendLogin(this.ctx, name, code)
+    this.logging = false
+    if (out.kind === 'success') {
+      storage.setText(StorageKeys.UserAccount, name)
+      storage.setText(StorageKeys.UserPwd, code)
+      this.offerUpdateOrGoHome(out.result, installed)
+    } else if (out.kind === 'refused') {
+      if (Number(out.code) === CODE_ERROR_SCREEN) this.ctx.nav.open(withQuery(ERROR_URL, { msg: out.msg }))
+      else this.say('提示', out.msg, '确定', ConfirmType.Close)
+    }
+    // No reply: the screen stays as it is (the request layer shows the time-out toast).
+  }
+
+  override confirmModel(): void {
+    super.confirmModel()
+    switch (this.confirmtype) {
+      case ConfirmType.Download:
+        void this.downWgt()
+        break
+      case ConfirmType.Install:
+        void this.installWgt()
+        break
+      case ConfirmType.Restart:
+        this.ctx.platform.runtime.restart()
+        break
+      default:
+        // A failed download or install only closes here.
+        break
+    }
+  }
+}

@@ -1,0 +1,70 @@
+// Adding a server configuration to the list of the screen below.
+
+import { DialogScreen } from '../../kit/dialog'
+import { firstFailure, type Check } from '../../kit/edit'
+import type { Query } from '../../kit/screen'
+import { readServerList, storeServerList, type ServerConfig } from './account'
+
+export type ServerField = 'IP' | 'code' | 'name'
+
+interface ServerListHost {
+  serverList?: ServerConfig[]
+  toSearch?: () => void
+}
+
+export default class ServerAddScreen extends DialogScreen {
+  IP = ''
+  code = ''
+  name = ''
+  showClearIP = false
+  showClearCode = false
+  showClearName = false
+  serverList: ServerConfig[] = []
+
+  override onLoad(_query: Query): void {
+    // The list screen's own list, shared live; the stored one when opened alone.
+    const host = this.ctx.nav.below<ServerListHost & DialogScreen>(1)
+    this.serverList = Array.isArray(host?.serverList) ? host.serverList : readServerList(this.ctx.storage)
+  }
+
+  private flags(): Record<ServerField, 'showClearIP' | 'showClearCode' | 'showClearName'> {
+    return { IP: 'showClearIP', code: 'showClearCode', name: 'showClearName' }
+  }
+
+  focusField(field: ServerField): void {
+    const flags = this.flags()
+    for (const f of Object.keys(flags) as ServerField[]) this[flags[f]] = f === field && this[f] !== ''
+  }
+
+  inputField(field: ServerField, value: string): void {
+    this[field] = value
+    this[this.flags()[field]] = value !== ''
+  }
+
+  clearField(field: ServerField): void {
+    this[field] = ''
+    this[this.flags()[field]] = false
+  }
+
+  protected checks(): Check[] {
+    // Spaces around a host or port are never meant; they would break the address.
+    const ip = this.IP.trim()
+    const port = this.code.trim()
+    return [
+      () => (ip === '' ? '请输入IP' : null),
+      () => (this.serverList.some((e) => e.IP === ip && e.code === port) ? '服务器配置已存在!' : null),
+    ]
+  }
+
+  submit(): void {
+    const message = firstFailure(this.checks())
+    if (message !== null) {
+      this.showMessage(message)
+      return
+    }
+    this.serverList.push({ IP: this.IP.trim(), code: this.code.trim(), isCurrent: false, nowName: this.name, logName: '', logPWD: '' })
+    storeServerList(this.ctx.storage, this.serverList)
+    this.ctx.nav.below<ServerListHost & DialogScreen>(1)?.toSearch?.()
+    this.ctx.nav.close(1)
+  }
+}
