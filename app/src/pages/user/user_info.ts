@@ -1,0 +1,137 @@
+// User centre: who is logged in on which server, the binding QR code, the way
+// to the about screen, and log-out.
+
+import { isRecord } from '../../common/request'
+import { StorageKeys } from '../../frame/storageKeys'
+import { DialogScreen } from '../../kit/dialog'
+import type { Query } from '../../kit/screen'
+import { FOLLOW_QR_PATH, MESSAGE_TAB, qrAddress } from '../index/index'
+
+export const DEFAULT_HEADIMG = '../../static/headimg.png'
+export const LOGOUT_RESTART_MS = 1000
+export const QR_POPUP = 'qr'
+
+/** The fields of a stored server configuration that this screen reads. */
+interface ServerEntry {
+  IP: string
+  code: string
+  nowName: string
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v)
+}
+
+/** The stored server configurations; an unreadable list gives none. */
+export function readServerList(raw: string): ServerEntry[] {
+  if (raw === '') return []
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(parsed)) return []
+  return parsed.filter(isRecord).map((e) => ({ IP: text(e.IP), code: text(e.code), nowName: text(e.nowName) }))
+}
+
+/** The address an entry stands for: "http://" + IP, and ":" + port when there is one. */
+export function serverAddress(entry: { IP: string; code: string }): string {
+  return 'http://' + entry.IP + (entry.code !== '' ? ':' + entry.code : '')
+}
+
+export default class UserInfoScreen extends DialogScreen {
+  userInfo = { HeadimgUrl: DEFAULT_HEADIMG, NickName: '', EmpName: '' }
+  logoInfo = { name: '', ip: '' }
+  bindStatus: '未绑定' | '已绑定' = '未绑定'
+  qrUrl = ''
+  showPrivacy = ''
+  IsBind = ''
+  popType = ''
+  confirmType2 = false
+
+  protected override pendingFlags(): readonly string[] {
+    return ['confirmType2']
+  }
+
+  override onLoad(_query: Query): void {
+    const { storage } = this.ctx
+    this.showPrivacy = storage.getText(StorageKeys.ShowPrivacy)
+    this.IsBind = storage.getText(StorageKeys.IsBind)
+  }
+
+  override onShow(): void {
+    const { storage } = this.ctx
+    this.userInfo.HeadimgUrl = storage.getText(StorageKeys.HeadimgUrl) || DEFAULT_HEADIMG
+    this.userInfo.NickName = storage.getText(StorageKeys.NickName)
+    this.userInfo.EmpName = storage.getText(StorageKeys.LoginEmpName)
+    // Anything but "False", also nothing stored, counts as bound.
+    this.bindStatus = storage.getText(StorageKeys.IsBind) === 'False' ? '未绑定' : '已绑定'
+    const current = storage.getText(StorageKeys.UserIP)
+    const entry = readServerList(storage.getText(StorageKeys.ServerList)).find((e) => serverAddress(e) === current)
+    if (entry) {
+      this.logoInfo.name = entry.nowName
+      this.logoInfo.ip = entry.IP + ':' + entry.code
+    }
+  }
+
+  /** The line under the employee name. */
+  serverLine(): string {
+    return this.logoInfo.ip + '(' + this.logoInfo.name + ')'
+  }
+
+  toAbout(): void {
+    this.ctx.nav.open('/pages/about/about')
+  }
+
+  /** "微信绑定". */
+  async bindWx(): Promise<void> {
+    if (this.bindStatus === '已绑定') {
+      this.showMessage('您已绑定微信!')
+      return
+    }
+    const reply = await this.ctx.api.get(FOLLOW_QR_PATH, { UserId: this.ctx.storage.getText(StorageKeys.LoginUserId) })
+    const env = this.accept(reply, 'code')
+    if (!env) return
+    this.qrUrl = qrAddress(this.ctx.api.base(), env)
+    this.togglePopup(QR_POPUP)
+  }
+
+  togglePopup(type = ''): void {
+    this.popType = type
+  }
+
+  /** "退出登录". */
+  logout(): void {
+    this.confirmType2 = true
+    this.ask('确认退出吗?')
+  }
+
+  override confirmModel(): void {
+    super.confirmModel()
+    if (this.confirmType2) {
+      this.confirmType2 = false
+      this.isShowCancel = false
+      this.signOut()
+    }
+  }
+
+  /**
+   * Ends the session. The consent and the binding state survive. The token goes,
+   * so that no request runs under the old session once the user has left it. The
+   * remembered password for the automatic login goes too: after an explicit
+   * log-out the next start must not log the user in again by itself. The account
+   * name and the server list stay, so the login screen still fills in the
+   * chosen server's account and password.
+   */
+  signOut(): void {
+    const { nav, storage } = this.ctx
+    nav.removeTabBarBadge(MESSAGE_TAB)
+    nav.removeTabBarBadge(2)
+    storage.setText(StorageKeys.ShowPrivacy, this.showPrivacy)
+    storage.setText(StorageKeys.IsBind, this.IsBind)
+    storage.remove(StorageKeys.LoginToken)
+    storage.remove(StorageKeys.UserPwd)
+    setTimeout(() => nav.restartOn('/pages/login/login'), LOGOUT_RESTART_MS)
+  }
+}
