@@ -293,7 +293,7 @@ describe('photos', () => {
     app.platform.images.nextPick = [fakeFile('a.jpg'), fakeFile('b.jpg')]
     app.platform.http.uploadReply = (_f, i) => (i === 0 ? JSON.stringify(ok({ FilePath: '/Upload/x.jpeg' })) : failure('uploadFile:fail'))
     await chooseImg(screen, fileOpts)
-    const record = screen.imgBasicList[0] as Record<string, unknown>
+    const record = screen.imgBasicList[0] as unknown as Record<string, unknown>
     expect(record).toMatchObject({ ID: '0', FilePath: '/Upload/x.jpeg', Fieldsuffix: 'jpeg', FieldType: 1, CreatedUser: '李工' })
     expect(String(record.FieldName)).toMatch(/^\d+000_0\.jpg$/)
     expect(screen.modelText).toBe('图片上传成功1张，失败1张')
