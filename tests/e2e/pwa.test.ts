@@ -1,0 +1,125 @@
+// Installability and the service worker: the manifest and its icons, the
+// packaged pictures, what the worker keeps, and a start without the server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, newPhoneContext, startHostServer, type HostServer } from './harness'
+
+let server: HostServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startHostServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+/** Width and height from a PNG's header, or null when the bytes are no PNG. */
+function pngSize(bytes: Buffer): { width: number; height: number } | null {
+  const signature = '89504e470d0a1a0a'
+  if (bytes.length < 24 || bytes.subarray(0, 8).toString('hex') !== signature) return null
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+}
+
+describe('packaged files', () => {
+  it('describes an installable portrait app whose icon is the size it claims', async () => {
+    const res = await fetch(`${server.url}/manifest.webmanifest`)
+    expect(res.status).toBe(200)
+    const manifest = (await res.json()) as {
+      name: string
+      start_url: string
+      display: string
+      orientation: string
+      theme_color: string
+      icons: { src: string; sizes: string; type: string }[]
+    }
+    expect(manifest).toMatchObject({
+      name: 'Corvela售后运维管理',
+      start_url: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#122e4f',
+    })
+    expect(manifest.icons.length).toBeGreaterThan(0)
+    for (const icon of manifest.icons) {
+      const bytes = Buffer.from(await (await fetch(new URL(icon.src, server.url))).arrayBuffer())
+      const size = pngSize(bytes)
+      expect(size && `${size.width}x${size.height}`, icon.src).toBe(icon.sizes)
+    }
+  })
+
+  const pictures: [path: string, width: number, height: number][] = [
+    ['static/logo.png', 192, 192],
+    ['static/app_log.png', 192, 192],
+    ['static/indexclienttop.png', 750, 300],
+    ['static/no_img.png', 200, 200],
+    ['static/headimg.png', 120, 120],
+    ['static/left.png', 48, 48],
+    ...['icon_code', 'icon_phone', 'icon_unit'].map((n): [string, number, number] => [`static/${n}.png`, 48, 48]),
+    ...['wx', 'exit', 'about'].map((n): [string, number, number] => [`static/userIcon/${n}.png`, 48, 48]),
+    ...['index', 'indexs', 'warn', 'warns', 'user', 'users'].map((n): [string, number, number] => [`static/bottom/${n}.png`, 48, 48]),
+    ...['jd', 'wxjl', 'gdcl', 'kccx', 'bjsl', 'bjlyck', 'bjgh', 'cgrk'].map((n): [string, number, number] => [`static/menuImage/${n}.png`, 96, 96]),
+    ...['dpg', 'djc', 'dwx', 'ywx', 'ywch'].map((n): [string, number, number] => [`static/${n}.png`, 96, 96]),
+  ]
+
+  it.each(pictures)('serves %s at %i×%i', async (path, width, height) => {
+    const res = await fetch(`${server.url}/${path}`)
+    expect(res.status).toBe(200)
+    expect(pngSize(Buffer.from(await res.arrayBuffer()))).toEqual({ width, height })
+  })
+
+  it('serves the login footer picture as a JPEG', async () => {
+    const res = await fetch(`${server.url}/static/login_bottom.jpg`)
+    expect(res.status).toBe(200)
+    expect(Buffer.from(await res.arrayBuffer()).subarray(0, 3).toString('hex')).toBe('ffd8ff')
+  })
+})
+
+describe('service worker', () => {
+  it('keeps the shell and assets, never a backend reply or an upload, and starts with the server gone', async () => {
+    // A server of its own, since this test stops it.
+    const own = await startHostServer()
+    const context = await newPhoneContext(browser)
+    try {
+      const page = await context.newPage()
+      await page.goto(own.url)
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+        }
+      })
+      // Loaded under the worker now, so the app's own files pass through it.
+      await page.reload()
+      await page.locator('section[data-path="pages/login/loading"]').waitFor()
+      const replies = await page.evaluate(async () => {
+        const login = await fetch('/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=demo&UserPwd=demo123&Type=APP')
+        const upload = await fetch('/Upload/none.jpg')
+        return [login.status, upload.status]
+      })
+      expect(replies[0]).toBe(200)
+
+      const kept = await page.evaluate(async () => {
+        const urls: string[] = []
+        for (const name of await caches.keys()) {
+          for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+        }
+        return urls
+      })
+      expect(kept).toContain('/')
+      expect(kept).toContain('/static/logo.png')
+      expect(kept.some((p) => p.startsWith('/assets/') && p.endsWith('.js'))).toBe(true)
+      expect(kept.filter((p) => !/^\/(assets|static)\/|^\/$|^\/manifest\.webmanifest$/.test(p))).toEqual([])
+
+      await own.stop()
+      await page.reload()
+      await page.locator('section[data-path="pages/login/loading"]').waitFor()
+    } finally {
+      await context.close()
+      await own.stop()
+    }
+  })
+})
