@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { withQuery } from '../../frame/routes'
+import { createTestApp, fail, ok } from '../../kit/testing'
+import { failure } from '../../platform/fakes'
+import { LOGIN_PATH } from '../login/account'
+import ErrorScreen from './error'
+import OfflineErrorScreen from './offlineError'
+
+const screens = { 'pages/error/error': ErrorScreen, 'pages/error/offlineError': OfflineErrorScreen }
+const COMPANY = { supportPhone: '400-820-6618', hotline: '02168886618', companyWeb: 'www.tavrine-iot.example', companyAddress: '上海市浦东新区张江路88号' }
+
+describe('error screen', () => {
+  it.each([
+    ['Chinese text and punctuation', '账号已停用！请联系管理员（工号：A-17）, 谢谢。'],
+    ['text that looks percent-encoded', '进度100%完成 %E4%B8%AD & a=b?'],
+  ])('%s arrives unchanged', async (_name, msg) => {
+    const app = createTestApp({ screens })
+    const screen = await app.open<ErrorScreen>(withQuery('/pages/error/error', { msg }))
+    expect(screen.msg).toBe(msg)
+  })
+
+  it('shows the installed version and the company rows; the phone row dials the hotline', async () => {
+    const app = createTestApp({ screens, settings: COMPANY })
+    app.platform.runtime.version = '1.7.4'
+    const screen = await app.open<ErrorScreen>('/pages/error/error?msg=x')
+    await app.flush()
+    expect([screen.version, screen.supportPhone(), screen.companyWeb(), screen.companyAddress()]).toEqual(['1.7.4', '400-820-6618', 'www.tavrine-iot.example', '上海市浦东新区张江路88号'])
+    screen.callService()
+    expect(app.platform.phone.calls).toEqual(['02168886618'])
+  })
+
+  it('without a message shows an empty heading', async () => {
+    const app = createTestApp({ screens })
+    expect((await app.open<ErrorScreen>('/pages/error/error')).msg).toBe('')
+  })
+})
+
+describe('forced-offline screen', () => {
+  const remembered = { cs_UserIP: 'http://test.server', cs_UserAccount: 'zhang', cs_UserPwd: 'pw', LoginToken: 'tok-old' }
+
+  async function openOffline(storage: Record<string, string> = remembered) {
+    const app = createTestApp({ screens, storage })
+    app.platform.ui.showLoading('加载中...')
+    const screen = await app.open<OfflineErrorScreen>('/pages/error/offlineError')
+    return { app, screen }
+  }
+
+  it('ends a loading indicator that is still up when shown', async () => {
+    const { app } = await openOffline()
+    expect(app.platform.ui.loading).toBeNull()
+  })
+
+  it('"重新登录" logs in with the remembered account and goes home at once, without the update check', async () => {
+    const { app, screen } = await openOffline()
+    app.platform.http.on(LOGIN_PATH, ok({ Token: 'tok-new', UserId: 7, AppVersion: '9.0', AppPackageUrl: '/p.json', AppPowerList: [{ PowerId: 'P1' }] }))
+    await screen.relogin()
+    await app.flush()
+    expect(app.platform.http.last(LOGIN_PATH)!.params).toMatchObject({ UserAccount: 'zhang', UserPwd: 'pw', Type: 'APP' })
+    expect(app.platform.storage.getText('LoginToken')).toBe('tok-new')
+    expect(app.common.getUserPower('P1')).toBe(true)
+    expect(app.paths()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['a refusal', remembered, fail(0, '密码错误'), 1, ''],
+    ['no connection', remembered, failure('request:fail connect ECONNREFUSED'), 1, ''],
+    ['nothing remembered', { ...remembered, cs_UserPwd: '' }, ok({ Token: 'never' }), 0, 'tok-old'],
+  ])('"重新登录" after %s goes to the login screen', async (_name, storage, reply, sent, token) => {
+    const { app, screen } = await openOffline(storage)
+    app.platform.http.on(LOGIN_PATH, reply)
+    await screen.relogin()
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/login/login'])
+    expect(app.platform.http.sent(LOGIN_PATH)).toHaveLength(sent)
+    expect(app.platform.storage.getText('LoginToken')).toBe(token)
+  })
+
+  it('"[修改密码]" opens the password change over it; "确定" restarts on the login screen', async () => {
+    const { app, screen } = await openOffline()
+    screen.toEditCode()
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/error/offlineError', 'pages/login/editCode'])
+    await app.stack.close(1)
+    screen.confirm()
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/login/login'])
+  })
+})

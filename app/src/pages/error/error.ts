@@ -1,0 +1,35 @@
+// The error screen: a message handed over by another screen, with the
+// version and the company's contact rows.
+
+import { Screen, type Query } from '../../kit/screen'
+
+export default class ErrorScreen extends Screen {
+  msg = ''
+  /** The installed version name. */
+  version = ''
+
+  override onLoad(query: Query): void {
+    // The stack has already decoded the parameter.
+    this.msg = query.msg ?? ''
+    void this.ctx.platform.runtime.getVersion().then((v) => {
+      this.version = v
+    })
+  }
+
+  supportPhone(): string {
+    return this.ctx.settings.supportPhone
+  }
+
+  companyWeb(): string {
+    return this.ctx.settings.companyWeb
+  }
+
+  companyAddress(): string {
+    return this.ctx.settings.companyAddress
+  }
+
+  /** The row shows the support number; the call goes to the hotline. */
+  callService(): void {
+    void this.ctx.platform.phone.makePhoneCall(this.ctx.settings.hotline)
+  }
+}

@@ -1,0 +1,128 @@
+// Trial-account application: name and mobile number, encrypted with the RSA
+// public key and sent straight to the configured server (no login context).
+
+import { asEnvelope, REQUEST_TIMEOUT_MS } from '../../common/request'
+import { withQuery } from '../../frame/routes'
+import { DialogScreen } from '../../kit/dialog'
+import { firstFailure, type Check } from '../../kit/edit'
+import { CODE_ERROR_SCREEN, ERROR_URL } from './account'
+
+export const APPLY_PATH = '/api/Login/GetApplyTrialAPP'
+export const PUBLIC_KEY_PATH = '/api/Login/GetRsaPublicKey'
+export const NETWORK_FAILED_TEXT = '网络异常，请重试'
+export const SUBMITTED_TEXT = '您的申请已提交，我们会尽快为您开通，如有疑问请拨打客服热线：'
+
+export type RegisterField = 'name' | 'phone'
+
+/** The application record as sent before encryption; JSON.stringify keeps quotes in a name valid. */
+export function applicationText(name: string, phone: string): string {
+  return JSON.stringify({ UserName: name, Phone: phone })
+}
+
+export default class RegisterScreen extends DialogScreen {
+  name = ''
+  phone = ''
+  showClearName = false
+  showClearPhone = false
+  iscomplete = false
+  /** An application is on its way; a second tap sends nothing. */
+  posting = false
+
+  protected override pendingFlags(): readonly string[] {
+    return ['iscomplete']
+  }
+
+  focusField(field: RegisterField): void {
+    this.showClearName = field === 'name' && this.name !== ''
+    this.showClearPhone = field === 'phone' && this.phone !== ''
+  }
+
+  inputField(field: RegisterField, value: string): void {
+    this[field] = value
+    if (field === 'name') this.showClearName = value !== ''
+    else this.showClearPhone = value !== ''
+  }
+
+  clearField(field: RegisterField): void {
+    this[field] = ''
+    if (field === 'name') this.showClearName = false
+    else this.showClearPhone = false
+  }
+
+  protected checks(): Check[] {
+    return [
+      () => (this.name === '' ? '请输入您的姓名' : null),
+      () => (this.phone === '' ? '请输入您的手机号码' : null),
+      () => (/^1\d{10}$/.test(this.phone) ? null : '您的手机号码格式不正确'),
+    ]
+  }
+
+  /** The build's key, else the one the server publishes (base64 SPKI). */
+  private async publicKey(base: string): Promise<string | null> {
+    const configured = this.ctx.settings.rsaPublicKey
+    if (configured !== '') return configured
+    const res = await this.ctx.platform.http.request({ method: 'GET', url: base + PUBLIC_KEY_PATH, timeoutMs: REQUEST_TIMEOUT_MS })
+    if (!res.ok) return null
+    const env = asEnvelope(res.data)
+    const ok = env.success === 1 || env.success === '1'
+    return ok && typeof env.result === 'string' && env.result !== '' ? env.result : null
+  }
+
+  async submit(): Promise<void> {
+    if (this.posting) return
+    const message = firstFailure(this.checks())
+    if (message !== null) {
+      this.showMessage(message)
+      return
+    }
+    this.posting = true
+    try {
+      await this.apply()
+    } finally {
+      this.posting = false
+    }
+  }
+
+  private async apply(): Promise<void> {
+    const base = this.ctx.api.base()
+    const key = await this.publicKey(base)
+    if (key === null) {
+      this.showMessage(NETWORK_FAILED_TEXT)
+      return
+    }
+    const sealed = await this.ctx.platform.crypto.encrypt(key, applicationText(this.name, this.phone))
+    if (!sealed.ok) {
+      this.showMessage(sealed.errMsg)
+      return
+    }
+    // The adapter JSON-encodes the body, so the cipher text goes as a JSON string.
+    const res = await this.ctx.platform.http.request({
+      method: 'POST',
+      url: base + APPLY_PATH,
+      headers: { 'Content-Type': 'application/json' },
+      body: sealed.cipher,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+    if (!res.ok) {
+      this.showMessage(NETWORK_FAILED_TEXT)
+      return
+    }
+    const env = asEnvelope(res.data)
+    if (env.success === 1 || env.success === '1') {
+      this.showMessage(SUBMITTED_TEXT + this.ctx.settings.hotline)
+      this.iscomplete = true
+    } else if (Number(env.code) === CODE_ERROR_SCREEN) {
+      this.ctx.nav.open(withQuery(ERROR_URL, { msg: env.msg }))
+    } else {
+      this.showMessage(env.msg)
+    }
+  }
+
+  override confirmModel(): void {
+    super.confirmModel()
+    if (this.iscomplete) {
+      this.iscomplete = false
+      this.ctx.nav.close(1)
+    }
+  }
+}
