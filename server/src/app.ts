@@ -3,7 +3,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { registerBackend } from './backend/index.js'
 import { Code, fail } from './backend/envelope.js'
 import { FaultTable } from './backend/faults.js'
@@ -84,7 +84,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
     registerBackend(app, ctx)
 
-    if (isDir(settings.appDist) && existsSync(`${settings.appDist}/index.html`)) {
+    if (isDir(settings.appDist)) {
       await app.register(fastifyStatic, {
         root: settings.appDist,
         prefix: '/',

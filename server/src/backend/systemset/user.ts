@@ -30,10 +30,10 @@ export function registerUser(backend: Backend): void {
   // Served without a token so that an <img> can show it; the code is random.
   backend.app.get(`${QR_PREFIX}:file`, async (request, reply) => {
     const { file } = request.params as { file: string }
-    const m = /^([0-9a-f]{32})\.png$/i.exec(file)
-    const userId = m ? userOfBindCode(backend.ctx.db, m[1].toLowerCase()) : undefined
+    const code = /^([0-9a-f]{32})\.png$/i.exec(file)?.[1].toLowerCase() ?? ''
+    const userId = code === '' ? undefined : userOfBindCode(backend.ctx.db, code)
     if (userId === undefined) return reply.callNotFound()
-    const png = await QRCode.toBuffer(`corvela-bind:${userId}:${m![1].toLowerCase()}`, { type: 'png', width: 360, margin: 2 })
+    const png = await QRCode.toBuffer(`corvela-bind:${userId}:${code}`, { type: 'png', width: 360, margin: 2 })
     return reply.type('image/png').header('cache-control', 'no-store').send(png)
   })
 
