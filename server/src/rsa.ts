@@ -1,6 +1,6 @@
 // The RSA key pair of the trial-account application. Taken from the settings
 // when given; otherwise made once and kept next to the database (mode 0600).
-// An in-memory database gets a throw-away pair.
+// An in-memory (or unnamed) database gets a throw-away pair.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -51,7 +51,8 @@ export function loadRsaKeys(setting: string, dbFile: string): Result<RsaKeys> {
     const text = readText(setting)
     return text.ok ? parse(text.value, setting) : text
   }
-  if (dbFile === ':memory:') return parse(generatePem(), 'generated key')
+  // No database file, no place to keep a key: a throw-away pair.
+  if (dbFile === ':memory:' || dbFile.trim() === '') return parse(generatePem(), 'generated key')
   const file = path.join(path.dirname(dbFile), KEY_FILE_NAME)
   if (!existsSync(file)) {
     try {
