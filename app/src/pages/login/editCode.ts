@@ -15,6 +15,8 @@ export const RESTART_DELAY_MS = 200
 export const EditCodeConfirm = { Restart: 0, Close: 2 } as const
 export type EditCodeConfirmValue = (typeof EditCodeConfirm)[keyof typeof EditCodeConfirm]
 
+export type EditCodeField = 'oldCode' | 'newCode' | 'newCode2'
+
 export default class EditCodeScreen extends DialogScreen {
   oldCode = ''
   newCode = ''
@@ -22,6 +24,10 @@ export default class EditCodeScreen extends DialogScreen {
   confirmtype: EditCodeConfirmValue = EditCodeConfirm.Restart
   /** A change is on its way; a second tap sends nothing. */
   posting = false
+
+  inputField(field: EditCodeField, value: string): void {
+    this[field] = value
+  }
 
   protected checks(): Check[] {
     return [
