@@ -35,6 +35,10 @@ describe('entry screen and navigation', () => {
     await expect.poll(() => loading.isVisible()).toBe(true)
     expect(await page.locator('section[data-path]').count()).toBe(1)
     expect((await loading.boundingBox())?.width).toBe(390)
+    // Its content: the app logo, loaded from the packaged pictures, and the name.
+    expect(await loading.getByText('Corvela设备售后运维维修管理', { exact: true }).count()).toBe(1)
+    const logo = loading.locator('img[src$="/static/logo.png"]')
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192)
     await context.close()
   })
 
