@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { createSanitizer, filterStyle, sanitizeHtml } from './sanitize'
+import { createSanitizer, filterStyle } from './sanitize'
 
 function findChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -22,8 +22,9 @@ const executablePath = findChromium()
 
 describe('without a DOM', () => {
   it('shows the markup as text', () => {
-    expect(sanitizeHtml('<b onclick="x()">hi</b>')).toBe('&lt;b onclick=&quot;x()&quot;&gt;hi&lt;/b&gt;')
-    expect(createSanitizer(undefined)(null)).toBe('')
+    const sanitize = createSanitizer(undefined)
+    expect(sanitize('<b onclick="x()">hi</b>')).toBe('&lt;b onclick=&quot;x()&quot;&gt;hi&lt;/b&gt;')
+    expect(sanitize(null)).toBe('')
   })
 })
 
@@ -60,7 +61,7 @@ describe.skipIf(!executablePath)('in a browser', () => {
     await browser?.close()
   })
 
-  const clean = (html: string) => page.evaluate((h) => (window as unknown as { KitSanitize: { sanitizeHtml(x: string): string } }).KitSanitize.sanitizeHtml(h), html)
+  const clean = (html: string) => page.evaluate((h) => (window as unknown as { KitSanitize: { sanitizerFor(w: Window): (x: string) => string } }).KitSanitize.sanitizerFor(window)(h), html)
 
   it.each([
     ['script element', '<p>a</p><script>window.pwned=1</script>', '<p>a</p>'],
@@ -86,9 +87,9 @@ describe.skipIf(!executablePath)('in a browser', () => {
 
   it('runs nothing while the text is shown', async () => {
     const ran = await page.evaluate(async (h) => {
-      const w = window as unknown as { KitSanitize: { sanitizeHtml(x: string): string }; pwned?: number }
+      const w = window as unknown as { KitSanitize: { sanitizerFor(w: Window): (x: string) => string }; pwned?: number }
       const div = document.createElement('div')
-      div.innerHTML = w.KitSanitize.sanitizeHtml(h)
+      div.innerHTML = w.KitSanitize.sanitizerFor(window)(h)
       document.body.appendChild(div)
       await new Promise((r) => setTimeout(r, 50))
       return w.pwned ?? 0

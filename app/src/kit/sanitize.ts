@@ -65,10 +65,14 @@ export function createSanitizer(win: WindowLike | undefined): Sanitizer {
   return (html) => purify.sanitize(asText(html), config)
 }
 
-let shared: Sanitizer | null = null
+const byWindow = new WeakMap<WindowLike, Sanitizer>()
 
-/** Sanitizes with the page's own window. */
-export function sanitizeHtml(html: unknown): string {
-  shared ??= createSanitizer(typeof window === 'undefined' ? undefined : window)
-  return shared(html)
+/** One sanitizer per window, shared by every rich text shown in it. */
+export function sanitizerFor(win: WindowLike): Sanitizer {
+  let s = byWindow.get(win)
+  if (!s) {
+    s = createSanitizer(win)
+    byWindow.set(win, s)
+  }
+  return s
 }
