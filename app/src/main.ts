@@ -5,9 +5,16 @@ import 'vant/es/style/base.css'
 import './styles.css'
 import App from './frame/App.vue'
 import { createCore, launch } from './frame/core'
-import { loadScreen } from './frame/registry'
+import { loadScreen, loadView } from './frame/registry'
+import { ENTRY_PATH, LOGIN_PATH } from './frame/routes'
 import { createWebPlatform } from './platform/web'
 import { settings } from './settings'
+
+// Fetch the launch and login screens while storage is being opened.
+for (const path of [ENTRY_PATH, LOGIN_PATH]) {
+  void loadScreen(path).catch(() => undefined)
+  void loadView(path).catch(() => undefined)
+}
 
 const platform = createWebPlatform()
 const core = createCore(platform, settings, loadScreen)

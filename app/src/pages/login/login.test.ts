@@ -34,17 +34,21 @@ beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
 describe('filling in from the server list', () => {
-  it("takes the current entry's remembered account and makes it the automatic login", async () => {
+  it("fills in the current entry's remembered account on load; choosing the server makes it the automatic login", async () => {
     const { app, screen } = await openLogin({
       cs_UserIP: 'http://192.168.1.10',
       cs_serverList: twoServers({ logName: 'li', logPWD: 'pw-li' }, { logName: 'wang', logPWD: 'pw-wang' }),
     })
     expect([screen.serverIndex, screen.name, screen.code]).toEqual([0, 'li', 'pw-li'])
+    // After a log-out the automatic login stays off until the user logs in or chooses a server.
+    expect(app.platform.storage.getText('cs_UserPwd')).toBe('')
+    screen.changeServerList()
     expect([app.platform.storage.getText('cs_UserAccount'), app.platform.storage.getText('cs_UserPwd')]).toEqual(['li', 'pw-li'])
   })
 
-  it('an entry without a remembered account switches the automatic login off', async () => {
-    const { app } = await openLogin({ cs_UserIP: 'http://erp.example.com:8080', cs_serverList: twoServers(), cs_UserAccount: 'old', cs_UserPwd: 'old-pw' })
+  it('choosing an entry without a remembered account switches the automatic login off', async () => {
+    const { app, screen } = await openLogin({ cs_UserIP: 'http://erp.example.com:8080', cs_serverList: twoServers(), cs_UserAccount: 'old', cs_UserPwd: 'old-pw' })
+    screen.changeServerList()
     expect([app.platform.storage.getText('cs_UserAccount'), app.platform.storage.getText('cs_UserPwd')]).toEqual(['', ''])
   })
 
@@ -166,13 +170,13 @@ describe('login', () => {
     expect(screen.modelConfirm).toBe(false)
   })
 
-  it('a time-out leaves the screen as it was, with the toast of the request layer', async () => {
+  it('a time-out shows the toast, then the failure text; what was typed stays', async () => {
     const { app, screen } = await openLogin({ cs_UserIP: 'http://192.168.1.10', cs_serverList: twoServers() })
     app.platform.http.on(LOGIN_PATH, failure('request:fail timeout', { timeout: true }))
     screen.name = 'zhang'
     screen.code = 'pw'
     await screen.loginpwd()
-    expect([screen.modelConfirm, screen.name, screen.code]).toEqual([false, 'zhang', 'pw'])
+    expect([screen.modelConfirm, screen.modelText, screen.name, screen.code]).toEqual([true, 'request:fail timeout', 'zhang', 'pw'])
     expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['网络异常，连接超时...'])
   })
 

@@ -38,7 +38,9 @@ export default class LoginScreen extends UpdatingScreen {
   }
 
   override onLoad(_query: Query): void {
-    this.changeServerList()
+    // Fill the fields only: storing the entry's password here would switch the
+    // automatic login back on right after a log-out had switched it off.
+    this.fillFromServers(false)
   }
 
   setOrigin(origin: string): void {
@@ -83,8 +85,12 @@ export default class LoginScreen extends UpdatingScreen {
 
   // ------------------------------------------------------------ servers
 
-  /** Takes the stored servers and the remembered account of the current one. */
+  /** Takes the stored servers and the remembered account of the current one (the server list calls it after a choice). */
   changeServerList(): void {
+    this.fillFromServers(true)
+  }
+
+  private fillFromServers(remember: boolean): void {
     const list = readServerList(this.ctx.storage)
     if (list.length === 0) return
     this.serverList = list
@@ -94,6 +100,7 @@ export default class LoginScreen extends UpdatingScreen {
     this.serverIndex = i
     this.name = entry.logName
     this.code = entry.logPWD
+    if (!remember) return
     // An entry without a remembered account also switches the automatic login off.
     this.ctx.storage.setText(StorageKeys.UserAccount, entry.logName)
     this.ctx.storage.setText(StorageKeys.UserPwd, entry.logPWD)
@@ -153,8 +160,10 @@ export default class LoginScreen extends UpdatingScreen {
     } else if (out.kind === 'refused') {
       if (Number(out.code) === CODE_ERROR_SCREEN) this.ctx.nav.open(withQuery(ERROR_URL, { msg: out.msg }))
       else this.say('提示', out.msg, '确定', ConfirmType.Close)
+    } else {
+      // No reply (unreachable server, bad address, time-out): say why; what was typed stays.
+      this.say('提示', out.errMsg, '确定', ConfirmType.Close)
     }
-    // No reply: the screen stays as it is (the request layer shows the time-out toast).
   }
 
   override confirmModel(): void {

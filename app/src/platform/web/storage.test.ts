@@ -103,11 +103,14 @@ describe('protected keys', () => {
     expect(again.getText(PWD)).toBe('Mi码#9')
     expect(JSON.parse(again.getText(SERVERS))).toEqual(serverList)
 
+    // Whole plain values only: two random ciphertext characters may well read "Mi".
+    const plainBytes = String.fromCharCode(...new TextEncoder().encode('Mi码#9'))
     for (const key of [PWD, SERVERS]) {
       const stored = ls.getItem(key) ?? ''
       expect(stored).toMatch(/^[A-Za-z0-9+/]{16}\.[A-Za-z0-9+/=]+$/) // 12-byte IV, then ciphertext
-      expect(stored).not.toContain('Mi')
-      expect(atob(stored.split('.')[1])).not.toContain('Mi')
+      expect(stored).not.toContain('Mi码#9')
+      expect(stored).not.toContain(btoa(plainBytes).slice(0, 8))
+      expect(atob(stored.split('.')[1])).not.toContain(plainBytes)
     }
     // The vault holds the key object alone, nothing of the values.
     const vault = await vaultContents()
