@@ -1,44 +1,15 @@
 // User centre: who is logged in on which server, the binding QR code, the way
 // to the about screen, and log-out.
 
-import { isRecord } from '../../common/request'
 import { StorageKeys } from '../../frame/storageKeys'
 import { DialogScreen } from '../../kit/dialog'
 import type { Query } from '../../kit/screen'
 import { FOLLOW_QR_PATH, MESSAGE_TAB, qrAddress } from '../index/index'
+import { readServerList, serverAddress } from '../login/account'
 
 export const DEFAULT_HEADIMG = '../../static/headimg.png'
 export const LOGOUT_RESTART_MS = 1000
 export const QR_POPUP = 'qr'
-
-/** The fields of a stored server configuration that this screen reads. */
-interface ServerEntry {
-  IP: string
-  code: string
-  nowName: string
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
-}
-
-/** The stored server configurations; an unreadable list gives none. */
-export function readServerList(raw: string): ServerEntry[] {
-  if (raw === '') return []
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(raw)
-  } catch {
-    return []
-  }
-  if (!Array.isArray(parsed)) return []
-  return parsed.filter(isRecord).map((e) => ({ IP: text(e.IP), code: text(e.code), nowName: text(e.nowName) }))
-}
-
-/** The address an entry stands for: "http://" + IP, and ":" + port when there is one. */
-export function serverAddress(entry: { IP: string; code: string }): string {
-  return 'http://' + entry.IP + (entry.code !== '' ? ':' + entry.code : '')
-}
 
 export default class UserInfoScreen extends DialogScreen {
   userInfo = { HeadimgUrl: DEFAULT_HEADIMG, NickName: '', EmpName: '' }
@@ -68,7 +39,7 @@ export default class UserInfoScreen extends DialogScreen {
     // Anything but "False", also nothing stored, counts as bound.
     this.bindStatus = storage.getText(StorageKeys.IsBind) === 'False' ? '未绑定' : '已绑定'
     const current = storage.getText(StorageKeys.UserIP)
-    const entry = readServerList(storage.getText(StorageKeys.ServerList)).find((e) => serverAddress(e) === current)
+    const entry = readServerList(storage).find((e) => serverAddress(e) === current)
     if (entry) {
       this.logoInfo.name = entry.nowName
       this.logoInfo.ip = entry.IP + ':' + entry.code
