@@ -1,0 +1,69 @@
+// A long paged list in a phone browser: pages keep coming as the user reaches
+// the end, and only the rows near the view are in the page.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, newPhoneContext, startHostServer, type HostServer } from './harness'
+
+const MESSAGES = 'section[data-path="pages/message/message"]'
+const EXTRA = 400
+
+let server: HostServer
+let browser: Browser
+
+beforeAll(async () => {
+  const dbFile = path.join(mkdtempSync(path.join(tmpdir(), 'corvela-long-')), 'corvela.db')
+  server = await startHostServer({ DB_FILE: dbFile })
+  const db = new Database(dbFile)
+  const user = db.prepare("SELECT id FROM users WHERE account = 'demo'").get() as { id: number }
+  const insert = db.prepare('INSERT INTO messages (user_id, create_time, read_flag, message_sort, message_content) VALUES (?, ?, 1, ?, ?)')
+  db.transaction(() => {
+    for (let i = 0; i < EXTRA; i++) insert.run(user.id, '2020-01-01 00:00:00', `长列表消息${i}`, `第${i}条<br/>${'内容'.repeat(i % 40)}`)
+  })()
+  db.close()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+it('keeps loading pages at the end and renders only the rows near the view', async () => {
+  const context = await newPhoneContext(browser)
+  await context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
+  const page = await context.newPage()
+  await page.goto(server.url)
+  await page.getByPlaceholder('请输入用户名').fill('demo')
+  await page.getByPlaceholder('请输入密码').fill('demo123')
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForSelector('section[data-path="pages/index/index"]')
+  await page.locator('.van-tabbar-item', { hasText: '消息' }).click()
+  const rows = page.locator(`${MESSAGES} article.message`)
+  await expect.poll(() => rows.count()).toBeGreaterThan(0)
+
+  const scroller = page.locator(`${MESSAGES} .screen-layer__scroll`)
+  const pagesAsked = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /GetWXMessage\.ashx/i.test(e.name)).length)
+  // Reach the end again and again: each arrival asks for the next page of 20.
+  for (let i = 0; i < 9; i++) {
+    const before = await pagesAsked()
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(pagesAsked).toBeGreaterThan(before)
+    await page.waitForTimeout(400) // the page is merged 360 ms after its reply
+  }
+  const height = await scroller.evaluate((el) => el.scrollHeight)
+  expect(height).toBeGreaterThan(150 * 60)
+  expect(await rows.count()).toBeLessThan(60)
+
+  // Half-way down shows rows from the middle of the list, not from its start.
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+  await expect.poll(async () => (await rows.first().textContent()) ?? '').toContain('长列表消息')
+  // Back at the top the first messages are there again.
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(async () => (await rows.first().textContent()) ?? '').not.toContain('长列表消息')
+  await context.close()
+})
