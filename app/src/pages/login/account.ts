@@ -214,6 +214,9 @@ export abstract class UpdatingScreen extends DialogScreen {
   /** The text after a failed install. */
   protected abstract installFailedText(): string
 
+  /** Confirming a dialog outside the update steps (closing is already done); by default nothing more. */
+  protected confirmOther(_confirmtype: ConfirmTypeValue): void {}
+
   say(title: string, content: string, caption: string, confirmtype: ConfirmTypeValue): void {
     this.showMessage(content, title)
     this.confirmText = caption
@@ -256,5 +259,23 @@ export abstract class UpdatingScreen extends DialogScreen {
     ui.hideLoading()
     if (res && res.ok) this.say('提示', '安装!', '确定', ConfirmType.Restart)
     else this.say('提示', this.installFailedText(), '确定', ConfirmType.StorePage)
+  }
+
+  override confirmModel(): void {
+    super.confirmModel()
+    switch (this.confirmtype) {
+      case ConfirmType.Download:
+        void this.downWgt()
+        break
+      case ConfirmType.Install:
+        void this.installWgt()
+        break
+      case ConfirmType.Restart:
+        this.ctx.platform.runtime.restart()
+        break
+      default:
+        this.confirmOther(this.confirmtype)
+        break
+    }
   }
 }

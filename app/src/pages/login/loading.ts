@@ -3,7 +3,7 @@
 
 import { StorageKeys } from '../../frame/storageKeys'
 import type { Query } from '../../kit/screen'
-import { ConfirmType, LOGIN_URL, UPDATE_FAILED_TEXT, UpdatingScreen, rememberedLogin, sendLogin } from './account'
+import { ConfirmType, LOGIN_URL, UPDATE_FAILED_TEXT, UpdatingScreen, rememberedLogin, sendLogin, type ConfirmTypeValue } from './account'
 
 export const APP_TITLE = 'Corvela设备售后运维维修管理'
 
@@ -68,29 +68,14 @@ export default class LoadingScreen extends UpdatingScreen {
     this.ctx.nav.open('/pages/login/privacy')
   }
 
-  override confirmModel(): void {
-    super.confirmModel()
-    switch (this.confirmtype) {
-      case ConfirmType.Download:
-        void this.downWgt()
-        break
-      case ConfirmType.Install:
-        void this.installWgt()
-        break
-      case ConfirmType.Restart:
-        this.ctx.platform.runtime.restart()
-        break
-      case ConfirmType.StorePage:
-        this.ctx.platform.runtime.openURL(this.ctx.settings.storePageUrl)
-        break
-      case ConfirmType.Consent:
-        this.isShowPrivacy = false
-        this.isShowCancel = false
-        this.ctx.storage.setText(StorageKeys.ShowPrivacy, 'true')
-        void this.checkLogin()
-        break
-      default:
-        break
+  protected override confirmOther(confirmtype: ConfirmTypeValue): void {
+    if (confirmtype === ConfirmType.StorePage) {
+      this.ctx.platform.runtime.openURL(this.ctx.settings.storePageUrl)
+    } else if (confirmtype === ConfirmType.Consent) {
+      this.isShowPrivacy = false
+      this.isShowCancel = false
+      this.ctx.storage.setText(StorageKeys.ShowPrivacy, 'true')
+      void this.checkLogin()
     }
   }
 

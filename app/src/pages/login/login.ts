@@ -37,6 +37,8 @@ export default class LoginScreen extends UpdatingScreen {
     return '软件自动升级失败!'
   }
 
+  // No confirmOther: confirming a failed download or install only closes here.
+
   override onLoad(_query: Query): void {
     // Fill the fields only: storing the entry's password here would switch the
     // automatic login back on right after a log-out had switched it off.
@@ -163,24 +165,6 @@ export default class LoginScreen extends UpdatingScreen {
     } else {
       // No reply (unreachable server, bad address, time-out): say why; what was typed stays.
       this.say('提示', out.errMsg, '确定', ConfirmType.Close)
-    }
-  }
-
-  override confirmModel(): void {
-    super.confirmModel()
-    switch (this.confirmtype) {
-      case ConfirmType.Download:
-        void this.downWgt()
-        break
-      case ConfirmType.Install:
-        void this.installWgt()
-        break
-      case ConfirmType.Restart:
-        this.ctx.platform.runtime.restart()
-        break
-      default:
-        // A failed download or install only closes here.
-        break
     }
   }
 }
