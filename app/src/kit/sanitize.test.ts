@@ -1,22 +1,9 @@
 // The sanitizer needs a real DOM: it is built as it ships and run in Chromium
 // (found on PATH, or CHROMIUM_PATH). Without a DOM it must show markup as text.
-import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build } from 'vite'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { findChromium, launchChromium, loadIife } from '../../../tests/support/chromium'
 import { createSanitizer, filterStyle } from './sanitize'
-
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name)
-      if (existsSync(p)) return p
-    }
-  }
-  return undefined
-}
 
 const executablePath = findChromium()
 
@@ -44,17 +31,10 @@ describe.skipIf(!executablePath)('in a browser', () => {
   let page: Page
 
   beforeAll(async () => {
-    const out = await build({
-      configFile: false,
-      logLevel: 'silent',
-      build: { write: false, minify: false, lib: { entry: new URL('./sanitize.ts', import.meta.url).pathname, formats: ['iife'], name: 'KitSanitize', fileName: 'sanitize' } },
-    })
-    const bundle = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] }
-    const code = bundle.output.find((o) => o.type === 'chunk')?.code ?? ''
-    browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] })
+    browser = await launchChromium()
     page = await browser.newPage()
     await page.setContent('<!doctype html><html><body></body></html>')
-    await page.addScriptTag({ content: code })
+    await loadIife(page, new URL('./sanitize.ts', import.meta.url), 'KitSanitize')
   }, 60000)
 
   afterAll(async () => {
