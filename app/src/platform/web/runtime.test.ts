@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LocalFile } from '../ports'
-import { checkManifest, compareVersions, createWebRuntime, type RuntimeDeps } from './runtime'
+import { checkManifest, createWebRuntime, type RuntimeDeps } from './runtime'
 
 function pkg(content: unknown): LocalFile {
   const text = typeof content === 'string' ? content : JSON.stringify(content)
@@ -38,17 +38,6 @@ function rig(extra: Partial<RuntimeDeps> = {}) {
 }
 
 describe('versions', () => {
-  it.each([
-    ['1.7.4', '1.7.4', 0],
-    ['1.7.10', '1.7.4', 1],
-    ['1.8.0', '1.7.10', 1],
-    ['2.0', '1.9.9', 1],
-    ['1.7', '1.7.0', 0],
-    ['1.7.4', '1.7.5', -1],
-  ])('%s against %s', (a, b, sign) => {
-    expect(Math.sign(compareVersions(a, b))).toBe(sign)
-  })
-
   it('reports the build version', async () => {
     expect(await createWebRuntime().getVersion()).toBe(process.env.APP_VERSION || '1.7.4')
   })

@@ -8,6 +8,7 @@
 
 import type { LocalFile, PortResult, Runtime } from '../ports'
 import { settings } from '../../settings'
+import { isNewerVersion } from '../../common/version'
 
 export const PACKAGE_NAME = 'corvela-client'
 
@@ -31,17 +32,6 @@ export interface RuntimeDeps {
   delay(ms: number): Promise<void>
 }
 
-/** Dot-separated numeric comparison: negative when a is older, 0 when equal, positive when newer. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((p) => Number(p))
-  const pb = b.split('.').map((p) => Number(p))
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d !== 0) return d
-  }
-  return 0
-}
-
 export interface UpdateManifest {
   name: string
   version: string
@@ -61,7 +51,7 @@ export function checkManifest(text: string, installed: string): UpdateManifest |
   if (name !== PACKAGE_NAME) return 'package of another app'
   if (typeof version !== 'string' || !/^\d+(\.\d+)*$/.test(version)) return 'no valid version'
   // Never forced: a package that is not newer is refused.
-  if (compareVersions(version, installed) <= 0) return `version ${version} is not newer than ${installed}`
+  if (!isNewerVersion(installed, version)) return `version ${version} is not newer than ${installed}`
   return { name, version, notes: typeof notes === 'string' ? notes : '' }
 }
 
