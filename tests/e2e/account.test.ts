@@ -1,0 +1,431 @@
+// Account journeys on a phone against the real host server: consent, server
+// configurations, login by rights, messages and the badge, log-out, the
+// automatic login, the forced-offline dialog and bad input.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, startHostServer, type HostServer } from './harness'
+import {
+  LOGIN_PATH,
+  Paths,
+  accountField,
+  addAndChooseServer,
+  badgeText,
+  clearFaults,
+  codeForToken,
+  confirmDialog,
+  dialogWith,
+  fillServer,
+  injectFault,
+  layer,
+  layersSeen,
+  logIn,
+  longPress,
+  messageBadge,
+  newPhone,
+  openServerAdd,
+  openServerList,
+  passwordField,
+  portOf,
+  pullDown,
+  rowUnderTitleBar,
+  serverRows,
+  startConsented,
+  stored,
+  tabItem,
+  type Phone,
+} from './account-helpers'
+
+const ALL_MENU = ['接单', '工单记录', '工单处理', '库存查询', '备件申领', '备件领用出库', '备件归还', '采购入库']
+const FORCED_OFFLINE = '您的账号已在其他地方登录，您已被迫离线，是否立即重新登录?'
+
+let server: HostServer
+let browser: Browser
+const phones: Phone[] = []
+const ownServers: HostServer[] = []
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startHostServer(), launchBrowser()])
+})
+
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((p) => p.context.close()))
+  await Promise.all(ownServers.splice(0).map((s) => s.stop()))
+  await clearFaults(server)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function phone(): Promise<Phone> {
+  const p = await newPhone(browser)
+  phones.push(p)
+  return p
+}
+
+/** A server of the test's own, for journeys that change what the backend keeps. */
+async function ownServer(): Promise<HostServer> {
+  const s = await startHostServer()
+  ownServers.push(s)
+  return s
+}
+
+/** Backend addresses the phone asked, from the given count on. */
+function urls(p: Phone, from = 0): string[] {
+  return p.requests.slice(from).map((r) => r.url())
+}
+
+function menuTexts(p: Phone): Promise<string[]> {
+  return layer(p.page, Paths.home).locator('.van-grid-item').allInnerTexts()
+}
+
+/** The visible home screen after a login, with its menu filled. */
+async function home(p: Phone): Promise<void> {
+  const screen = layer(p.page, Paths.home)
+  await screen.waitFor()
+  await screen.getByText('功能菜单', { exact: true }).waitFor()
+}
+
+describe('first start', () => {
+  it('asks for consent before any request and goes to the login screen on 同意', async () => {
+    const p = await phone()
+    await p.page.goto(server.url)
+    const launch = layer(p.page, Paths.launch)
+    const dialog = dialogWith(launch, '隐私政策说明')
+    await dialog.waitFor()
+    await expect.poll(() => dialog.innerText()).toContain('欢迎使用Corvela！在您使用“Corvela”服务之前，请务必谨慎阅读、充分理解')
+    expect(await dialog.innerText()).toContain('您可阅读《用户协议》和《隐私政策》了解详细信息。')
+    expect(await dialog.getByRole('button', { name: '暂不使用', exact: true }).isVisible()).toBe(true)
+    expect(urls(p)).toEqual([])
+
+    await dialog.getByRole('button', { name: '同意', exact: true }).tap()
+    const login = layer(p.page, Paths.login)
+    await login.waitFor()
+    await launch.waitFor({ state: 'detached' })
+    expect(await accountField(login).inputValue()).toBe('')
+    // Nothing stored to log in with: the consent leads straight on, still without a request.
+    expect(urls(p)).toEqual([])
+  })
+})
+
+describe('server configurations', () => {
+  it('adds, refuses a duplicate, chooses and deletes entries, then logs in on the chosen server', async () => {
+    const p = await phone()
+    const port = portOf(server)
+    await startConsented(p, server)
+
+    const list = await openServerList(p.page)
+    await list.getByText('请新增服务器配置', { exact: true }).waitFor()
+
+    let add = await openServerAdd(p.page)
+    await fillServer(add, '127.0.0.1', port, '本机')
+    await add.waitFor({ state: 'detached' })
+    const rows = serverRows(list)
+    await expect.poll(() => rows.count()).toBe(1)
+    expect(await rows.first().innerText()).toMatch(new RegExp(`^127\\.0\\.0\\.1: ${port}\\s+别名:本机$`))
+
+    add = await openServerAdd(p.page)
+    await fillServer(add, '127.0.0.1', port, '本机')
+    await confirmDialog(add, '服务器配置已存在!')
+    // Other values on the same screen go through: the check runs again at each tap.
+    await fillServer(add, '192.168.1.10', '', '内网')
+    await add.waitFor({ state: 'detached' })
+    await expect.poll(() => rows.count()).toBe(2)
+    expect(await rows.nth(1).locator('.servers__address').innerText()).toBe('192.168.1.10')
+
+    await rows.first().tap()
+    const login = layer(p.page, Paths.login)
+    await list.waitFor({ state: 'detached' })
+    await login.waitFor()
+    expect(await stored(p.page, 'cs_UserIP')).toBe(`http://127.0.0.1:${port}`)
+
+    const again = await openServerList(p.page)
+    const rowsAgain = serverRows(again)
+    await expect.poll(() => rowsAgain.count()).toBe(2)
+    expect(await rowsAgain.first().getByLabel('当前服务器').count()).toBe(1)
+    expect(await rowsAgain.nth(1).getByLabel('当前服务器').count()).toBe(0)
+
+    const question = dialogWith(again, '删除后无法恢复，确认删除该配置吗?')
+    await longPress(p.page, rowsAgain.nth(1), question)
+    await confirmDialog(again, '删除后无法恢复，确认删除该配置吗?')
+    await expect.poll(() => rowsAgain.count()).toBe(1)
+    expect(await rowsAgain.first().innerText()).toContain('别名:本机')
+    // The long press did not also choose its row: choosing would have closed the list.
+    expect(await again.isVisible()).toBe(true)
+
+    await again.locator('.van-nav-bar__left').tap()
+    await again.waitFor({ state: 'detached' })
+
+    // An account other than the demo one goes to the chosen server, not to the demo server.
+    await logIn(login, 'engineer', 'engineer123')
+    await home(p)
+    const loginRequest = p.requests.find((r) => r.url().includes(LOGIN_PATH))
+    expect(loginRequest?.url().startsWith(`http://127.0.0.1:${port}${LOGIN_PATH}?`)).toBe(true)
+    await confirmDialog(layer(p.page, Paths.home), '截图保存图片至微信识别,便于给您提供提醒服务!')
+
+    // The user centre names the chosen entry.
+    await tabItem(p.page, '我的').tap()
+    const user = layer(p.page, Paths.user)
+    await user.waitFor()
+    expect(await user.locator('.user__server').innerText()).toBe(`127.0.0.1:${port}(本机)`)
+  })
+
+  it('keeps the rows clear of the title bar after the keyboard was up on the add screen', async () => {
+    const p = await phone()
+    await startConsented(p, server)
+    const list = await openServerList(p.page)
+    const add = await openServerAdd(p.page)
+    // A phone keyboard shrinks the window while it is up, with the list hidden under the add screen.
+    await add.getByPlaceholder('请输入IP').tap()
+    await p.page.setViewportSize({ width: 390, height: 500 })
+    await add.getByPlaceholder('请输入IP').fill('127.0.0.1')
+    await p.page.setViewportSize({ width: 390, height: 844 })
+    await fillServer(add, '127.0.0.1', portOf(server), '本机')
+    await add.waitFor({ state: 'detached' })
+    const row = serverRows(list).first()
+    await row.waitFor()
+    expect(await rowUnderTitleBar(list, row), 'pixels of the first row under the title bar').toBe(0)
+  })
+})
+
+describe('home by rights', () => {
+  it('shows the demo administrator all eight menu entries in order, without a reminder', async () => {
+    const p = await phone()
+    const login = await startConsented(p, server)
+    await logIn(login, 'demo', 'demo123')
+    await home(p)
+    await expect.poll(() => menuTexts(p)).toEqual(ALL_MENU)
+    expect(await stored(p.page, 'cs_UserIP')).toBe(server.url)
+    await expect.poll(() => badgeText(p.page)).toBe('7')
+    expect(await dialogWith(layer(p.page, Paths.home), '提醒').isVisible()).toBe(false)
+  })
+
+  it('shows the engineer only 工单处理 and the binding reminder with its QR code, once', async () => {
+    const p = await phone()
+    await startConsented(p, server)
+    // Other accounts than the demo one need a server configuration.
+    await addAndChooseServer(p.page, '127.0.0.1', portOf(server), '本机')
+    await logIn(layer(p.page, Paths.login), 'engineer', 'engineer123')
+    await home(p)
+    const screen = layer(p.page, Paths.home)
+    await expect.poll(() => menuTexts(p)).toEqual(['工单处理'])
+
+    const reminder = dialogWith(screen, '提醒')
+    await reminder.waitFor()
+    expect(await reminder.innerText()).toContain('截图保存图片至微信识别,便于给您提供提醒服务!')
+    const qr = reminder.locator('img[alt="二维码"]')
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await confirmDialog(screen, '提醒')
+    expect(await stored(p.page, 'WXRemind')).toBe('True')
+
+    // The next start logs in by itself; the reminder stays away once confirmed.
+    await p.page.reload()
+    await home(p)
+    await expect.poll(() => badgeText(p.page)).toBe('3')
+    expect(await reminder.isVisible()).toBe(false)
+    expect(await layersSeen(p.page)).not.toContain(Paths.login)
+  })
+})
+
+describe('messages', () => {
+  it('marks one and then all as read, with the badge following', async () => {
+    const own = await ownServer()
+    const p = await phone()
+    const login = await startConsented(p, own)
+    await logIn(login, 'demo', 'demo123')
+    await home(p)
+    await expect.poll(() => badgeText(p.page)).toBe('7')
+
+    await tabItem(p.page, '消息').tap()
+    const screen = layer(p.page, Paths.messages)
+    await screen.waitFor()
+    const unread = screen.locator('article').filter({ has: p.page.locator('.message__unread') })
+    await expect.poll(() => screen.locator('article').count()).toBe(20)
+    const unreadBefore = await unread.count()
+    expect(unreadBefore).toBeGreaterThan(0)
+
+    await unread.first().tap()
+    await confirmDialog(screen, '已成功设置为已读!')
+    await expect.poll(() => badgeText(p.page)).toBe('6')
+    await expect.poll(() => unread.count()).toBe(unreadBefore - 1)
+
+    await screen.getByText('全部标为已读', { exact: true }).tap()
+    await confirmDialog(screen, '已成功设置为已读!')
+    await expect.poll(() => messageBadge(p.page).count()).toBe(0)
+    await expect.poll(() => unread.count()).toBe(0)
+
+    const before = p.requests.length
+    await screen.getByText('全部标为已读', { exact: true }).tap()
+    await confirmDialog(screen, '消息全部已读!')
+    // Nothing left to mark: no marking request went out (the confirm only reloads the list).
+    expect(p.requests.slice(before).filter((r) => /UpdateAllMessageReadFlag/i.test(r.url()))).toEqual([])
+    expect(await badgeText(p.page)).toBe(null)
+  })
+})
+
+describe('log-out', () => {
+  it('returns to the login screen after a second, keeps the account, ends the session and the automatic login', async () => {
+    const p = await phone()
+    await startConsented(p, server)
+    // A configured server remembers the account with its entry.
+    await addAndChooseServer(p.page, '127.0.0.1', portOf(server), '本机')
+    await logIn(layer(p.page, Paths.login), 'engineer', 'engineer123')
+    await home(p)
+    await confirmDialog(layer(p.page, Paths.home), '提醒')
+    const oldToken = (await stored(p.page, 'LoginToken')) ?? ''
+    expect(oldToken).not.toBe('')
+
+    await tabItem(p.page, '我的').tap()
+    const user = layer(p.page, Paths.user)
+    await user.waitFor()
+    await user.getByText('退出登录', { exact: true }).tap()
+    const question = dialogWith(user, '确认退出吗?')
+    await question.waitFor()
+    await question.locator('.van-dialog__cancel').tap()
+    await question.waitFor({ state: 'hidden' })
+    expect(await user.isVisible()).toBe(true)
+
+    await user.getByText('退出登录', { exact: true }).tap()
+    await question.waitFor()
+    const confirmed = Date.now()
+    await question.locator('.van-dialog__confirm').tap()
+    const login = layer(p.page, Paths.login)
+    await login.waitFor()
+    const took = Date.now() - confirmed
+    expect(took).toBeGreaterThanOrEqual(900)
+    expect(took).toBeLessThan(3000)
+    await layer(p.page, Paths.home).waitFor({ state: 'detached' })
+    expect(await accountField(login).inputValue()).toBe('engineer')
+    expect(await stored(p.page, 'LoginToken')).toBe(null)
+    expect(await stored(p.page, 'showPrivacy')).toBe('true')
+    expect(await stored(p.page, 'IsBind')).toBe('False')
+
+    // The next start does not log in by itself and sends nothing.
+    const sentBefore = p.requests.length
+    await p.page.reload()
+    const loginAgain = layer(p.page, Paths.login)
+    await loginAgain.waitFor()
+    expect(urls(p, sentBefore)).toEqual([])
+    expect(await layersSeen(p.page)).not.toContain(Paths.home)
+    expect(await accountField(loginAgain).inputValue()).toBe('engineer')
+
+    // The next login carries no trace of the old session, and the old token is over.
+    await passwordField(loginAgain).fill('engineer123')
+    await loginAgain.getByRole('button', { name: '登录', exact: true }).tap()
+    await home(p)
+    const relogin = p.requests.slice(sentBefore).find((r) => r.url().includes(LOGIN_PATH))
+    expect(relogin).toBeDefined()
+    const headers = (await relogin?.allHeaders()) ?? {}
+    expect(headers.authorization ?? '').toBe('')
+    expect(headers['x-token']).toBeUndefined()
+    expect(new URL(relogin?.url() ?? '').searchParams.get('Token') ?? '').toBe('')
+    expect(await codeForToken(server, oldToken)).toBe(202)
+  })
+})
+
+describe('automatic login', () => {
+  it('lands on home after a reload without the consent or the login screen', async () => {
+    const p = await phone()
+    const login = await startConsented(p, server)
+    await logIn(login, 'demo', 'demo123')
+    await home(p)
+
+    const sentBefore = p.requests.length
+    await p.page.reload()
+    await home(p)
+    const seen = await layersSeen(p.page)
+    expect(seen[0]).toBe(Paths.launch)
+    expect(seen).not.toContain(Paths.login)
+    expect(p.requests.slice(sentBefore).some((r) => r.url().includes(LOGIN_PATH))).toBe(true)
+    await expect.poll(() => menuTexts(p)).toEqual(ALL_MENU)
+  })
+})
+
+describe('forced offline', () => {
+  it('shows the dialog on the first phone once the account logs in elsewhere, and confirm goes to login', async () => {
+    const own = await ownServer()
+    const first = await phone()
+    await logIn(await startConsented(first, own), 'demo', 'demo123')
+    await home(first)
+    await tabItem(first.page, '消息').tap()
+    const messages = layer(first.page, Paths.messages)
+    await messages.waitFor()
+    await expect.poll(() => messages.locator('article').count()).toBe(20)
+
+    const second = await phone()
+    await logIn(await startConsented(second, own), 'demo', 'demo123')
+    await home(second)
+
+    await pullDown(first.page, messages.locator('article').first())
+    const offline = dialogWith(first.page, FORCED_OFFLINE)
+    await offline.waitFor()
+    // The layer answered for the screen: the messages screen shows no dialog of its own.
+    expect(await messages.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
+    await offline.locator('.van-dialog__confirm').tap()
+    await layer(first.page, Paths.login).waitFor()
+    await messages.waitFor({ state: 'detached' })
+
+    // The second phone carries on.
+    await tabItem(second.page, '消息').tap()
+    await expect.poll(() => layer(second.page, Paths.messages).locator('article').count()).toBe(20)
+  })
+})
+
+describe('bad input', () => {
+  it('shows the server message for a wrong password and keeps what was typed', async () => {
+    const p = await phone()
+    await startConsented(p, server)
+    await addAndChooseServer(p.page, '127.0.0.1', portOf(server), '本机')
+    const login = layer(p.page, Paths.login)
+    await logIn(login, 'demo', 'wrong-password')
+    await confirmDialog(login, '用户名或密码错误')
+    expect(await accountField(login).inputValue()).toBe('demo')
+    expect(await passwordField(login).inputValue()).toBe('wrong-password')
+    expect(await stored(p.page, 'LoginToken')).toBe(null)
+    expect(await layer(p.page, Paths.home).count()).toBe(0)
+  })
+
+  it('shows a message for a port made of letters and loses neither the fields nor the configurations', async () => {
+    const p = await phone()
+    await startConsented(p, server)
+    await addAndChooseServer(p.page, '127.0.0.1', portOf(server), '本机')
+    await addAndChooseServer(p.page, '127.0.0.1', 'abc', '坏端口')
+    const login = layer(p.page, Paths.login)
+    await logIn(login, 'engineer', 'engineer123')
+    const dialog = login.locator('.van-dialog').filter({ hasText: '提示' })
+    await dialog.waitFor()
+    expect((await dialog.locator('.message-dialog__text').innerText()).trim()).not.toBe('')
+    await dialog.locator('.van-dialog__confirm').tap()
+    await dialog.waitFor({ state: 'hidden' })
+
+    expect(await accountField(login).inputValue()).toBe('engineer')
+    expect(await passwordField(login).inputValue()).toBe('engineer123')
+    expect(await stored(p.page, 'cs_UserIP')).toBe('http://127.0.0.1:abc')
+    const list = await openServerList(p.page)
+    const rows = serverRows(list)
+    await expect.poll(() => rows.allInnerTexts()).toEqual([
+      expect.stringContaining(`127.0.0.1: ${portOf(server)}`),
+      expect.stringContaining('127.0.0.1: abc'),
+    ])
+    expect(await rows.nth(1).getByLabel('当前服务器').count()).toBe(1)
+  })
+
+  it('opens the error screen with the message on reply code 203, over the login screen', async () => {
+    const msg = '该账号已停用，请联系管理员（工号：CV-07）'
+    await injectFault(server, { path: LOGIN_PATH, code: 203, msg })
+    const p = await phone()
+    const login = await startConsented(p, server)
+    await logIn(login, 'demo', 'demo123')
+    const error = layer(p.page, Paths.error)
+    await error.waitFor()
+    expect(await error.locator('.van-nav-bar__title').innerText()).toBe('错误提示')
+    expect(await error.getByRole('heading').innerText()).toBe(msg)
+
+    await p.page.goBack()
+    await error.waitFor({ state: 'detached' })
+    await login.waitFor()
+    expect(await accountField(login).inputValue()).toBe('demo')
+    expect(await layer(p.page, Paths.home).count()).toBe(0)
+  })
+})
