@@ -55,7 +55,8 @@ describe('entry screen and navigation', () => {
     await expect.poll(() => agreement.getByText('用户协议', { exact: true }).first().isVisible()).toBe(true)
     expect(await loading.isVisible()).toBe(false)
 
-    await page.goBack()
+    // The browser's back action (a same-document history step: nothing to wait for but the popstate).
+    await page.evaluate(() => history.back())
     await agreement.waitFor({ state: 'detached' })
     await expect.poll(() => consentTitle.isVisible()).toBe(true)
 
