@@ -107,19 +107,11 @@ export async function logIn(login: Locator, account: string, password: string): 
   await login.getByRole('button', { name: '登录', exact: true }).tap()
 }
 
-/**
- * The own title bar re-measures its height 100, 200 and 300 ms after it opens;
- * a screen opened over it sooner leaves it measured hidden, as zero. People
- * look at a screen longer than that before they tap on.
- */
-export const TITLE_BAR_SETTLE_MS = 350
-
-/** From the login screen: opens the server list and lets its title bar settle. */
+/** From the login screen: opens the server list. */
 export async function openServerList(page: Page): Promise<Locator> {
   await layer(page, Paths.login).getByText('服务器配置', { exact: true }).tap()
   const list = layer(page, Paths.serverList)
   await list.getByText('服务器配置', { exact: true }).waitFor()
-  await page.waitForTimeout(TITLE_BAR_SETTLE_MS)
   return list
 }
 
