@@ -23,6 +23,9 @@ class TestList extends PagedListScreen {
   protected override emptyResultText() {
     return '无测试数据'
   }
+  protected override searchScreen() {
+    return 'purchaseSearch'
+  }
   protected override adjustRow(row: Record<string, unknown>) {
     return { ...row, Shown: `#${String(row.ID)}` }
   }
@@ -123,6 +126,14 @@ describe('paged list', () => {
     await app.flush()
     await vi.advanceTimersByTimeAsync(360)
     expect(list.lists.map((r) => r.ID)).toEqual([2])
+  })
+
+  it('the filter symbol opens the search screen; a list without an add screen opens nothing on plus', async () => {
+    const { app, list } = await openList(page(0))
+    list.toAdd()
+    list.showDrawer()
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/index/Purchase/purchaseList', 'pages/index/Purchase/purchaseSearch'])
   })
 
   it('multiSearch copies only the fields the filter knows and searches again', async () => {

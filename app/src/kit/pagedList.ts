@@ -43,6 +43,14 @@ export abstract class PagedListScreen<R extends object = Row> extends DialogScre
 
   /** The list endpoint (GET). */
   protected abstract listPath(): string
+  /** The screen's search screen, opened by the filter symbol (`showDrawer`); none by default. */
+  protected searchScreen(): string | null {
+    return null
+  }
+  /** The screen's add screen, opened by the plus symbol (`toAdd`); none by default. */
+  protected addScreen(): string | null {
+    return null
+  }
   /** Whether `SearchValue` is sent. */
   protected hasSearchBox(): boolean {
     return false
@@ -84,6 +92,16 @@ export abstract class PagedListScreen<R extends object = Row> extends DialogScre
     this.reload = true
     if (this.showsLoading()) this.ctx.platform.ui.showLoading('加载中...')
     void this.getinfo()
+  }
+
+  showDrawer(): void {
+    const path = this.searchScreen()
+    if (path !== null) this.ctx.nav.open(path)
+  }
+
+  toAdd(): void {
+    const path = this.addScreen()
+    if (path !== null) this.ctx.nav.open(path)
   }
 
   multiSearch(criteria: Record<string, unknown>): void {
