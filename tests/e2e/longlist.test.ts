@@ -7,6 +7,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, newPhoneContext, startHostServer, type HostServer } from './harness'
+import { Paths, layer, logIn } from './account-helpers'
 
 const MESSAGES = 'section[data-path="pages/message/message"]'
 const EXTRA = 400
@@ -37,9 +38,7 @@ it('keeps loading pages at the end and renders only the rows near the view', asy
   await context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
   const page = await context.newPage()
   await page.goto(server.url)
-  await page.getByPlaceholder('请输入用户名').fill('demo')
-  await page.getByPlaceholder('请输入密码').fill('demo123')
-  await page.getByRole('button', { name: '登录' }).click()
+  await logIn(layer(page, Paths.login), 'demo', 'demo123')
   await page.waitForSelector('section[data-path="pages/index/index"]')
   await page.locator('.van-tabbar-item', { hasText: '消息' }).click()
   const rows = page.locator(`${MESSAGES} article.message`)

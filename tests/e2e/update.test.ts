@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, newPhoneContext, startHostServer, type HostServer } from './harness'
+import { Paths, layer, logIn } from './account-helpers'
 
 let server: HostServer
 let browser: Browser
@@ -22,9 +23,7 @@ it('offers the newer version at login, downloads and checks the package, and res
   await context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
   const page = await context.newPage()
   await page.goto(server.url)
-  await page.getByPlaceholder('请输入用户名').fill('demo')
-  await page.getByPlaceholder('请输入密码').fill('demo123')
-  await page.getByRole('button', { name: '登录' }).click()
+  await logIn(layer(page, Paths.login), 'demo', 'demo123')
 
   const dialog = page.locator('.message-dialog')
   await expect.poll(() => dialog.getByText('发现有新版本！').isVisible()).toBe(true)
@@ -52,9 +51,7 @@ it('a package that cannot be fetched says so, and the login screen stays', async
     await context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
     const page = await context.newPage()
     await page.goto(broken.url)
-    await page.getByPlaceholder('请输入用户名').fill('demo')
-    await page.getByPlaceholder('请输入密码').fill('demo123')
-    await page.getByRole('button', { name: '登录' }).click()
+    await logIn(layer(page, Paths.login), 'demo', 'demo123')
     const dialog = page.locator('.message-dialog')
     await dialog.getByRole('button', { name: '立即更新' }).click()
     await expect.poll(() => dialog.getByText('软件自动升级失败，请前往电脑端扫码下载!').isVisible()).toBe(true)
