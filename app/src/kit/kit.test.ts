@@ -156,6 +156,17 @@ class TestSearch extends SearchScreen {
   }
 }
 
+/** Shares the list's live filter instead of copying it. */
+class SharedSearch extends SearchScreen {
+  drawInfo: Record<string, unknown> = {}
+  override onLoad(_q: Query) {
+    this.drawInfo = this.listFilter()
+  }
+  toSearch() {
+    this.handBack(this.drawInfo, this.drawInfo.StartDate, this.drawInfo.EndDate)
+  }
+}
+
 describe('search hand-back', () => {
   async function openSearch() {
     const app = createTestApp({ screens: { 'pages/index/Purchase/purchaseList': TestList, 'pages/index/Purchase/purchaseSearch': TestSearch } })
@@ -174,6 +185,22 @@ describe('search hand-back', () => {
     await app.flush()
     expect(search.modelText).toBe('开始日期不可大于结束日期!')
     expect(app.paths()).toHaveLength(2)
+  })
+
+  it('shared filter: a date changed and left without searching stays in the list filter', async () => {
+    const app = createTestApp({ screens: { 'pages/index/Purchase/purchaseList': TestList, 'pages/index/Purchase/purchaseSearch': SharedSearch } })
+    app.platform.http.on(LIST, page(0))
+    const list = await app.open<TestList>('/pages/index/Purchase/purchaseList')
+    const search = await app.open<SharedSearch>('/pages/index/Purchase/purchaseSearch')
+    search.drawInfo.StartDate = '2026-03-01'
+    search.backPages()
+    await app.flush()
+    expect(list.drawInfo.StartDate).toBe('2026-03-01')
+    expect(app.platform.http.sent(LIST)).toHaveLength(1)
+    const again = await app.open<SharedSearch>('/pages/index/Purchase/purchaseSearch')
+    again.toSearch()
+    await app.flush()
+    expect(app.platform.http.last(LIST)!.params.StartDate).toBe('2026-03-01')
   })
 
   it('with one date left at the placeholder hands the criteria back and closes', async () => {
