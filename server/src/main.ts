@@ -23,7 +23,9 @@ async function main(): Promise<void> {
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address
   const scheme = settings.tlsCert !== '' && settings.tlsKey !== '' ? 'https' : 'http'
   console.log(`Corvela listening on ${scheme}://${host}:${addr.port}`)
-  console.log(`Demo account: ${settings.demoAccount}  password: ${settings.demoPassword}`)
+  // The built-in demo password is public; one set through DEMO_PASSWORD is a secret and stays out of the log.
+  const password = process.env.DEMO_PASSWORD ? '(as set in DEMO_PASSWORD)' : settings.demoPassword
+  console.log(`Demo account: ${settings.demoAccount}  password: ${password}`)
 
   let stopping = false
   const stop = (): void => {
