@@ -6,11 +6,11 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { projectRoot } from './settings.js'
 
 describe('main', () => {
-  it('listens on the given host and a random port, and prints the address and the demo account', async () => {
+  it('listens on the given host and a random port, and prints the address and the demo account, not a password set by setting', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'corvela-main-'))
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: projectRoot,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: path.join(dir, 'c.db'), UPLOAD_DIR: path.join(dir, 'up'), DEMO_ACCOUNT: 'demo', DEMO_PASSWORD: 'demo123' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: path.join(dir, 'c.db'), UPLOAD_DIR: path.join(dir, 'up'), DEMO_ACCOUNT: 'demo', DEMO_PASSWORD: 's3cret-pw' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     onTestFinished(async () => {
@@ -34,8 +34,8 @@ describe('main', () => {
     expect(m, lines[0]).not.toBeNull()
     expect(Number(m![2])).toBeGreaterThan(0)
     expect(lines[1]).toContain('demo')
-    expect(lines[1]).toContain('demo123')
-    const login = await fetch(`${m![1]}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=demo&UserPwd=demo123&Type=APP`)
+    expect(lines[1]).not.toContain('s3cret-pw')
+    const login = await fetch(`${m![1]}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=demo&UserPwd=s3cret-pw&Type=APP`)
     expect(((await login.json()) as { success: number }).success).toBe(1)
   })
 })

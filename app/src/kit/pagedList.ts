@@ -94,6 +94,11 @@ export abstract class PagedListScreen<R extends object = Row> extends DialogScre
     void this.getinfo()
   }
 
+  /** Typing in the search box. */
+  inputSearch(value: string): void {
+    this.searchvalue = value
+  }
+
   showDrawer(): void {
     const path = this.searchScreen()
     if (path !== null) this.ctx.nav.open(path)
