@@ -134,6 +134,11 @@ export function asEnvelope(body: unknown): Envelope {
   return { success: b.success, code: b.code, msg, result: b.result }
 }
 
+/** Whether an envelope reports success (`success` 1, or `code` 0 for the endpoints that answer so). */
+export function succeeded(env: Envelope, by: 'success' | 'code' = 'success'): boolean {
+  return by === 'success' ? env.success === 1 || env.success === '1' : env.code === 0 || env.code === '0'
+}
+
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }

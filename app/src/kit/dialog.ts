@@ -2,7 +2,7 @@
 // screen follows: success, a message to show, or silence.
 
 import type { ApiReply, Envelope } from '../common/request'
-import { asEnvelope } from '../common/request'
+import { asEnvelope, succeeded } from '../common/request'
 import type { Common } from '../common/common'
 import { Screen } from './screen'
 
@@ -17,8 +17,7 @@ export type Outcome =
 export function outcomeOf(reply: ApiReply, common: Common, by: 'success' | 'code' = 'success'): Outcome {
   if (!reply.ok) return { kind: 'message', text: reply.errMsg }
   const env = asEnvelope(reply.body)
-  const ok = by === 'success' ? env.success === 1 || env.success === '1' : env.code === 0 || env.code === '0'
-  if (ok) return { kind: 'success', env }
+  if (succeeded(env, by)) return { kind: 'success', env }
   return common.ValidateCode(env.code) ? { kind: 'message', text: env.msg, env } : { kind: 'silent', env }
 }
 

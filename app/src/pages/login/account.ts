@@ -2,7 +2,7 @@
 // the server configurations and their addresses, version comparison, and the
 // update flow that the launch and login screens share.
 
-import { asEnvelope, isRecord, REQUEST_TIMEOUT_MS } from '../../common/request'
+import { asEnvelope, isRecord, REQUEST_TIMEOUT_MS, succeeded } from '../../common/request'
 import { isNewerVersion } from '../../common/version'
 import { StorageKeys } from '../../frame/storageKeys'
 import { DialogScreen } from '../../kit/dialog'
@@ -126,7 +126,7 @@ export async function sendLogin(ctx: ScreenContext, account: string, password: s
     return { kind: 'failed', errMsg: reply.errMsg }
   }
   const env = asEnvelope(reply.body)
-  if ((env.success === 1 || env.success === '1') && isRecord(env.result)) {
+  if (succeeded(env) && isRecord(env.result)) {
     storeLoginResult(ctx.storage, env.result)
     ctx.common.setUserPower()
     return { kind: 'success', result: env.result }

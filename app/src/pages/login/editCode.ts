@@ -2,7 +2,7 @@
 // starts again on the launch screen, which logs in with it.
 
 import { StorageKeys } from '../../frame/storageKeys'
-import { asEnvelope } from '../../common/request'
+import { asEnvelope, succeeded } from '../../common/request'
 import { DialogScreen } from '../../kit/dialog'
 import { firstFailure, type Check } from '../../kit/edit'
 import { LAUNCH_URL, currentServerIndex, readServerList, storeServerList } from './account'
@@ -58,7 +58,7 @@ export default class EditCodeScreen extends DialogScreen {
       return
     }
     const env = asEnvelope(reply.body)
-    if (env.success === 1 || env.success === '1') {
+    if (succeeded(env)) {
       this.remember(password)
       // Without a word the user would not know the change went through.
       this.say(CHANGED_TEXT, EditCodeConfirm.Restart)

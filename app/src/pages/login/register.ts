@@ -1,7 +1,7 @@
 // Trial-account application: name and mobile number, encrypted with the RSA
 // public key and sent straight to the configured server (no login context).
 
-import { asEnvelope, REQUEST_TIMEOUT_MS } from '../../common/request'
+import { asEnvelope, REQUEST_TIMEOUT_MS, succeeded } from '../../common/request'
 import { withQuery } from '../../frame/routes'
 import { DialogScreen } from '../../kit/dialog'
 import { firstFailure, type Check } from '../../kit/edit'
@@ -64,8 +64,7 @@ export default class RegisterScreen extends DialogScreen {
     const res = await this.ctx.platform.http.request({ method: 'GET', url: base + PUBLIC_KEY_PATH, timeoutMs: REQUEST_TIMEOUT_MS })
     if (!res.ok) return null
     const env = asEnvelope(res.data)
-    const ok = env.success === 1 || env.success === '1'
-    return ok && typeof env.result === 'string' && env.result !== '' ? env.result : null
+    return succeeded(env) && typeof env.result === 'string' && env.result !== '' ? env.result : null
   }
 
   async submit(): Promise<void> {
@@ -108,7 +107,7 @@ export default class RegisterScreen extends DialogScreen {
       return
     }
     const env = asEnvelope(res.data)
-    if (env.success === 1 || env.success === '1') {
+    if (succeeded(env)) {
       this.showMessage(SUBMITTED_TEXT + this.ctx.settings.hotline)
       this.iscomplete = true
     } else if (Number(env.code) === CODE_ERROR_SCREEN) {

@@ -8,6 +8,7 @@
 
 import type { PortResult, RsaCrypto } from '../ports'
 import { base64ToBytes, bytesToBase64 } from './base64'
+import { errorText } from './errors'
 
 const HASH_BYTES = 32
 
@@ -23,9 +24,6 @@ export function splitBlocks(bytes: Uint8Array, size: number): Uint8Array[] {
   return blocks
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message || err.name : String(err)
-}
 
 export function createWebCrypto(deps: { subtle?: SubtleCrypto | null } = {}): RsaCrypto {
   const subtle = 'subtle' in deps ? deps.subtle : globalThis.crypto?.subtle
@@ -39,7 +37,7 @@ export function createWebCrypto(deps: { subtle?: SubtleCrypto | null } = {}): Rs
       try {
         key = await subtle.importKey('spki', der, { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt'])
       } catch (err) {
-        return { ok: false, errMsg: 'encrypt:fail invalid public key: ' + describe(err) }
+        return { ok: false, errMsg: 'encrypt:fail invalid public key: ' + errorText(err) }
       }
       const keyBytes = Math.ceil((key.algorithm as RsaHashedKeyAlgorithm).modulusLength / 8)
       const blocks = splitBlocks(new TextEncoder().encode(text), blockLimit(keyBytes))
@@ -51,7 +49,7 @@ export function createWebCrypto(deps: { subtle?: SubtleCrypto | null } = {}): Rs
         }
         return { ok: true, cipher: bytesToBase64(out) }
       } catch (err) {
-        return { ok: false, errMsg: 'encrypt:fail ' + describe(err) }
+        return { ok: false, errMsg: 'encrypt:fail ' + errorText(err) }
       }
     },
   }

@@ -2,6 +2,7 @@
 // a time-out is a failure value.
 
 import type { Http, HttpRequest, HttpResult, LocalFile, PortFailure, PortResult, QueryValue } from '../ports'
+import { errorText } from './errors'
 
 export interface WebHttpDeps {
   fetch?: typeof fetch
@@ -41,10 +42,6 @@ function withoutHeader(headers: Record<string, string>, name: string): Record<st
   return Object.fromEntries(Object.entries(headers).filter(([h]) => h.toLowerCase() !== lower))
 }
 
-function describe(err: unknown): string {
-  if (err instanceof Error) return err.message || err.name
-  return String(err)
-}
 
 /**
  * Runs `work` under an abort signal that fires after `timeoutMs`. The timer
@@ -64,7 +61,7 @@ async function timed<T extends { ok: true }>(
     return await work(controller.signal)
   } catch (err) {
     if (timedOut) return { ...TIMEOUT_FAILURE }
-    return { ok: false, errMsg: 'request:fail ' + describe(err) }
+    return { ok: false, errMsg: 'request:fail ' + errorText(err) }
   } finally {
     clearTimeout(timer)
   }

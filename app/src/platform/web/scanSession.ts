@@ -4,6 +4,7 @@
 // jsQR on canvas frames (QR codes only).
 
 import type { PortFailure, PortResult, ScanOptions } from '../ports'
+import { errorText } from './errors'
 
 export type ScanResult = PortResult<{ result: string; scanType: string }>
 
@@ -60,9 +61,6 @@ export function scanTypeOf(format: string): string {
   return format === 'pdf417' ? 'PDF_417' : format.toUpperCase()
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message || err.name : String(err)
-}
 
 export function runScan(opts: ScanOptions = {}, env: ScanEnv = browserEnv()): Promise<ScanResult> {
   return new Promise((resolve) => {
@@ -113,7 +111,7 @@ export function runScan(opts: ScanOptions = {}, env: ScanEnv = browserEnv()): Pr
         void frame()
       } catch (err) {
         if (done) return
-        if (opts.onlyFromCamera) finish({ ok: false, errMsg: 'scanCode:fail ' + describe(err) })
+        if (opts.onlyFromCamera) finish({ ok: false, errMsg: 'scanCode:fail ' + errorText(err) })
         else overlay.hint('无法使用摄像头，请从相册选择')
       }
     })()
