@@ -30,6 +30,11 @@ export type Attachment = FileAttachment | PicAttachment
 
 const PICTURE_SUFFIXES = ['png', 'gif', 'jpeg', 'jpg']
 
+/** A server-relative file path is shown under the server address; an absolute address stays as it is. */
+export function serverFileUrl(base: string, path: string): string {
+  return path.startsWith('/') && !path.startsWith('//') ? base + path : path
+}
+
 export function suffixOf(path: string): string {
   const dot = path.lastIndexOf('.')
   return dot < 0 ? '' : path.slice(dot + 1)

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, type TestApp } from '../../kit/testing'
 import { failure } from '../../platform/fakes'
-import IndexScreen, { FOLLOW_QR_PATH, MESSAGE_LIST_PATH, SYSTEM_PARAM_PATH, badgeText } from './index'
+import IndexScreen, { SYSTEM_PARAM_PATH } from './index'
+import { MESSAGE_LIST_PATH, badgeText } from '../message/unread'
+import { FOLLOW_QR_PATH } from '../user/bindQr'
 
 const HOME = '/pages/index/index'
 const session = { LoginToken: 't', LoginUserId: '7', LoginEmpName: '张三', WeChatOpenId: 'oid-7', IsBind: 'True' }

@@ -2,19 +2,16 @@
 // binding reminder with its QR code, and the unread count on the "消息" tab,
 // polled every 30 s while the screen is shown.
 
-import type { Envelope } from '../../common/request'
 import { isRecord } from '../../common/request'
 import { StorageKeys } from '../../frame/storageKeys'
 import { DialogScreen } from '../../kit/dialog'
-import type { Nav, Query } from '../../kit/screen'
+import type { Query } from '../../kit/screen'
+import { MESSAGE_LIST_PATH, showUnreadBadge, unreadFrom } from '../message/unread'
+import { fetchBindQr } from '../user/bindQr'
 
-export const MESSAGE_LIST_PATH = '/httphandler/SystemSet/WXMessage/GetWXMessage.ashx'
 export const SYSTEM_PARAM_PATH = '/httphandler/SystemSet/SystemParam/GetSystemParam.ashx'
-export const FOLLOW_QR_PATH = '/Httphandler/SystemSet/User/GetFollowWXQRCode.ashx'
 
 export const POLL_INTERVAL_MS = 30000
-/** Tab bar entry that carries the unread badge. */
-export const MESSAGE_TAB = 1
 
 export interface MenuEntry {
   text: string
@@ -35,29 +32,7 @@ export const menuBasicList: readonly MenuEntry[] = [
   { text: '采购入库', icon: '/static/menuImage/cgrk.png', right: '0_Purchase', url: 'Purchase/purchaseList?fromType=index' },
 ]
 
-/** Unread messages of a message-list result: total minus read; 0 when the figures are missing. */
-export function unreadFrom(result: unknown): number {
-  if (!isRecord(result)) return 0
-  const n = Number(result.total) - Number(result.readnumtotal)
-  return Number.isFinite(n) ? n : 0
-}
 
-/** The badge text for an unread count, or null for no badge. */
-export function badgeText(unread: number): string | null {
-  if (!(unread > 0)) return null
-  return unread > 999 ? '999+' : String(unread)
-}
-
-export function showUnreadBadge(nav: Nav, unread: number): void {
-  const text = badgeText(unread)
-  if (text === null) nav.removeTabBarBadge(MESSAGE_TAB)
-  else nav.setTabBarBadge(MESSAGE_TAB, text)
-}
-
-/** A server-relative picture path is shown under the server address. */
-export function absoluteUrl(base: string, address: string): string {
-  return address.startsWith('/') && !address.startsWith('//') ? base + address : address
-}
 
 export default class IndexScreen extends DialogScreen {
   wxConfirmType = false
@@ -144,9 +119,8 @@ export default class IndexScreen extends DialogScreen {
   }
 
   async getQrCode(): Promise<void> {
-    const reply = await this.ctx.api.get(FOLLOW_QR_PATH, { UserId: this.ctx.storage.getText(StorageKeys.LoginUserId) })
-    const env = this.accept(reply, 'code')
-    if (env) this.qrUrl = qrAddress(this.ctx.api.base(), env)
+    const url = await fetchBindQr(this)
+    if (url !== null) this.qrUrl = url
   }
 
   async getUnreadCount(): Promise<void> {
@@ -164,8 +138,3 @@ function toFlag(value: string): boolean {
   return v === 'true' || v === '1'
 }
 
-/** The QR picture address of a follow-code reply. */
-export function qrAddress(base: string, env: Envelope): string {
-  const r = env.result
-  return typeof r === 'string' ? absoluteUrl(base, r) : ''
-}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, type TestApp } from '../../kit/testing'
 import { LoadingType } from '../../kit/pagedList'
 import { failure } from '../../platform/fakes'
-import { MESSAGE_LIST_PATH } from '../index/index'
+import { MESSAGE_LIST_PATH } from './unread'
 import MessageScreen, { MARK_ALL_PATH, MARK_ONE_PATH, isUnread, type MessageRow } from './message'
 
 const PATH = '/pages/message/message'

@@ -4,7 +4,7 @@
 import type { ApiParams, Envelope } from '../../common/request'
 import { StorageKeys } from '../../frame/storageKeys'
 import { LoadingType, PagedListScreen, type LoadingState } from '../../kit/pagedList'
-import { MESSAGE_LIST_PATH, showUnreadBadge, unreadFrom } from '../index/index'
+import { MESSAGE_LIST_PATH, showUnreadBadge, unreadFrom } from './unread'
 
 export const MARK_ONE_PATH = '/httphandler/SystemSet/WXMessage/UpdateOneMessageReadFlag.ashx'
 export const MARK_ALL_PATH = '/httphandler/SystemSet/WXMessage/UpdateAllMessageReadFlag.ashx'

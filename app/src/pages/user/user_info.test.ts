@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, type TestApp } from '../../kit/testing'
 import { failure } from '../../platform/fakes'
-import { FOLLOW_QR_PATH } from '../index/index'
+import { FOLLOW_QR_PATH } from './bindQr'
 import UserInfoScreen, { DEFAULT_HEADIMG } from './user_info'
 
 const PATH = '/pages/user/user_info'

@@ -4,7 +4,8 @@
 import { StorageKeys } from '../../frame/storageKeys'
 import { DialogScreen } from '../../kit/dialog'
 import type { Query } from '../../kit/screen'
-import { FOLLOW_QR_PATH, MESSAGE_TAB, qrAddress } from '../index/index'
+import { MESSAGE_TAB } from '../message/unread'
+import { fetchBindQr } from './bindQr'
 import { readServerList, serverAddress } from '../login/account'
 
 export const DEFAULT_HEADIMG = '../../static/headimg.png'
@@ -61,10 +62,9 @@ export default class UserInfoScreen extends DialogScreen {
       this.showMessage('您已绑定微信!')
       return
     }
-    const reply = await this.ctx.api.get(FOLLOW_QR_PATH, { UserId: this.ctx.storage.getText(StorageKeys.LoginUserId) })
-    const env = this.accept(reply, 'code')
-    if (!env) return
-    this.qrUrl = qrAddress(this.ctx.api.base(), env)
+    const url = await fetchBindQr(this)
+    if (url === null) return
+    this.qrUrl = url
     this.togglePopup(QR_POPUP)
   }
 
