@@ -5,6 +5,7 @@
 import { withQuery } from '../../frame/routes'
 import { StorageKeys } from '../../frame/storageKeys'
 import { firstFailure, type Check } from '../../kit/edit'
+import { clearClearable, focusClearable, inputClearable } from '../../kit/fields'
 import type { Query } from '../../kit/screen'
 import {
   CODE_ERROR_SCREEN,
@@ -18,6 +19,9 @@ import {
   storeServerList,
   type ServerConfig,
 } from './account'
+
+/** The account and password fields and their clear symbols. */
+const CLEAR_FLAGS = { name: 'showClearIcon', code: 'showClearIcon_code' } as const
 
 export default class LoginScreen extends UpdatingScreen {
   serverList: ServerConfig[] = []
@@ -52,33 +56,27 @@ export default class LoginScreen extends UpdatingScreen {
   // ------------------------------------------------------------ fields
 
   focusName(): void {
-    this.showClearIcon = this.name !== ''
-    this.showClearIcon_code = false
+    focusClearable(this, CLEAR_FLAGS, 'name')
   }
 
   inputName(value: string): void {
-    this.name = value
-    this.showClearIcon = value !== ''
+    inputClearable(this, CLEAR_FLAGS, 'name', value)
   }
 
   clearName(): void {
-    this.name = ''
-    this.showClearIcon = false
+    clearClearable(this, CLEAR_FLAGS, 'name')
   }
 
   focusCode(): void {
-    this.showClearIcon_code = this.code !== ''
-    this.showClearIcon = false
+    focusClearable(this, CLEAR_FLAGS, 'code')
   }
 
   inputCode(value: string): void {
-    this.code = value
-    this.showClearIcon_code = value !== ''
+    inputClearable(this, CLEAR_FLAGS, 'code', value)
   }
 
   clearCode(): void {
-    this.code = ''
-    this.showClearIcon_code = false
+    clearClearable(this, CLEAR_FLAGS, 'code')
   }
 
   toServerList(): void {

@@ -5,6 +5,7 @@ import { asEnvelope, REQUEST_TIMEOUT_MS, succeeded } from '../../common/request'
 import { withQuery } from '../../frame/routes'
 import { DialogScreen } from '../../kit/dialog'
 import { firstFailure, type Check } from '../../kit/edit'
+import { clearClearable, focusClearable, inputClearable } from '../../kit/fields'
 import { CODE_ERROR_SCREEN, ERROR_URL } from './account'
 
 export const APPLY_PATH = '/api/Login/GetApplyTrialAPP'
@@ -13,6 +14,7 @@ export const NETWORK_FAILED_TEXT = '网络异常，请重试'
 export const SUBMITTED_TEXT = '您的申请已提交，我们会尽快为您开通，如有疑问请拨打客服热线：'
 
 export type RegisterField = 'name' | 'phone'
+const CLEAR_FLAGS = { name: 'showClearName', phone: 'showClearPhone' } as const
 
 /** The application record as sent before encryption; JSON.stringify keeps quotes in a name valid. */
 export function applicationText(name: string, phone: string): string {
@@ -33,20 +35,15 @@ export default class RegisterScreen extends DialogScreen {
   }
 
   focusField(field: RegisterField): void {
-    this.showClearName = field === 'name' && this.name !== ''
-    this.showClearPhone = field === 'phone' && this.phone !== ''
+    focusClearable(this, CLEAR_FLAGS, field)
   }
 
   inputField(field: RegisterField, value: string): void {
-    this[field] = value
-    if (field === 'name') this.showClearName = value !== ''
-    else this.showClearPhone = value !== ''
+    inputClearable(this, CLEAR_FLAGS, field, value)
   }
 
   clearField(field: RegisterField): void {
-    this[field] = ''
-    if (field === 'name') this.showClearName = false
-    else this.showClearPhone = false
+    clearClearable(this, CLEAR_FLAGS, field)
   }
 
   protected checks(): Check[] {

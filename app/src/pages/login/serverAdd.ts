@@ -2,10 +2,12 @@
 
 import { DialogScreen } from '../../kit/dialog'
 import { firstFailure, type Check } from '../../kit/edit'
+import { clearClearable, focusClearable, inputClearable } from '../../kit/fields'
 import type { Query } from '../../kit/screen'
 import { readServerList, storeServerList, type ServerConfig } from './account'
 
 export type ServerField = 'IP' | 'code' | 'name'
+const CLEAR_FLAGS = { IP: 'showClearIP', code: 'showClearCode', name: 'showClearName' } as const
 
 interface ServerListHost {
   serverList?: ServerConfig[]
@@ -27,23 +29,16 @@ export default class ServerAddScreen extends DialogScreen {
     this.serverList = Array.isArray(host?.serverList) ? host.serverList : readServerList(this.ctx.storage)
   }
 
-  private flags(): Record<ServerField, 'showClearIP' | 'showClearCode' | 'showClearName'> {
-    return { IP: 'showClearIP', code: 'showClearCode', name: 'showClearName' }
-  }
-
   focusField(field: ServerField): void {
-    const flags = this.flags()
-    for (const f of Object.keys(flags) as ServerField[]) this[flags[f]] = f === field && this[f] !== ''
+    focusClearable(this, CLEAR_FLAGS, field)
   }
 
   inputField(field: ServerField, value: string): void {
-    this[field] = value
-    this[this.flags()[field]] = value !== ''
+    inputClearable(this, CLEAR_FLAGS, field, value)
   }
 
   clearField(field: ServerField): void {
-    this[field] = ''
-    this[this.flags()[field]] = false
+    clearClearable(this, CLEAR_FLAGS, field)
   }
 
   protected checks(): Check[] {
