@@ -99,16 +99,8 @@ async function uploadOne(host: ImageHost, file: LocalFile): Promise<string | nul
     timeoutMs: REQUEST_TIMEOUT_MS,
   })
   if (!res.ok) return null
-  // The body is a JSON envelope, possibly as text.
-  let body = res.data
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch {
-      return null
-    }
-  }
-  const result = asEnvelope(body).result as { FilePath?: unknown } | null
+  // The HTTP port has already read a JSON body, whatever its content type.
+  const result = asEnvelope(res.data).result as { FilePath?: unknown } | null
   return result && typeof result.FilePath === 'string' && result.FilePath !== '' ? result.FilePath : null
 }
 

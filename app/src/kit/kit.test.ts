@@ -329,7 +329,7 @@ describe('photos', () => {
   it('file records carry name, suffix, creator and time; a failed transport counts as a failed upload', async () => {
     const { app, screen } = await openPhotos()
     app.platform.images.nextPick = [fakeFile('a.jpg'), fakeFile('b.jpg')]
-    app.platform.http.uploadReply = (_f, i) => (i === 0 ? JSON.stringify(ok({ FilePath: '/Upload/x.jpeg' })) : failure('uploadFile:fail'))
+    app.platform.http.uploadReply = (_f, i) => (i === 0 ? ok({ FilePath: '/Upload/x.jpeg' }) : failure('uploadFile:fail'))
     await chooseImg(screen, fileOpts)
     const record = screen.imgBasicList[0] as unknown as Record<string, unknown>
     expect(record).toMatchObject({ ID: '0', FilePath: '/Upload/x.jpeg', Fieldsuffix: 'jpeg', FieldType: 1, CreatedUser: '李工' })
