@@ -18,6 +18,3 @@ export async function loadView(path: string): Promise<Component> {
   return load ? (await load()).default : (await import('./EmptyView.vue')).default
 }
 
-export function isBuilt(path: string): boolean {
-  return `../${path}.vue` in views
-}

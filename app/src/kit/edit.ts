@@ -1,7 +1,6 @@
 // Edit screens: validations in order (first failure wins), one save at a time.
 
 import type { Envelope } from '../common/request'
-import { asListPage } from '../common/request'
 import { DialogScreen, outcomeOf } from './dialog'
 import { PLACEHOLDER } from './pagedList'
 
@@ -42,11 +41,6 @@ export function buildChoices(rows: readonly unknown[], nameField: string, curren
 export function choiceValue(list: readonly string[], index: number): string {
   const v = list[index] ?? ''
   return v === PLACEHOLDER ? '' : v
-}
-
-/** Rows of a whole-list reply, or an empty list when the reply has another shape. */
-export function rowsOf(env: Envelope | null): unknown[] {
-  return env ? (asListPage(env.result)?.rows ?? (Array.isArray(env.result) ? env.result : [])) : []
 }
 
 export abstract class EditScreen extends DialogScreen {

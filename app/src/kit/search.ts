@@ -20,13 +20,6 @@ export function indexOfChoice(list: readonly unknown[], value: unknown): number 
   return i < 0 ? 0 : i
 }
 
-/** The ten-years-back to five-years-ahead window of search date pickers. */
-export function searchDateWindow(today: Date): { start: Date; end: Date } {
-  const start = new Date(today.getFullYear() - 10, today.getMonth(), today.getDate())
-  const end = new Date(today.getFullYear() + 5, today.getMonth(), today.getDate())
-  return { start, end }
-}
-
 export interface SearchTarget {
   drawInfo: Record<string, unknown>
   multiSearch(criteria: Record<string, unknown>): void
