@@ -1,19 +1,9 @@
 // Edit screens: validations in order (first failure wins), one save at a time.
 
 import type { Envelope } from '../common/request'
+import { firstFailure, type Check } from './checks'
 import { DialogScreen, outcomeOf } from './dialog'
 import { PLACEHOLDER } from './pagedList'
-
-/** A validation: the message when it fails, else null. */
-export type Check = () => string | null
-
-export function firstFailure(checks: readonly Check[]): string | null {
-  for (const check of checks) {
-    const message = check()
-    if (message !== null) return message
-  }
-  return null
-}
 
 export interface Choices {
   names: string[]

@@ -4,7 +4,7 @@
 import { StorageKeys } from '../../frame/storageKeys'
 import { asEnvelope, succeeded } from '../../common/request'
 import { DialogScreen } from '../../kit/dialog'
-import { firstFailure, type Check } from '../../kit/edit'
+import { firstFailure, type Check } from '../../kit/checks'
 import { LAUNCH_URL, currentServerIndex, readServerList, storeServerList } from './account'
 
 export const UPDATE_PWD_PATH = '/Httphandler/SystemSet/User/UpdateUserPwd.ashx'

@@ -4,7 +4,7 @@
 
 import { withQuery } from '../../frame/routes'
 import { StorageKeys } from '../../frame/storageKeys'
-import { firstFailure, type Check } from '../../kit/edit'
+import { firstFailure, type Check } from '../../kit/checks'
 import { clearClearable, focusClearable, inputClearable } from '../../kit/fields'
 import type { Query } from '../../kit/screen'
 import {

@@ -4,7 +4,7 @@
 import { asEnvelope, REQUEST_TIMEOUT_MS, succeeded } from '../../common/request'
 import { withQuery } from '../../frame/routes'
 import { DialogScreen } from '../../kit/dialog'
-import { firstFailure, type Check } from '../../kit/edit'
+import { firstFailure, type Check } from '../../kit/checks'
 import { clearClearable, focusClearable, inputClearable } from '../../kit/fields'
 import { CODE_ERROR_SCREEN, ERROR_URL } from './account'
 

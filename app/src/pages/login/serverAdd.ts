@@ -1,7 +1,7 @@
 // Adding a server configuration to the list of the screen below.
 
 import { DialogScreen } from '../../kit/dialog'
-import { firstFailure, type Check } from '../../kit/edit'
+import { firstFailure, type Check } from '../../kit/checks'
 import { clearClearable, focusClearable, inputClearable } from '../../kit/fields'
 import type { Query } from '../../kit/screen'
 import { readServerList, storeServerList, type ServerConfig } from './account'
