@@ -3,7 +3,7 @@
 // formatter in templates (`common.FormatterPrice(x)`).
 
 import type { KeyValueStorage } from '../platform/ports'
-import { StorageKeys } from '../frame/storageKeys'
+import { StorageKeys } from './storageKeys'
 
 /** Reply codes a screen passes over in silence: the request layer has reacted, or they are meant to be silent. */
 const SILENT_CODES = new Set([101, 201, 202, 203, 301, 4003])

@@ -3,7 +3,7 @@
 // a failure text.
 
 import type { Http, HttpRequest, KeyValueStorage, QueryValue, Ui } from '../platform/ports'
-import { StorageKeys } from '../frame/storageKeys'
+import { StorageKeys } from './storageKeys'
 
 export const REQUEST_TIMEOUT_MS = 60000
 

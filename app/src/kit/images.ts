@@ -3,7 +3,7 @@
 
 import type { ImageSize, LocalFile } from '../platform/ports'
 import { asEnvelope, REQUEST_TIMEOUT_MS } from '../common/request'
-import { StorageKeys } from '../frame/storageKeys'
+import { StorageKeys } from '../common/storageKeys'
 import type { DialogScreen } from './dialog'
 
 export const UPLOAD_PATH = '/Httphandler/Upload/UploadFile.ashx'

@@ -3,7 +3,7 @@
 // polled every 30 s while the screen is shown.
 
 import { isRecord } from '../../common/request'
-import { StorageKeys } from '../../frame/storageKeys'
+import { StorageKeys } from '../../common/storageKeys'
 import { DialogScreen } from '../../kit/dialog'
 import type { Query } from '../../kit/screen'
 import { MESSAGE_LIST_PATH, showUnreadBadge, unreadFrom } from '../message/unread'

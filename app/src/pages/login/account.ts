@@ -4,7 +4,7 @@
 
 import { asEnvelope, isRecord, REQUEST_TIMEOUT_MS, succeeded } from '../../common/request'
 import { isNewerVersion } from '../../common/version'
-import { StorageKeys } from '../../frame/storageKeys'
+import { StorageKeys } from '../../common/storageKeys'
 import { DialogScreen } from '../../kit/dialog'
 import type { ScreenContext } from '../../kit/screen'
 import type { KeyValueStorage, LocalFile } from '../../platform/ports'

@@ -1,7 +1,7 @@
 // Password change: the new password becomes the remembered one, and the app
 // starts again on the launch screen, which logs in with it.
 
-import { StorageKeys } from '../../frame/storageKeys'
+import { StorageKeys } from '../../common/storageKeys'
 import { asEnvelope, succeeded } from '../../common/request'
 import { DialogScreen } from '../../kit/dialog'
 import { firstFailure, type Check } from '../../kit/checks'

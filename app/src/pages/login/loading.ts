@@ -1,7 +1,7 @@
 // The launch screen: consent once, then the automatic login with the
 // remembered account, the update offer, and on to home or the login screen.
 
-import { StorageKeys } from '../../frame/storageKeys'
+import { StorageKeys } from '../../common/storageKeys'
 import type { Query } from '../../kit/screen'
 import { ConfirmType, LOGIN_URL, UPDATE_FAILED_TEXT, UpdatingScreen, rememberedLogin, sendLogin, type ConfirmTypeValue } from './account'
 

@@ -3,7 +3,7 @@
 // login, then the same update offer as at launch.
 
 import { withQuery } from '../../frame/routes'
-import { StorageKeys } from '../../frame/storageKeys'
+import { StorageKeys } from '../../common/storageKeys'
 import { firstFailure, type Check } from '../../kit/checks'
 import { clearClearable, focusClearable, inputClearable } from '../../kit/fields'
 import type { Query } from '../../kit/screen'

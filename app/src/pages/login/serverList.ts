@@ -1,6 +1,6 @@
 // The server configurations: choose the one every request goes to, or delete one.
 
-import { StorageKeys } from '../../frame/storageKeys'
+import { StorageKeys } from '../../common/storageKeys'
 import { DialogScreen } from '../../kit/dialog'
 import { LoadingType, listEndTexts, type LoadingState } from '../../kit/pagedList'
 import type { Query } from '../../kit/screen'

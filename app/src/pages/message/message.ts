@@ -2,7 +2,7 @@
 // at once; every page keeps the unread badge of the "消息" tab up to date.
 
 import type { ApiParams, Envelope } from '../../common/request'
-import { StorageKeys } from '../../frame/storageKeys'
+import { StorageKeys } from '../../common/storageKeys'
 import { LoadingType, PagedListScreen, type LoadingState } from '../../kit/pagedList'
 import { MESSAGE_LIST_PATH, showUnreadBadge, unreadFrom } from './unread'
 

@@ -1,7 +1,7 @@
 // The QR picture that binds the messaging account, asked for by the home
 // screen's reminder and by the user centre.
 
-import { StorageKeys } from '../../frame/storageKeys'
+import { StorageKeys } from '../../common/storageKeys'
 import type { DialogScreen } from '../../kit/dialog'
 import { serverFileUrl } from '../../kit/images'
 

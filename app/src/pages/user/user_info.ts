@@ -1,7 +1,7 @@
 // User centre: who is logged in on which server, the binding QR code, the way
 // to the about screen, and log-out.
 
-import { StorageKeys } from '../../frame/storageKeys'
+import { StorageKeys } from '../../common/storageKeys'
 import { DialogScreen } from '../../kit/dialog'
 import type { Query } from '../../kit/screen'
 import { MESSAGE_TAB } from '../message/unread'

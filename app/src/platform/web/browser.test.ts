@@ -341,7 +341,7 @@ describe.skipIf(!executablePath)('web adapters in Chromium', () => {
     /** A fresh adapter after init: what it reads for the keys asked, and what localStorage holds. */
     function readBack(page: Page, keys: string[]): Promise<{ values: Record<string, string>; stored: Record<string, string> }> {
       return page.evaluate(async (keys) => {
-        const s = (window as unknown as Loaded).WebStorage.createWebStorage()
+        const s = (window as unknown as Loaded).WebStorage.createWebStorage({ protectedKeys: ['cs_UserPwd', 'cs_serverList'] })
         await s.init()
         const values = Object.fromEntries(keys.map((k) => [k, s.getText(k)]))
         const stored: Record<string, string> = {}
@@ -356,7 +356,7 @@ describe.skipIf(!executablePath)('web adapters in Chromium', () => {
     async function writeSecret(page: Page): Promise<void> {
       await page.evaluate(
         async ({ key, secret }) => {
-          const s = (window as unknown as Loaded).WebStorage.createWebStorage()
+          const s = (window as unknown as Loaded).WebStorage.createWebStorage({ protectedKeys: ['cs_UserPwd', 'cs_serverList'] })
           await s.init()
           s.setText(key, secret)
           s.setText('cs_UserAccount', 'zhang')
@@ -411,7 +411,7 @@ describe.skipIf(!executablePath)('web adapters in Chromium', () => {
       // The value as sealed, and a second sealing of the same text (with an IV of its own).
       const [sealed, other] = await page.evaluate(async (key) => {
         const first = localStorage.getItem(key) ?? ''
-        const s = (window as unknown as Loaded).WebStorage.createWebStorage()
+        const s = (window as unknown as Loaded).WebStorage.createWebStorage({ protectedKeys: ['cs_UserPwd', 'cs_serverList'] })
         await s.init()
         s.setText(key, s.getText(key))
         await s.flush()

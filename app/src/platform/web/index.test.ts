@@ -28,11 +28,17 @@ function staticGraph(entry: string): { files: Set<string>; packages: Set<string>
 }
 
 describe('the web platform', () => {
-  it('offers every port', () => {
-    const p = createWebPlatform()
+  it('offers every port, the runtime with the version the app hands it', async () => {
+    const p = createWebPlatform({ protectedKeys: ['cs_UserPwd'], version: '3.1.4', isNewerVersion: () => false })
     expect(Object.keys(p).sort()).toEqual(
       ['bluetooth', 'crypto', 'http', 'images', 'location', 'phone', 'printer', 'runtime', 'scanner', 'storage', 'ui'].sort(),
     )
+    expect(await p.runtime.getVersion()).toBe('3.1.4')
+  })
+
+  it('imports nothing from the layers above it', () => {
+    const { files } = staticGraph(join(here, 'index.ts'))
+    for (const f of files) expect(f.startsWith(dirname(here) + '/'), f).toBe(true)
   })
 
   it('keeps the scanner, jsQR, the viewer, the size sheet and the address form out of the first load', () => {

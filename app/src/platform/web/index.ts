@@ -10,21 +10,26 @@ import { createWebImages } from './images'
 import { createWebLocation } from './location'
 import { createWebPhone } from './phone'
 import { createUnavailablePrinter } from './printer'
-import { createWebRuntime } from './runtime'
+import { createWebRuntime, type RuntimeConfig } from './runtime'
 import { createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 
-export function createWebPlatform(): Platform {
+/** What the app hands the platform: the keys kept encrypted, its version and the version rule. */
+export interface WebPlatformConfig extends RuntimeConfig {
+  protectedKeys: readonly string[]
+}
+
+export function createWebPlatform(config: WebPlatformConfig): Platform {
   return {
     http: createWebHttp(),
-    storage: createWebStorage(),
+    storage: createWebStorage({ protectedKeys: config.protectedKeys }),
     ui: createWebUi(),
     scanner: createWebScanner(),
     location: createWebLocation(),
     images: createWebImages(),
     phone: createWebPhone(),
-    runtime: createWebRuntime(),
+    runtime: createWebRuntime({ version: config.version, isNewerVersion: config.isNewerVersion }),
     crypto: createWebCrypto(),
     bluetooth: createWebBluetooth(),
     printer: createUnavailablePrinter(),

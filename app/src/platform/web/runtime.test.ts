@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { LocalFile } from '../ports'
 import { checkManifest, createWebRuntime, type RuntimeDeps } from './runtime'
 
+/** The app's rule, in short: part by part as numbers. */
+const isNewerVersion = (installed: string, candidate: string): boolean => candidate.localeCompare(installed, 'en', { numeric: true }) > 0
+
 function pkg(content: unknown): LocalFile {
   const text = typeof content === 'string' ? content : JSON.stringify(content)
   return { name: 'update.json', blob: new Blob([text]), path: '' }
@@ -13,7 +16,6 @@ function rig(extra: Partial<RuntimeDeps> = {}) {
   let closed = false
   let reopen: (() => void) | undefined
   const deps: Partial<RuntimeDeps> = {
-    version: '1.7.4',
     reload: () => log.push('reload'),
     close: () => log.push('close'),
     isClosed: () => closed,
@@ -32,14 +34,14 @@ function rig(extra: Partial<RuntimeDeps> = {}) {
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms / 100)),
     ...extra,
   }
-  const runtime = createWebRuntime(deps)
+  const runtime = createWebRuntime({ version: '1.7.4', isNewerVersion }, deps)
   const settle = () => new Promise((resolve) => setTimeout(resolve, 60))
   return { runtime, log, settle, setClosed: (v: boolean) => (closed = v), reopen: () => reopen?.() }
 }
 
 describe('versions', () => {
-  it('reports the build version', async () => {
-    expect(await createWebRuntime().getVersion()).toBe(process.env.APP_VERSION || '1.7.4')
+  it('reports the version the app hands it', async () => {
+    expect(await createWebRuntime({ version: '2.0.1', isNewerVersion }).getVersion()).toBe('2.0.1')
   })
 })
 
@@ -81,7 +83,7 @@ describe('install', () => {
   })
 
   it('keeps the notes of the manifest', () => {
-    expect(checkManifest('{"name":"corvela-client","version":"1.8","notes":"新功能"}', '1.7.4')).toEqual({
+    expect(checkManifest('{"name":"corvela-client","version":"1.8","notes":"新功能"}', '1.7.4', isNewerVersion)).toEqual({
       name: 'corvela-client',
       version: '1.8',
       notes: '新功能',

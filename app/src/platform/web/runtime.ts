@@ -7,8 +7,6 @@
 // past the service worker and its caches, so the newer build arrives.
 
 import type { LocalFile, PortResult, Runtime } from '../ports'
-import { settings } from '../../settings'
-import { isNewerVersion } from '../../common/version'
 
 export const PACKAGE_NAME = 'corvela-client'
 
@@ -17,8 +15,13 @@ interface Registration {
   unregister(): Promise<boolean>
 }
 
-export interface RuntimeDeps {
+/** What the app tells the runtime: its version and when a version counts as newer. */
+export interface RuntimeConfig {
   version: string
+  isNewerVersion(installed: string, candidate: string): boolean
+}
+
+export interface RuntimeDeps {
   /** Reloads the page at the app's start (no screen address kept). */
   reload(): void
   /** window.close(), and whether the page is gone after it. */
@@ -39,7 +42,7 @@ export interface UpdateManifest {
 }
 
 /** The manifest, or the reason it is refused. */
-export function checkManifest(text: string, installed: string): UpdateManifest | string {
+export function checkManifest(text: string, installed: string, isNewerVersion: RuntimeConfig['isNewerVersion']): UpdateManifest | string {
   let value: unknown
   try {
     value = JSON.parse(text)
@@ -87,7 +90,6 @@ interface LockableOrientation {
 
 function browserDeps(): RuntimeDeps {
   return {
-    version: settings.version,
     reload: reloadAtStart,
     close: () => window.close(),
     isClosed: () => window.closed,
@@ -106,7 +108,7 @@ function browserDeps(): RuntimeDeps {
   }
 }
 
-export function createWebRuntime(overrides: Partial<RuntimeDeps> = {}): Runtime & { pendingVersion(): string | undefined } {
+export function createWebRuntime(config: RuntimeConfig, overrides: Partial<RuntimeDeps> = {}): Runtime & { pendingVersion(): string | undefined } {
   let base: RuntimeDeps | undefined
   const dep = <K extends keyof RuntimeDeps>(name: K): RuntimeDeps[K] =>
     name in overrides ? (overrides[name] as RuntimeDeps[K]) : (base ??= browserDeps())[name]
@@ -139,7 +141,7 @@ export function createWebRuntime(overrides: Partial<RuntimeDeps> = {}): Runtime 
 
   return {
     async getVersion(): Promise<string> {
-      return dep('version')
+      return config.version
     },
 
     async install(file: LocalFile): Promise<PortResult<object>> {
@@ -149,7 +151,7 @@ export function createWebRuntime(overrides: Partial<RuntimeDeps> = {}): Runtime 
       } catch (err) {
         return { ok: false, errMsg: 'install:fail ' + (err instanceof Error ? err.message : String(err)) }
       }
-      const checked = checkManifest(text, dep('version'))
+      const checked = checkManifest(text, config.version, config.isNewerVersion)
       if (typeof checked === 'string') return { ok: false, errMsg: 'install:fail ' + checked }
       pending = checked.version
       return { ok: true }

@@ -21,6 +21,7 @@ class MemoryStore implements StringStore {
 
 const PWD = 'cs_UserPwd'
 const SERVERS = 'cs_serverList'
+const PROTECTED = [PWD, SERVERS]
 const serverList = [{ ServerName: '总部', IP: '10.0.0.8', Port: '8080', UserAccount: 'li', UserPwd: 'Mi码#9' }]
 
 let ls: MemoryStore
@@ -31,8 +32,8 @@ beforeEach(() => {
   idb = new IDBFactory()
 })
 
-async function fresh(extra: WebStorageDeps = {}) {
-  const s = createWebStorage({ localStorage: ls, indexedDB: idb, crypto: globalThis.crypto, ...extra })
+async function fresh(extra: Partial<WebStorageDeps> = {}) {
+  const s = createWebStorage({ localStorage: ls, indexedDB: idb, crypto: globalThis.crypto, protectedKeys: PROTECTED, ...extra })
   await s.init()
   return s
 }
@@ -191,7 +192,7 @@ describe('protected keys', () => {
     s.setText(PWD, 'old')
     await s.flush()
 
-    const again = createWebStorage({ localStorage: ls, indexedDB: idb, crypto: globalThis.crypto })
+    const again = createWebStorage({ localStorage: ls, indexedDB: idb, crypto: globalThis.crypto, protectedKeys: PROTECTED })
     const loading = again.init()
     again.setText(PWD, 'new')
     await loading
@@ -200,7 +201,7 @@ describe('protected keys', () => {
     expect((await fresh()).getText(PWD)).toBe('new')
   })
 
-  it.each<[string, WebStorageDeps]>([
+  it.each<[string, Partial<WebStorageDeps>]>([
     ['no IndexedDB', { indexedDB: null }],
     ['no WebCrypto', { crypto: null }],
   ])('with %s live in memory only, never in the clear', async (_name, missing) => {

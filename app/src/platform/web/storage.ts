@@ -19,7 +19,6 @@
 // written in the clear, and the user types the password again next time.
 
 import type { KeyValueStorage } from '../ports'
-import { PROTECTED_KEYS } from '../../frame/storageKeys'
 import { base64ToBytes, bytesToBase64 } from './base64'
 
 /** The part of the Web Storage API this adapter uses. */
@@ -36,7 +35,8 @@ export interface WebStorageDeps {
   indexedDB?: IDBFactory | null
   /** null: no WebCrypto (protected keys then live in memory). */
   crypto?: Crypto | null
-  protectedKeys?: readonly string[]
+  /** The keys kept encrypted at rest; the app names them. */
+  protectedKeys: readonly string[]
 }
 
 export const VAULT_DB = 'corvela-vault'
@@ -163,11 +163,11 @@ async function open(crypto: Crypto, key: CryptoKey, name: string, stored: string
   }
 }
 
-export function createWebStorage(deps: WebStorageDeps = {}): KeyValueStorage {
+export function createWebStorage(deps: WebStorageDeps): KeyValueStorage {
   const ls = 'localStorage' in deps ? (deps.localStorage ?? null) : defaultLocalStorage()
   const idb = 'indexedDB' in deps ? (deps.indexedDB ?? null) : defaultIndexedDB()
   const crypto = 'crypto' in deps ? (deps.crypto ?? null) : defaultCrypto()
-  const protectedKeys = new Set(deps.protectedKeys ?? PROTECTED_KEYS)
+  const protectedKeys = new Set(deps.protectedKeys)
 
   // Ordinary values that localStorage refused (quota, disabled): kept for the session.
   const fallback = new Map<string, string>()
