@@ -23,6 +23,7 @@ describe('built client', () => {
     const asset = await fetch(`${server.base}/assets/index-AbC12x.js`)
     expect(await asset.text()).toBe('console.log(1)')
     expect(asset.headers.get('cache-control')).toContain('immutable')
+    expect((await fetch(`${server.base}/assets/index-AbC12x.js`, { method: 'HEAD' })).status).toBe(200)
     // The backend still answers beside the static files.
     expect((await server.loginReply()).success).toBe(1)
   })

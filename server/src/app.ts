@@ -44,14 +44,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const useTls = settings.tlsCert !== '' && settings.tlsKey !== ''
   const routerOptions = { caseSensitive: false }
+  // No automatic HEAD twin for GET routes: several backend GETs change state
+  // (mark read, log in), and a HEAD must not. The static files add their own HEAD.
+  const base = { logger, routerOptions, exposeHeadRoutes: false }
   // The https instance differs only in its raw server type, which no route touches.
   const app = useTls
     ? (Fastify({
-        logger,
-        routerOptions,
+        ...base,
         https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) },
       }) as unknown as FastifyInstance)
-    : Fastify({ logger, routerOptions })
+    : Fastify(base)
 
   const db = openDb(settings.dbFile)
   app.addHook('onClose', async () => db.close())

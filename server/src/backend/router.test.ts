@@ -125,3 +125,30 @@ describe('test fault hook', () => {
     expect((await server.get(PARAMS)).code).toBe(-1)
   })
 })
+
+describe('HEAD requests', () => {
+  it('are not answered by backend endpoints, so they change nothing', async () => {
+    server = await startServer()
+    const login = await server.loginReply()
+    const token = String(login.result?.Token)
+    const db = server.app.corvela.db
+    const state = () => ({
+      unread: db.get<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE read_flag = 0')?.n,
+      tokens: db.get<{ n: number }>('SELECT COUNT(*) AS n FROM tokens')?.n,
+    })
+    const before = state()
+    expect(before.unread).toBeGreaterThan(0)
+    const openId = encodeURIComponent(String(login.result?.WeChatOpenId))
+    for (const url of [
+      `${LOGIN}?UserAccount=demo&UserPwd=demo123&Type=APP`,
+      `/httphandler/SystemSet/WXMessage/UpdateAllMessageReadFlag.ashx?Openid=${openId}`,
+      `/httphandler/SystemSet/WXMessage/UpdateOneMessageReadFlag.ashx?ID=1&Openid=${openId}`,
+    ]) {
+      const res = await fetch(`${server.base}${url}`, { method: 'HEAD', headers: { Authorization: token } })
+      expect(res.status, url).toBe(404)
+    }
+    expect(state()).toEqual(before)
+    // No HEAD login replaced the session.
+    expect((await server.get(PARAMS, {}, token)).success).toBe(1)
+  })
+})
