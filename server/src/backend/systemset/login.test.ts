@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 
 const PWD = '/Httphandler/SystemSet/User/UpdateUserPwd.ashx'
@@ -71,6 +74,22 @@ describe('login', () => {
     const b = await server.login()
     expect(a).not.toBe(b)
     expect(a.length).toBeGreaterThanOrEqual(40)
+  })
+
+  it('answers a static file while many logins hash their passwords', async () => {
+    const dist = await mkdtemp(path.join(tmpdir(), 'corvela-dist-'))
+    onTestFinished(() => rm(dist, { recursive: true, force: true }))
+    await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Corvela</title>')
+    server = await startServer({ appDist: dist })
+    let done = 0
+    const logins = Array.from({ length: 120 }, (_, i) =>
+      server.loginReply(i % 2 ? DEMO.engineer : DEMO.clerk).then(() => done++))
+    await new Promise((r) => setTimeout(r, 50))
+    const page = await fetch(`${server.base}/index.html`)
+    expect(await page.text()).toContain('Corvela')
+    // Hashing waits in the file reads' queue otherwise, and the page comes after nearly every login.
+    expect(done).toBeLessThan(60)
+    await Promise.all(logins)
   })
 
   it('keeps only a hash of the token', async () => {
