@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, fail, ok } from '../kit/testing'
 import { failure } from '../platform/fakes'
+import { asEnvelope, asListPage, BAD_ADDRESS_TEXT, BAD_REPLY_TEXT, NETWORK_FAILURE_TEXT, TIMEOUT_TEXT } from './request'
 
 const session = { LoginToken: 'tok-1', LoginUserId: '7', LoginUserAcct: 'demo', LoginEmpName: '张三', LoginOrgId: '1', LoginOrgNum: 'ORG', LoginOrgName: '总部' }
 
@@ -80,18 +81,115 @@ describe('reply codes', () => {
     expect(app.platform.ui.modals).toEqual([{ title: '提示', content: text, showCancel: false }])
   })
 
-  it('a time-out shows the toast and hands the failure text on; other failures show no toast', async () => {
+  it('a time-out shows the toast and hands on "请求超时"; other failures show no toast', async () => {
     const app = createTestApp()
     app.platform.http.on('/slow', failure('request:fail timeout', { timeout: true }))
-    expect(await app.api.get('/slow')).toEqual({ ok: false, errMsg: 'request:fail timeout', timeout: true })
+    expect(await app.api.get('/slow')).toMatchObject({ ok: false, kind: 'timeout', errMsg: TIMEOUT_TEXT, timeout: true })
     expect(app.platform.ui.toasts).toEqual([{ title: '网络异常，连接超时...', icon: 'none', durationMs: 1500 }])
-    await app.api.get('/nowhere')
+    expect(await app.api.get('/nowhere')).toMatchObject({ ok: false, kind: 'network', errMsg: NETWORK_FAILURE_TEXT, detail: 'request:fail connect ECONNREFUSED' })
     expect(app.platform.ui.toasts).toHaveLength(1)
   })
+})
 
-  it('a body that is no envelope is passed on unchanged', async () => {
-    const app = createTestApp()
-    app.platform.http.on('/html', '<html>502</html>')
-    expect(await app.api.get('/html')).toEqual({ ok: true, body: '<html>502</html>' })
+describe('failure texts carry no address and no parameters', () => {
+  const login = { UserAccount: 'zhang', UserPwd: 'Pa55-secret', Type: 'APP' }
+
+  it.each(['http://[bad', 'http://host:name', 'http://[::1', 'http://exa%mple', 'http://u:p@host', ''])(
+    'the server address %j: "服务器地址格式不正确", nothing sent',
+    async (address) => {
+      const app = createTestApp({ storage: { ...session, cs_UserIP: address } })
+      const reply = await app.api.get('/Httphandler/SystemSet/Login/ClientLogin.ashx', login)
+      expect(reply).toMatchObject({ ok: false, kind: 'address', errMsg: BAD_ADDRESS_TEXT })
+      expect(JSON.stringify(reply)).not.toMatch(/secret|tok-1|UserPwd|Token/)
+      expect(app.platform.http.requests).toHaveLength(0)
+    },
+  )
+
+  it('a platform failure that quotes the request keeps only the cause', async () => {
+    const app = createTestApp({ storage: session })
+    app.platform.http.on('/login', (req: { url: string }) => failure(`Failed to fetch ${req.url}?UserPwd=Pa55-secret&Token=tok-1 (see http://proxy/x)`))
+    const reply = await app.api.post('/login', login)
+    expect(reply).toMatchObject({ ok: false, errMsg: NETWORK_FAILURE_TEXT })
+    if (reply.ok) return
+    expect(reply.detail).toMatch(/^Failed to fetch/)
+    expect(reply.detail).not.toMatch(/secret|tok-1|test\.server|proxy/)
+  })
+})
+
+describe('replies that are no envelope', () => {
+  it.each([
+    ['text that is not JSON', 'Service Unavailable'],
+    ['an HTML 502 page', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['an empty body', ''],
+    ['null', null],
+    ['a number', 42],
+    ['a JSON list', [{ success: 1 }]],
+    ['a record without success or code', { message: 'hello' }],
+    ['5 MB of JSON', Array.from({ length: 50000 }, (_, i) => ({ id: i, text: 'x'.repeat(90) }))],
+  ])('%s: one text, and no reaction of its own', async (_name, body) => {
+    const app = createTestApp({ storage: session })
+    app.platform.http.on('/x', body)
+    expect(await app.api.get('/x')).toMatchObject({ ok: false, kind: 'format', errMsg: BAD_REPLY_TEXT })
+    expect(app.platform.ui.modals).toEqual([])
+  })
+})
+
+describe('replies of an ended session, or from a server the user has left', () => {
+  it.each([202, -1])('code %s to a request sent before log-out is dropped: no dialog, no login screen, the new token kept', async (code) => {
+    const app = createTestApp({ storage: session })
+    await app.open('/pages/index/index')
+    app.platform.http.hold('/x')
+    app.platform.http.on('/x', fail(code, '失效'))
+    const pending = app.api.get('/x')
+    app.api.endSession()
+    app.platform.storage.setText('LoginToken', 'tok-next')
+    app.platform.http.release('/x')
+    expect(await pending).toMatchObject({ ok: false, kind: 'dropped', errMsg: '' })
+    await app.flush()
+    expect(app.platform.ui.modals).toEqual([])
+    expect(app.platform.storage.getText('LoginToken')).toBe('tok-next')
+    expect(app.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('a reply from the server the request went to is dropped once another server is current', async () => {
+    const app = createTestApp({ storage: session })
+    app.platform.http.hold('/x')
+    app.platform.http.on('/x', ok({ Token: 'from-A' }))
+    const pending = app.api.get('/x')
+    app.platform.storage.setText('cs_UserIP', 'http://server-b')
+    app.platform.http.release('/x')
+    expect(await pending).toMatchObject({ ok: false, kind: 'dropped' })
+  })
+
+  it('202 ends the session: the replies still under way are dropped, and the dialog shows once', async () => {
+    const app = createTestApp({ storage: session })
+    app.platform.ui.modalAnswers = [false]
+    app.platform.http.hold('/late')
+    app.platform.http.on('/late', fail(202))
+    app.platform.http.on('/x', fail(202))
+    const late = app.api.get('/late')
+    await app.api.get('/x')
+    app.platform.http.release('/late')
+    expect(await late).toMatchObject({ kind: 'dropped' })
+    await app.flush()
+    expect(app.platform.ui.modals).toHaveLength(1)
+  })
+})
+
+describe('envelopes', () => {
+  it('keep every member the reply carries', () => {
+    const env = asEnvelope({ success: 1, code: 0, msg: null, result: { rows: [] }, UserPower: { Check: true } })
+    expect(env).toEqual({ success: 1, code: 0, msg: '', result: { rows: [] }, UserPower: { Check: true } })
+  })
+
+  it.each([
+    ['null first', [null, { ID: 1 }, { ID: 2 }]],
+    ['a number last', [{ ID: 1 }, { ID: 2 }, 7]],
+    ['a text and a list between', [{ ID: 1 }, 'x', [3], { ID: 2 }]],
+  ])('a list page keeps only the record rows: %s', (_name, rows) => {
+    const page = asListPage({ rows, total: 9 })
+    expect(page?.rows).toEqual([{ ID: 1 }, { ID: 2 }])
+    expect(page?.received).toBe(rows.length)
+    expect(page?.total).toBe(9)
   })
 })

@@ -1,14 +1,40 @@
 // The one way screens talk to the backend: adds the login context, reacts to the
-// reply codes of a lost or refused login, and hands the caller the reply body or
-// a failure text.
+// reply codes of a lost or refused login, and hands the caller the reply
+// envelope or a failure that says, in Chinese, what to check. No failure text
+// carries a request's address or parameters: they hold the password and token.
 
-import type { Http, HttpRequest, KeyValueStorage, QueryValue, Ui } from '../platform/ports'
+import type { Http, HttpRequest, KeyValueStorage, PortFailure, QueryValue, Ui } from '../platform/ports'
 import { StorageKeys } from './storageKeys'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
-/** A reply that arrived (its body as it came), or a failure with its text. */
-export type ApiReply = { ok: true; body: unknown } | { ok: false; errMsg: string; timeout: boolean }
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络或服务器地址'
+export const TIMEOUT_TEXT = '请求超时'
+export const BAD_ADDRESS_TEXT = '服务器地址格式不正确'
+export const BAD_REPLY_TEXT = '服务器返回的数据格式不正确'
+
+/**
+ * Why a request gave no envelope: no connection, out of time, a server address
+ * that is no address, a reply that is no envelope; or `dropped`, a reply that
+ * belongs to an ended session or to another server than the current one, which
+ * the caller passes over in silence.
+ */
+export type FailureKind = 'network' | 'timeout' | 'address' | 'format' | 'dropped'
+
+/** A reply that arrived as an envelope (its body as it came), or a failure with the text to show. */
+export type ApiReply =
+  | { ok: true; body: unknown }
+  | {
+      ok: false
+      kind: FailureKind
+      /** The text for the user; empty for a dropped reply. */
+      errMsg: string
+      /** The technical cause, for small type under the text; never an address or parameters. */
+      detail: string
+      timeout: boolean
+    }
+
+export type ApiFailure = Extract<ApiReply, { ok: false }>
 
 export type ApiParams = Record<string, unknown>
 
@@ -36,6 +62,52 @@ function toQueryValue(v: unknown): QueryValue {
   return JSON.stringify(v)
 }
 
+/**
+ * A server address a request can go to: http or https, a host, no user or
+ * password in it. Null for anything the browser cannot parse ("http://[bad",
+ * "http://host:name", "http://exa%mple").
+ */
+export function parseServerAddress(address: string): URL | null {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  if (url.hostname === '' || url.username !== '' || url.password !== '') return null
+  return url
+}
+
+/** Takes addresses and query pairs out of a technical text, so none reaches a screen or a log. */
+export function scrubDetail(text: string, ...secrets: string[]): string {
+  let out = text
+  for (const s of secrets) if (s !== '') out = out.split(s).join('…')
+  return out
+    .replace(/[a-z][a-z0-9+.-]*:\/\/\S*/gi, '…')
+    .replace(/\S*[?&][^\s=&]+=\S*/g, '…')
+    .slice(0, 200)
+}
+
+const TEXT_OF: Record<Exclude<FailureKind, 'dropped'>, string> = {
+  network: NETWORK_FAILURE_TEXT,
+  timeout: TIMEOUT_TEXT,
+  address: BAD_ADDRESS_TEXT,
+  format: BAD_REPLY_TEXT,
+}
+
+export function failureOf(kind: Exclude<FailureKind, 'dropped'>, detail = ''): ApiFailure {
+  return { ok: false, kind, errMsg: TEXT_OF[kind], detail, timeout: kind === 'timeout' }
+}
+
+const DROPPED: ApiFailure = { ok: false, kind: 'dropped', errMsg: '', detail: '', timeout: false }
+
+/** A platform failure as the layer hands it on. */
+export function fromPortFailure(res: PortFailure, url = ''): ApiFailure {
+  const kind = res.timeout ? 'timeout' : res.invalidAddress ? 'address' : 'network'
+  return failureOf(kind, scrubDetail(res.errMsg, url))
+}
+
 export class ApiClient {
   constructor(
     private readonly http: Http,
@@ -54,12 +126,21 @@ export class ApiClient {
     const record = this.addLoginContext(params ?? {})
     const query: Record<string, QueryValue> = {}
     for (const [k, v] of Object.entries(record)) query[k] = toQueryValue(v)
-    return this.send({ method: 'GET', url: this.base() + path, query, headers: this.headers('application/x-www-form-urlencoded'), timeoutMs: REQUEST_TIMEOUT_MS })
+    return this.send(path, { method: 'GET', query, headers: this.headers('application/x-www-form-urlencoded'), timeoutMs: REQUEST_TIMEOUT_MS })
   }
 
   post(path: string, body?: ApiParams | null): Promise<ApiReply> {
     const record = this.addLoginContext(body ?? {})
-    return this.send({ method: 'POST', url: this.base() + path, body: record, headers: this.headers('application/json;charset=UTF-8'), timeoutMs: REQUEST_TIMEOUT_MS })
+    return this.send(path, { method: 'POST', body: record, headers: this.headers('application/json;charset=UTF-8'), timeoutMs: REQUEST_TIMEOUT_MS })
+  }
+
+  /**
+   * Ends the session (log-out, forced offline, a lost login): replies to the
+   * requests sent before are dropped, so none of them can raise a dialog or
+   * store anything over what comes next.
+   */
+  endSession(): void {
+    this.generation++
   }
 
   /** Headers that carry the token, for requests that go to the platform directly (uploads). */
@@ -78,12 +159,21 @@ export class ApiClient {
     return { ...this.tokenHeaders(), 'Content-Type': contentType }
   }
 
-  private async send(req: HttpRequest): Promise<ApiReply> {
-    const res = await this.http.request(req)
+  private generation = 0
+
+  private async send(path: string, req: Omit<HttpRequest, 'url'>): Promise<ApiReply> {
+    const base = this.base()
+    const url = base + path
+    if (!parseServerAddress(url)) return failureOf('address')
+    const generation = this.generation
+    const res = await this.http.request({ ...req, url })
+    // A reply for an ended session, or from a server the user has since left.
+    if (generation !== this.generation || base !== this.base()) return DROPPED
     if (!res.ok) {
       if (res.timeout) this.ui.toast({ title: '网络异常，连接超时...', icon: 'none', durationMs: 1500 })
-      return { ok: false, errMsg: res.errMsg, timeout: res.timeout === true }
+      return fromPortFailure(res, url)
     }
+    if (!isEnvelope(res.data)) return failureOf('format', 'HTTP ' + res.status)
     this.react(res.data)
     return { ok: true, body: res.data }
   }
@@ -91,9 +181,8 @@ export class ApiClient {
   // Several requests of one screen may come back with the same code: one dialog, one login screen.
   private offlineDialogOpen = false
 
-  private react(body: unknown): void {
-    if (body === null || typeof body !== 'object') return
-    const code = (body as { code?: unknown }).code
+  private react(body: Record<string, unknown>): void {
+    const code = body.code
     if (code === 4003) {
       void this.ui.showModal({ title: '提示', content: '请重新登录!', showCancel: false })
     }
@@ -101,6 +190,7 @@ export class ApiClient {
       void this.ui.showModal({ title: '提示', content: '您没有权限操作!', showCancel: false })
     }
     if (code === 202 && !this.offlineDialogOpen) {
+      this.endSession()
       this.offlineDialogOpen = true
       void this.ui
         .showModal({ title: '提示', content: '您的账号已在其他地方登录，您已被迫离线，是否立即重新登录?', showCancel: true })
@@ -111,6 +201,7 @@ export class ApiClient {
         })
     }
     if (code === -1) {
+      this.endSession()
       this.storage.remove(StorageKeys.LoginToken)
       if (this.app.topPath() !== 'pages/login/login') this.app.open('/pages/login/login')
     }
@@ -119,19 +210,33 @@ export class ApiClient {
 
 // ------------------------------------------------------------------ envelopes
 
+/** The reply of every endpoint; members beside these four are kept for the screen to read (`UserPower`). */
 export interface Envelope {
   success: unknown
   code: unknown
   msg: string
   result: unknown
+  [member: string]: unknown
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** A body that is an envelope: a record that says `success` or `code`. */
+export function isEnvelope(body: unknown): body is Record<string, unknown> {
+  return isRecord(body) && ('success' in body || 'code' in body)
+}
+
+function msgText(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  return typeof v === 'object' ? JSON.stringify(v) : String(v)
 }
 
 /** Reads a reply body as an envelope; a body that is none gives an envelope without success. */
 export function asEnvelope(body: unknown): Envelope {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { success: 0, code: undefined, msg: '', result: null }
-  const b = body as Record<string, unknown>
-  const msg = b.msg === undefined || b.msg === null ? '' : String(b.msg)
-  return { success: b.success, code: b.code, msg, result: b.result }
+  if (!isRecord(body)) return { success: 0, code: undefined, msg: '', result: null }
+  return { ...body, success: body.success, code: body.code, msg: msgText(body.msg), result: body.result }
 }
 
 /** Whether an envelope reports success (`success` 1, or `code` 0 for the endpoints that answer so). */
@@ -139,13 +244,19 @@ export function succeeded(env: Envelope, by: 'success' | 'code' = 'success'): bo
   return by === 'success' ? env.success === 1 || env.success === '1' : env.code === 0 || env.code === '0'
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
+export interface ListPage<T> {
+  /** The record rows of the page; anything else the server put in `rows` is left out. */
+  rows: T[]
+  total: number
+  /** How many entries `rows` held as received, records or not. */
+  received: number
+  raw: Record<string, unknown>
 }
 
 /** A list page from `result`, or null when the result has another shape. */
-export function asListPage<T = Record<string, unknown>>(result: unknown): { rows: T[]; total: number; raw: Record<string, unknown> } | null {
+export function asListPage<T = Record<string, unknown>>(result: unknown): ListPage<T> | null {
   if (!isRecord(result) || !Array.isArray(result.rows)) return null
+  const rows = result.rows.filter(isRecord) as T[]
   const total = Number(result.total)
-  return { rows: result.rows as T[], total: Number.isFinite(total) ? total : result.rows.length, raw: result }
+  return { rows, total: Number.isFinite(total) ? total : rows.length, received: result.rows.length, raw: result }
 }

@@ -10,12 +10,12 @@ export type Outcome =
   | { kind: 'success'; env: Envelope }
   /** Show `text` in the dialog. */
   | { kind: 'message'; text: string; env?: Envelope }
-  /** The request layer has reacted already, or the code is passed over in silence. */
-  | { kind: 'silent'; env: Envelope }
+  /** The request layer has reacted already, the code is passed over in silence, or the reply was dropped. */
+  | { kind: 'silent'; env?: Envelope }
 
 /** `by` "code" for the few endpoints whose success is `code` 0. */
 export function outcomeOf(reply: ApiReply, common: Common, by: 'success' | 'code' = 'success'): Outcome {
-  if (!reply.ok) return { kind: 'message', text: reply.errMsg }
+  if (!reply.ok) return reply.kind === 'dropped' ? { kind: 'silent' } : { kind: 'message', text: reply.errMsg }
   const env = asEnvelope(reply.body)
   if (succeeded(env, by)) return { kind: 'success', env }
   return common.ValidateCode(env.code) ? { kind: 'message', text: env.msg, env } : { kind: 'silent', env }

@@ -100,7 +100,7 @@ describe('paged list', () => {
     await vi.advanceTimersByTimeAsync(360)
     later.list.onReachBottom()
     await later.app.flush()
-    expect([later.list.loadingType, later.list.modelText]).toEqual([LoadingType.Loading, 'request:fail timeout'])
+    expect([later.list.loadingType, later.list.modelText]).toEqual([LoadingType.Loading, '请求超时'])
     later.list.onReachBottom()
     expect(later.app.platform.http.sent(LIST)).toHaveLength(2)
   })

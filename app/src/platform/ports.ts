@@ -5,12 +5,14 @@
 /** A failure that a port reports as a value. */
 export interface PortFailure {
   ok: false
-  /** The description shown to the user (e.g. "request:fail timeout"). */
+  /** The technical description (e.g. "request:fail timeout"); HTTP failures never carry the address. */
   errMsg: string
   /** True when the operation ran out of time. */
   timeout?: boolean
   /** True when the user cancelled (pickers, scanner). */
   cancelled?: boolean
+  /** True when the address of a request cannot be parsed. */
+  invalidAddress?: boolean
 }
 
 export type PortResult<T> = ({ ok: true } & T) | PortFailure

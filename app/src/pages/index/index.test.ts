@@ -157,7 +157,7 @@ describe('poll', () => {
     app.platform.http.on(MESSAGE_LIST_PATH, failure('request:fail timeout', { timeout: true }))
     await vi.advanceTimersByTimeAsync(30000)
     expect(s.modelConfirm).toBe(true)
-    expect(s.modelText).toBe('request:fail timeout')
+    expect(s.modelText).toBe('请求超时')
     expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['网络异常，连接超时...'])
     s.confirmModel()
     await vi.advanceTimersByTimeAsync(30000)

@@ -74,7 +74,7 @@ describe('password change', () => {
     app.platform.http.on(UPDATE_PWD_PATH, failure('request:fail connect ECONNREFUSED'))
     fill(screen, 'old-pw', 'new-pw', 'new-pw')
     await screen.submit()
-    expect(screen).toMatchObject({ modelText: 'request:fail connect ECONNREFUSED', confirmtype: 0 })
+    expect(screen).toMatchObject({ modelText: '网络连接失败，请检查网络或服务器地址', confirmtype: 0 })
     expect(app.platform.storage.getText('cs_UserPwd')).toBe('old-pw')
     screen.confirmModel()
     await vi.advanceTimersByTimeAsync(200)

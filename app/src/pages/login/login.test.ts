@@ -176,7 +176,7 @@ describe('login', () => {
     screen.name = 'zhang'
     screen.code = 'pw'
     await screen.loginpwd()
-    expect([screen.modelConfirm, screen.modelText, screen.name, screen.code]).toEqual([true, 'request:fail timeout', 'zhang', 'pw'])
+    expect([screen.modelConfirm, screen.modelText, screen.name, screen.code]).toEqual([true, '请求超时', 'zhang', 'pw'])
     expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['网络异常，连接超时...'])
   })
 

@@ -74,7 +74,7 @@ describe('paging', () => {
     app.platform.http.on(MESSAGE_LIST_PATH, failure('request:fail connect ECONNREFUSED'))
     const s = await openMessages(app)
     expect(s.loadingType).toBe(LoadingType.NoData)
-    expect(s.modelText).toBe('request:fail connect ECONNREFUSED')
+    expect(s.modelText).toBe('网络连接失败，请检查网络或服务器地址')
   })
 
   it.each([

@@ -82,7 +82,7 @@ describe('binding', () => {
 
   it.each([
     ['another code', { success: 1, code: 1, msg: '未关注', result: null }, '未关注'],
-    ['a failure', failure('request:fail timeout', { timeout: true }), 'request:fail timeout'],
+    ['a failure', failure('request:fail timeout', { timeout: true }), '请求超时'],
   ])('not bound, %s: the message and no popup', async (_name, reply, text) => {
     const app = userApp({ IsBind: 'False' })
     app.platform.http.on(FOLLOW_QR_PATH, reply)
@@ -147,6 +147,24 @@ describe('log-out', () => {
     expect(app.paths()).toEqual(['pages/user/user_info'])
     await vi.advanceTimersByTimeAsync(1)
     await app.flush()
+    expect(app.paths()).toEqual(['pages/login/login'])
+  })
+
+  it.each([202, -1])('a reply with code %s to a request sent before log-out shows nothing and keeps the next login', async (code) => {
+    const { app, s } = await loggedIn()
+    app.platform.http.hold('/poll')
+    app.platform.http.on('/poll', fail(code))
+    const pending = app.api.get('/poll')
+    s.logout()
+    s.confirmModel()
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.flush()
+    app.platform.storage.setText('LoginToken', 'tok-next') // logged in again meanwhile
+    app.platform.http.release('/poll')
+    await pending
+    await app.flush()
+    expect(app.platform.ui.modals).toEqual([])
+    expect(app.platform.storage.getText('LoginToken')).toBe('tok-next')
     expect(app.paths()).toEqual(['pages/login/login'])
   })
 

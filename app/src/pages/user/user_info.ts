@@ -96,7 +96,9 @@ export default class UserInfoScreen extends DialogScreen {
    * chosen server's account and password.
    */
   signOut(): void {
-    const { nav, storage } = this.ctx
+    const { api, nav, storage } = this.ctx
+    // Replies to what this session still has under way must not raise dialogs over the login screen.
+    api.endSession()
     nav.removeTabBarBadge(MESSAGE_TAB)
     nav.removeTabBarBadge(2)
     storage.setText(StorageKeys.ShowPrivacy, this.showPrivacy)

@@ -140,6 +140,30 @@ describe('request', () => {
     expect(r.errMsg).toMatch(/^request:fail \S/)
     expect(r.timeout).toBeUndefined()
   })
+
+  const secretQuery = { UserAccount: 'zhang', UserPwd: 'Pa55-secret', Token: 'tok-secret' }
+
+  it.each(['http://[bad', 'http://host:name', 'http://[::1', 'http://exa%mple', 'http://user:pw@host', '/relative'])(
+    'refuses the address %s before fetch, without quoting it',
+    async (address) => {
+      let fetched = 0
+      const guarded = createWebHttp({ fetch: () => (fetched++, Promise.reject(new TypeError('unreachable'))) })
+      const r = await guarded.request({ method: 'GET', url: address + '/Httphandler/x.ashx', query: secretQuery, timeoutMs: 5000 })
+      expect(r).toEqual({ ok: false, errMsg: 'request:fail invalid url', invalidAddress: true })
+      expect(fetched).toBe(0)
+    },
+  )
+
+  it('takes the address and its query out of a failure text that quotes them', async () => {
+    const quoting = createWebHttp({
+      fetch: (input) => Promise.reject(new TypeError(`Failed to parse URL from ${String(input)}; also tried http://other/x?UserPwd=Pa55-secret`)),
+    })
+    const r = await quoting.request({ method: 'GET', url: 'http://10.0.0.8:8080/login', query: secretQuery, timeoutMs: 5000 })
+    expect(r.ok).toBe(false)
+    if (r.ok) return
+    expect(r.errMsg).toMatch(/^request:fail Failed to parse URL from/)
+    for (const leak of ['secret', '10.0.0.8', 'UserPwd', 'Token']) expect(r.errMsg).not.toContain(leak)
+  })
 })
 
 describe('upload', () => {

@@ -2,13 +2,24 @@
 // a time-out is a failure value.
 
 import type { Http, HttpRequest, HttpResult, LocalFile, PortFailure, PortResult, QueryValue } from '../ports'
-import { errorText } from './errors'
+import { errorText, withoutAddress } from './errors'
 
 export interface WebHttpDeps {
   fetch?: typeof fetch
 }
 
 const TIMEOUT_FAILURE: PortFailure = { ok: false, errMsg: 'request:fail timeout', timeout: true }
+const BAD_ADDRESS_FAILURE: PortFailure = { ok: false, errMsg: 'request:fail invalid url', invalidAddress: true }
+
+/** Whether fetch can take the address: absolute http(s), a host, no credentials in it. */
+export function isFetchableUrl(url: string): boolean {
+  try {
+    const u = new URL(url)
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '' && u.username === '' && u.password === ''
+  } catch {
+    return false
+  }
+}
 
 /** Form-encodes the query; null and undefined go as empty text, so the server still sees the name. */
 export function buildUrl(url: string, query: Record<string, QueryValue> | undefined): string {
@@ -48,9 +59,12 @@ function withoutHeader(headers: Record<string, string>, name: string): Record<st
  * covers reading the body too, so a server that stalls mid-reply also times out.
  */
 async function timed<T extends { ok: true }>(
+  url: string,
   timeoutMs: number,
   work: (signal: AbortSignal) => Promise<T>,
 ): Promise<T | PortFailure> {
+  // Checked before fetch, whose own message would quote the whole address with its query.
+  if (!isFetchableUrl(url)) return { ...BAD_ADDRESS_FAILURE }
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -61,7 +75,7 @@ async function timed<T extends { ok: true }>(
     return await work(controller.signal)
   } catch (err) {
     if (timedOut) return { ...TIMEOUT_FAILURE }
-    return { ok: false, errMsg: 'request:fail ' + errorText(err) }
+    return { ok: false, errMsg: 'request:fail ' + withoutAddress(errorText(err), url) }
   } finally {
     clearTimeout(timer)
   }
@@ -110,13 +124,11 @@ export function createWebHttp(deps: WebHttpDeps = {}): Http {
 
   return {
     request(req: HttpRequest): Promise<HttpResult> {
-      return timed(req.timeoutMs, async (signal) => {
+      const url = req.method === 'GET' ? buildUrl(req.url, req.query) : req.url
+      return timed(url, req.timeoutMs, async (signal) => {
         const headers = { ...(req.headers ?? {}) }
         const init: RequestInit = { method: req.method, headers, signal }
-        let url = req.url
-        if (req.method === 'GET') {
-          url = buildUrl(req.url, req.query)
-        } else {
+        if (req.method !== 'GET') {
           if (req.body !== undefined) init.body = JSON.stringify(req.body)
           if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json;charset=UTF-8'
         }
@@ -125,7 +137,7 @@ export function createWebHttp(deps: WebHttpDeps = {}): Http {
     },
 
     upload(req): Promise<HttpResult> {
-      return timed(req.timeoutMs, async (signal) => {
+      return timed(req.url, req.timeoutMs, async (signal) => {
         const form = new FormData()
         form.append(req.fieldName, req.file.blob, req.file.name)
         // The browser writes the multipart Content-Type with its boundary; a caller's one would break it.
@@ -135,7 +147,7 @@ export function createWebHttp(deps: WebHttpDeps = {}): Http {
     },
 
     download(req): Promise<PortResult<{ status: number; file?: LocalFile }>> {
-      return timed(req.timeoutMs, async (signal) => {
+      return timed(req.url, req.timeoutMs, async (signal) => {
         const res = await doFetch(req.url, { method: 'GET', signal })
         if (res.status < 200 || res.status > 299) {
           await res.body?.cancel().catch(() => undefined)
