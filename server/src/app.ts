@@ -15,6 +15,8 @@ import { loadSettings, type Settings } from './settings.js'
 
 export interface BuildOptions extends Partial<Settings> {
   logger?: FastifyServerOptions['logger']
+  /** The clock of the attempt limits; tests move it on. */
+  now?: () => number
 }
 
 /** http(s) origins on this machine: a page served from another loopback port may call the backend. */
@@ -36,7 +38,7 @@ function isDir(p: string): boolean {
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const { logger = false, ...overrides } = opts
+  const { logger = false, now = Date.now, ...overrides } = opts
   const settings: Settings = { ...loadSettings(), ...overrides }
 
   const keys = loadRsaKeys(settings.rsaPrivateKey, settings.dbFile)
@@ -59,7 +61,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => db.close())
   try {
     await seedIfEmpty(db, settings)
-    const ctx: BackendContext = { db, settings, keys: keys.value, faults: settings.demoTestHooks ? new FaultTable() : null }
+    const ctx: BackendContext = { db, settings, keys: keys.value, faults: settings.demoTestHooks ? new FaultTable() : null, now }
 
     app.decorate('corvela', { settings, db })
     app.decorateRequest('backendUser', null)

@@ -11,6 +11,7 @@ describe('settings', () => {
       demoEngineerPassword: 'engineer123', demoClerkPassword: 'clerk123', uploadMaxBytes: 10 * 1024 * 1024,
       tokenTtlHours: 168, appPackageUrl: '/update/corvela-update.json', demoTestHooks: false,
       appLatestVersion: pkg.version, rsaPrivateKey: '', tlsCert: '', tlsKey: '',
+      loginFailLimit: 10, loginFailWindowMinutes: 10, trialLimit: 10, trialWindowMinutes: 10, publicUrl: '',
     })
     expect(s.dbFile).toBe(path.join(projectRoot, 'data', 'corvela.db'))
     expect(s.uploadDir).toBe(path.join(projectRoot, 'data', 'upload'))
@@ -28,6 +29,11 @@ describe('settings', () => {
     [{ DEMO_TEST_HOOKS: 'true' }, { demoTestHooks: false }],
     [{ DB_FILE: ':memory:' }, { dbFile: ':memory:' }],
     [{ APP_LATEST_VERSION: '1.8.0', DEMO_ACCOUNT: '' }, { appLatestVersion: '1.8.0', demoAccount: 'demo' }],
+    [{ LOGIN_FAIL_LIMIT: '0', TRIAL_LIMIT: '3' }, { loginFailLimit: 0, trialLimit: 3 }],
+    [{ LOGIN_FAIL_LIMIT: '2.5', LOGIN_FAIL_WINDOW_MINUTES: '0', TRIAL_WINDOW_MINUTES: '0.5' }, { loginFailLimit: 10, loginFailWindowMinutes: 10, trialWindowMinutes: 0.5 }],
+    [{ PUBLIC_URL: 'https://service.example.com:8443/corvela/' }, { publicUrl: 'https://service.example.com:8443/corvela' }],
+    [{ PUBLIC_URL: 'javascript:alert(1)' }, { publicUrl: '' }],
+    [{ PUBLIC_URL: 'http://service.example.com/?x=1' }, { publicUrl: '' }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })

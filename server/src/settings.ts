@@ -28,6 +28,14 @@ export interface Settings {
   rsaPrivateKey: string
   demoTestHooks: boolean
   appDist: string
+  /** Failed logins allowed per account and per client address within the window; 0: no limit. */
+  loginFailLimit: number
+  loginFailWindowMinutes: number
+  /** Trial applications allowed per client address within the window; 0: no limit. */
+  trialLimit: number
+  trialWindowMinutes: number
+  /** Address under which clients reach this server (e.g. https://service.example.com); empty: addresses stay server-relative. */
+  publicUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -42,6 +50,20 @@ function num(env: Env, name: string, fallback: number, ok: (n: number) => boolea
   if (v === undefined || v.trim() === '') return fallback
   const n = Number(v)
   return Number.isFinite(n) && ok(n) ? n : fallback
+}
+
+const count = (n: number): boolean => Number.isInteger(n) && n >= 0
+
+/** An http(s) address without a trailing slash, query or fragment; anything else is ignored. */
+function publicUrl(v: string | undefined): string {
+  if (v === undefined || v.trim() === '') return ''
+  try {
+    const u = new URL(v.trim())
+    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search !== '' || u.hash !== '' || u.username !== '' || u.password !== '') return ''
+    return `${u.origin}${u.pathname}`.replace(/\/+$/, '')
+  } catch {
+    return ''
+  }
 }
 
 function installedVersion(): string {
@@ -75,5 +97,10 @@ export function loadSettings(env: Env = process.env): Settings {
     rsaPrivateKey: text(env, 'RSA_PRIVATE_KEY', ''),
     demoTestHooks: env.DEMO_TEST_HOOKS === '1',
     appDist: path.resolve(text(env, 'APP_DIST', fromRoot('app/dist'))),
+    loginFailLimit: num(env, 'LOGIN_FAIL_LIMIT', 10, count),
+    loginFailWindowMinutes: num(env, 'LOGIN_FAIL_WINDOW_MINUTES', 10, (n) => n > 0),
+    trialLimit: num(env, 'TRIAL_LIMIT', 10, count),
+    trialWindowMinutes: num(env, 'TRIAL_WINDOW_MINUTES', 10, (n) => n > 0),
+    publicUrl: publicUrl(env.PUBLIC_URL),
   }
 }

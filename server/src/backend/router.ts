@@ -23,6 +23,8 @@ export interface BackendContext {
   keys: RsaKeys
   /** Present only when the test hooks are on. */
   faults: FaultTable | null
+  /** Milliseconds since the epoch; the attempt limits read it. */
+  now: () => number
 }
 
 export interface PublicCall {

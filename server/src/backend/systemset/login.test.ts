@@ -2,7 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
-import { DEMO, startServer, type TestServer } from '../../test/harness.js'
+import type { Envelope } from '../envelope.js'
+import { DEMO, LOGIN, requestFrom, startServer, type TestServer } from '../../test/harness.js'
 
 const PWD = '/Httphandler/SystemSet/User/UpdateUserPwd.ashx'
 const QR = '/Httphandler/SystemSet/User/GetFollowWXQRCode.ashx'
@@ -102,11 +103,61 @@ describe('login', () => {
   })
 })
 
+describe('failed-login limit', () => {
+  let clock = 0
+  const loginFrom = async (address: string, account: string, password: string) => {
+    const q = new URLSearchParams({ UserAccount: account, UserPwd: password, Type: 'APP' })
+    const r = await requestFrom(address, `${server.base}${LOGIN}?${q}`)
+    return { ...(JSON.parse(r.body) as Envelope), retryAfter: r.headers['retry-after'] }
+  }
+  const locked = (wait: string) => `登录失败次数过多，请稍后再试（${wait}后可再次登录）`
+
+  it('locks an account after 10 failures in 10 minutes, whatever the addresses, until the oldest is 10 minutes old', async () => {
+    clock = Date.UTC(2026, 2, 1, 8)
+    server = await startServer({ now: () => clock })
+    for (let i = 0; i < 10; i++) {
+      expect((await loginFrom(`127.0.0.${i + 2}`, 'demo', `wrong-${i}`)).msg).toBe('用户名或密码错误')
+      clock += 30_000
+    }
+    // The right password does not get through either.
+    expect(await loginFrom('127.0.0.20', 'demo', 'demo123')).toMatchObject({ success: 0, code: 1, msg: locked('5分钟'), retryAfter: '300' })
+    expect((await loginFrom('127.0.0.20', 'engineer', 'engineer123')).success).toBe(1)
+    clock += 5 * 60_000 - 1000
+    expect((await loginFrom('127.0.0.20', 'demo', 'demo123')).msg).toBe(locked('1秒'))
+    clock += 1000
+    expect((await loginFrom('127.0.0.20', 'demo', 'demo123')).success).toBe(1)
+  })
+
+  it.each([
+    [{}, 10, 10],
+    [{ loginFailLimit: 3, loginFailWindowMinutes: 60 }, 3, 60],
+  ])('with %j locks a client address after %i failures on any accounts for %i minutes; logins that succeed do not count', async (settings, limit, minutes) => {
+    clock = Date.UTC(2026, 2, 1, 8)
+    server = await startServer({ ...settings, now: () => clock })
+    for (let i = 0; i < limit + 2; i++) expect((await loginFrom('127.0.0.2', 'engineer', 'engineer123')).success).toBe(1)
+    for (let i = 0; i < limit; i++) expect((await loginFrom('127.0.0.2', `nobody-${i}`, 'x')).msg).toBe('用户名或密码错误')
+    expect((await loginFrom('127.0.0.2', 'demo', 'demo123')).msg).toBe(locked(`${minutes}分钟`))
+    expect((await loginFrom('127.0.0.3', 'demo', 'demo123')).success).toBe(1)
+    clock += minutes * 60_000
+    expect((await loginFrom('127.0.0.2', 'demo', 'demo123')).success).toBe(1)
+  })
+
+  it('lets no more than 10 of many parallel guesses reach the password check', async () => {
+    server = await startServer()
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => loginFrom(`127.0.0.${i + 2}`, 'demo', `guess-${i}`)))
+    expect(replies.filter((r) => r.msg === '用户名或密码错误')).toHaveLength(10)
+    expect(replies.filter((r) => r.msg.startsWith('登录失败次数过多'))).toHaveLength(20)
+  })
+})
+
 describe('password change', () => {
   it.each([
     [{ oldUserPwd: 'wrong', UserPwd: 'n3w-pass' }, '原始密码错误'],
     [{ oldUserPwd: 'demo123', UserPwd: '' }, '新密码不可为空'],
     [{ oldUserPwd: '', UserPwd: 'n3w-pass' }, '原始密码不可为空'],
+    [{ oldUserPwd: 'demo123', UserPwd: 'a' }, '新密码不能少于6位'],
+    [{ oldUserPwd: 'demo123', UserPwd: '新密码12' }, '新密码不能少于6位'],
+    [{ oldUserPwd: 'demo123', UserPwd: 'x'.repeat(65) }, '新密码不能超过64位'],
   ])('refuses %j with %s and keeps the old password', async (body, msg) => {
     server = await startServer()
     const token = await server.login()
@@ -127,21 +178,33 @@ describe('password change', () => {
 })
 
 describe('binding QR code', () => {
-  it('answers the absolute address of a PNG for the token user, served without a token', async () => {
+  it('answers the server-relative address of a PNG for the token user, served without a token', async () => {
     server = await startServer()
     const admin = await server.login()
     const engineer = await server.login(DEMO.engineer)
     const mine = await server.get<string>(QR, { UserId: '1' }, admin)
     expect(mine).toMatchObject({ success: 1, code: 0 })
-    expect(mine.result).toMatch(new RegExp(`^${server.base}/qrcode/bind/[0-9a-f]{32}\\.png$`))
+    expect(mine.result).toMatch(/^\/qrcode\/bind\/[0-9a-f]{32}\.png$/)
     // Asking with another user's id still gives one's own picture.
     expect((await server.get<string>(QR, { UserId: '1' }, engineer)).result).not.toBe(mine.result)
     expect((await server.get<string>(QR, { UserId: '2' }, admin)).result).toBe(mine.result)
 
-    const png = await fetch(String(mine.result))
+    const png = await fetch(`${server.base}${String(mine.result)}`)
     expect(png.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await png.arrayBuffer()).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     expect((await fetch(`${server.base}/qrcode/bind/${'0'.repeat(32)}.png`)).status).toBe(404)
+  })
+
+  it.each([
+    ['', /^\/qrcode\/bind\/[0-9a-f]{32}\.png$/],
+    ['https://service.example.com/corvela', /^https:\/\/service\.example\.com\/corvela\/qrcode\/bind\/[0-9a-f]{32}\.png$/],
+  ])('builds the address from the public address %j, not from the Host header', async (publicUrl, form) => {
+    server = await startServer({ publicUrl })
+    const token = await server.login()
+    const r = await requestFrom('127.0.0.1', `${server.base}${QR}?UserId=1`, { headers: { Host: 'evil.example', Authorization: token } })
+    const result = String((JSON.parse(r.body) as Envelope).result)
+    expect(result).toMatch(form)
+    expect(result).not.toContain('evil')
   })
 })
 

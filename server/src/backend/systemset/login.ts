@@ -1,19 +1,41 @@
 import { verifyPassword } from '../../db/passwords.js'
 import { envelope, fail } from '../envelope.js'
+import { AttemptLimiter, clientAddress, waitText } from '../limits.js'
 import type { Backend } from '../router.js'
 import { issueToken } from '../tokens.js'
 import { userByAccount } from '../users.js'
 import { loginResult } from './repository.js'
 
+export const MSG_TOO_MANY_LOGINS = '登录失败次数过多，请稍后再试'
+
 export function registerLogin(backend: Backend): void {
-  backend.publicGet('/Httphandler/SystemSet/Login/ClientLogin.ashx', async ({ params, ctx }) => {
-    const { db, settings } = ctx
+  const { settings, now } = backend.ctx
+  const windowMs = settings.loginFailWindowMinutes * 60_000
+  // Per account against guessing one password from many addresses, per address
+  // against trying many accounts from one.
+  const byAccount = new AttemptLimiter(settings.loginFailLimit, windowMs, now)
+  const byAddress = new AttemptLimiter(settings.loginFailLimit, windowMs, now)
+
+  backend.publicGet('/Httphandler/SystemSet/Login/ClientLogin.ashx', async ({ params, ctx, request, reply }) => {
+    const { db } = ctx
     const account = params.str('UserAccount').trim()
     const password = params.str('UserPwd')
+    const address = clientAddress(request)
+    // A blocked attempt is refused before the password is looked at, even a right one.
+    const wait = Math.max(account === '' ? 0 : byAccount.waitFor(account), byAddress.waitFor(address))
+    if (wait > 0) {
+      reply.header('retry-after', Math.ceil(wait / 1000))
+      return fail(`${MSG_TOO_MANY_LOGINS}（${waitText(wait)}后可再次登录）`)
+    }
+    if (account !== '') byAccount.take(account)
+    byAddress.take(address)
+
     const found = account === '' ? undefined : userByAccount(db, account)
     // Checked even for an unknown account, so both failures take the same time.
     const good = await verifyPassword(password, found?.passwordHash)
     if (!found || !good) return fail('用户名或密码错误')
+    byAccount.clear(account)
+    byAddress.giveBack(address)
     const token = issueToken(db, found.user.id, settings.tokenTtlHours)
     return envelope(loginResult(db, found.user, token, {
       version: settings.appLatestVersion,

@@ -2,6 +2,7 @@
 // Both are reachable without a token: the applicant has no account yet.
 import { localDateTime } from '../../db/database.js'
 import { envelope, fail } from '../envelope.js'
+import { AttemptLimiter, clientAddress, waitText } from '../limits.js'
 import type { FamilyRegistration } from '../router.js'
 import { decryptApplicationText, MSG_UNREADABLE, parseApplication } from './cipher.js'
 
@@ -18,10 +19,23 @@ function cipherText(body: unknown): string | undefined {
   }
 }
 
+export const MSG_TOO_MANY_APPLICATIONS = '申请次数过多，请稍后再试'
+
 export const registerTrial: FamilyRegistration = (backend) => {
+  const { settings, now } = backend.ctx
+  // Every application counts, readable or not: each one costs a decryption.
+  const byAddress = new AttemptLimiter(settings.trialLimit, settings.trialWindowMinutes * 60_000, now)
+
   backend.publicGet('/api/Login/GetRsaPublicKey', ({ ctx }) => envelope(ctx.keys.publicKeyBase64))
 
-  backend.publicPost('/api/Login/GetApplyTrialAPP', ({ request, ctx }) => {
+  backend.publicPost('/api/Login/GetApplyTrialAPP', ({ request, reply, ctx }) => {
+    const address = clientAddress(request)
+    const wait = byAddress.waitFor(address)
+    if (wait > 0) {
+      reply.header('retry-after', Math.ceil(wait / 1000))
+      return fail(`${MSG_TOO_MANY_APPLICATIONS}（${waitText(wait)}后可再次申请）`)
+    }
+    byAddress.take(address)
     const cipher = cipherText(request.body)
     if (cipher === undefined) return fail(MSG_UNREADABLE)
     const text = decryptApplicationText(ctx.keys, cipher)
@@ -29,7 +43,7 @@ export const registerTrial: FamilyRegistration = (backend) => {
     const app = parseApplication(text.value)
     if (!app.ok) return fail(app.msg)
     ctx.db.run('INSERT INTO trial_applications (user_name, phone, remote_addr, created_at) VALUES (?, ?, ?, ?)',
-      app.value.UserName, app.value.Phone, request.ip, localDateTime())
+      app.value.UserName, app.value.Phone, address, localDateTime())
     return envelope(null, '申请已提交')
   })
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { loadRsaKeys } from '../../rsa.js'
-import { startServer, type TestServer } from '../../test/harness.js'
+import { requestFrom, startServer, type TestServer } from '../../test/harness.js'
 import type { Envelope } from '../envelope.js'
 
 const KEY = '/api/Login/GetRsaPublicKey'
@@ -80,6 +80,31 @@ describe('trial application', () => {
     server = await startServer()
     expect(await apply(server, await body())).toEqual({ success: 0, code: 1, msg, result: null })
     expect(server.app.corvela.db.all('SELECT id FROM trial_applications')).toEqual([])
+  })
+})
+
+describe('application limit', () => {
+  it.each([
+    [{}, 10, 10],
+    [{ trialLimit: 3, trialWindowMinutes: 30 }, 3, 30],
+  ])('with %j takes %i applications per client address in %i minutes, unreadable ones too', async (settings, limit, minutes) => {
+    let clock = Date.UTC(2026, 2, 1, 8)
+    server = await startServer({ ...settings, now: () => clock })
+    const good = JSON.stringify(await encryptLikeBrowser(await publicKey(server), '{"UserName":"张三","Phone":"13812345678"}'))
+    const from = async (address: string, body = good) => {
+      const r = await requestFrom(address, `${server.base}${APPLY}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
+      return { ...(JSON.parse(r.body) as Envelope), retryAfter: r.headers['retry-after'] }
+    }
+    expect((await from('127.0.0.2', JSON.stringify('@@not base64@@'))).msg).toBe('申请信息无法解密')
+    for (let i = 1; i < limit; i++) expect((await from('127.0.0.2')).success).toBe(1)
+    clock += 60_000
+    expect(await from('127.0.0.2')).toMatchObject({
+      success: 0, code: 1, msg: `申请次数过多，请稍后再试（${minutes - 1}分钟后可再次申请）`, retryAfter: String((minutes - 1) * 60),
+    })
+    expect((await from('127.0.0.3')).success).toBe(1)
+    expect(server.app.corvela.db.all('SELECT id FROM trial_applications')).toHaveLength(limit)
+    clock += (minutes - 1) * 60_000
+    expect((await from('127.0.0.2')).success).toBe(1)
   })
 })
 
