@@ -18,6 +18,21 @@ export default tseslint.config(
     },
   },
   {
+    // The page stack wraps screen objects in a reactive proxy: an arrow-function
+    // field keeps the raw object as `this`, and a #private field throws on the proxy.
+    files: ['app/src/pages/**/*.ts', 'app/src/kit/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'PropertyDefinition[value.type=/^(ArrowFunctionExpression|FunctionExpression)$/]',
+          message: 'Screen objects take methods, not function-valued fields (the reactive proxy would not be `this`).',
+        },
+        { selector: 'PrivateIdentifier', message: 'No #private members in screen objects: they throw behind the reactive proxy. Use `private`.' },
+      ],
+    },
+  },
+  {
     // Screen objects and the kit run in Node tests: no browser globals there.
     files: ['app/src/pages/**/*.ts', 'app/src/kit/**/*.ts', 'app/src/common/**/*.ts'],
     ignores: ['**/*.test.ts'],

@@ -83,8 +83,8 @@ describe('page stack', () => {
     const app = probeApp()
     const list = await app.open<Probe>('/pages/index/Purchase/purchaseList')
     const search = await app.open('/pages/index/Purchase/purchaseSearch')
-    const shared = search.ctx.nav.below<Probe>(1)!
-    shared.drawInfo.StartDate = '2026-01-01'
+    const shared = search.ctx.nav.below(1)!
+    shared.drawInfo!.StartDate = '2026-01-01'
     search.ctx.nav.close(1)
     await app.flush()
     expect(app.paths()).toEqual(['pages/index/Purchase/purchaseList'])

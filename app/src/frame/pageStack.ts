@@ -8,6 +8,7 @@ import type { Common } from '../common/common'
 import type { Platform } from '../platform/ports'
 import type { Settings } from '../settings'
 import type { Nav, Query, Screen, ScreenClass, ScreenContext } from '../kit/screen'
+import type { BelowScreen } from '../kit/handBacks'
 import { resolveUrl, routeInfo, type RouteInfo } from './routes'
 
 export interface StackEntry {
@@ -126,10 +127,11 @@ export class PageStack {
   }
 
   /** The live screen depth levels under the given one (default: under the top). */
-  below<T extends Screen = Screen>(depth: 1 | 2, of?: StackEntry): T | undefined {
+  below(depth: 1 | 2, of?: StackEntry): BelowScreen | undefined {
     const index = of ? this.entries.indexOf(of) : this.entries.length - 1
     if (index < 0) return undefined
-    return this.entries[index - depth]?.screen as T | undefined
+    // What the screen offers is checked where it is called (`Screen.callBelow`, `?.`).
+    return this.entries[index - depth]?.screen as BelowScreen | undefined
   }
 
   setBadge(index: number, text: string | null): void {
@@ -231,9 +233,9 @@ export class PageStack {
       restartOn: (url) => void (live() && stack.restartOn(url, raw.path)),
       close: (count = 1) => void (live() && stack.top?.id === raw.id && stack.close(count)),
       switchTab: (url) => void (live() && stack.switchTab(url, raw.path)),
-      below: <T extends Screen = Screen>(depth: 1 | 2) => {
+      below: (depth: 1 | 2) => {
         const e = self()
-        return e ? stack.below<T>(depth, e) : undefined
+        return e ? stack.below(depth, e) : undefined
       },
       setTabBarBadge: (index, text) => stack.setBadge(index, text),
       removeTabBarBadge: (index) => stack.setBadge(index, null),

@@ -21,6 +21,15 @@ export function outcomeOf(reply: ApiReply, common: Common, by: 'success' | 'code
   return common.ValidateCode(env.code) ? { kind: 'message', text: env.msg, env } : { kind: 'silent', env }
 }
 
+/** The names of a screen's yes/no fields: the only fields a pending action may name. */
+export type FlagOf<S> = { [K in keyof S]-?: S[K] extends boolean ? K : never }[keyof S] & string
+
+/**
+ * A question's pending action: while `flag` is set, confirming the dialog clears
+ * it and runs `confirm`; cancelling clears it and runs `cancel` when given.
+ */
+export type PendingAction<S = Record<string, boolean>> = readonly [flag: FlagOf<S>, confirm: () => void, cancel?: () => void]
+
 export class DialogScreen extends Screen {
   modelTitle = '提示'
   modelText = ''
@@ -28,9 +37,18 @@ export class DialogScreen extends Screen {
   isShowCancel = false
   confirmText = '确定'
   cancelText = '取消'
+  /** A posting action is on its way (`runGuarded`); a second tap sends nothing. */
+  postFlag = false
+  /** The open popup's name, '' for none; `popType2` for a second, independent one. */
+  popType = ''
+  popType2 = ''
 
-  /** Names of this screen's pending-action flags, cleared by `cancelModel`. */
-  protected pendingFlags(): readonly string[] {
+  /**
+   * The screen's pending actions, in their order of precedence: `confirmModel`
+   * runs the first whose flag is set, `cancelModel` clears them all. Declare
+   * them as `PendingAction<TheScreen>[]` so that a misspelt flag does not compile.
+   */
+  protected pendingActions(): readonly PendingAction[] {
     return []
   }
 
@@ -49,13 +67,27 @@ export class DialogScreen extends Screen {
 
   confirmModel(): void {
     this.modelConfirm = false
+    this.isShowCancel = false
+    const flags = this as unknown as Record<string, boolean>
+    for (const [flag, confirm] of this.pendingActions()) {
+      if (flags[flag]) {
+        flags[flag] = false
+        confirm()
+        return
+      }
+    }
   }
 
   cancelModel(): void {
     this.modelConfirm = false
     this.isShowCancel = false
-    const self = this as unknown as Record<string, unknown>
-    for (const flag of this.pendingFlags()) self[flag] = false
+    const flags = this as unknown as Record<string, boolean>
+    const cancels: (() => void)[] = []
+    for (const [flag, , cancel] of this.pendingActions()) {
+      if (flags[flag] && cancel) cancels.push(cancel)
+      flags[flag] = false
+    }
+    for (const cancel of cancels) cancel()
   }
 
   /** Reads a reply; shows its message when there is one to show. Answers the envelope on success. */
@@ -78,6 +110,19 @@ export class DialogScreen extends Screen {
 
   backToIndex(): void {
     this.ctx.nav.restartOn('/pages/index/index')
+  }
+
+  /** Opens the named popup, or closes it with ''. */
+  togglePopup(type = ''): void {
+    this.popType = type
+  }
+
+  togglePopup2(type = ''): void {
+    this.popType2 = type
+  }
+
+  override popupOpen(): boolean {
+    return this.popType !== '' || this.popType2 !== ''
   }
 
   hidekeyboard(): void {

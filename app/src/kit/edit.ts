@@ -1,59 +1,49 @@
-// Edit screens: validations in order (first failure wins), one save at a time.
+// Edit screens: validations in order (first failure wins), one save at a time,
+// "保存成功!" and what its confirmation does.
 
-import type { Envelope } from '../common/request'
+import type { ApiParams, Envelope } from '../common/request'
 import { firstFailure, type Check } from './checks'
-import { DialogScreen, outcomeOf } from './dialog'
-import { PLACEHOLDER } from './pagedList'
+import { runGuarded } from './action'
+import { DialogScreen, type PendingAction } from './dialog'
 
-export interface Choices {
-  names: string[]
-  index: number
-  /** The value the record takes ('' for the placeholder). */
-  value: string
-}
+export const SAVING_TEXT = '保存中...'
+export const SAVED_TEXT = '保存成功!'
 
-/**
- * A choice list of an edit screen from a whole-list reply: the names in server
- * order with the current value selected (the first entry when none matches);
- * no rows give the fallback list (the placeholder, or the user's own name).
- */
-export function buildChoices(rows: readonly unknown[], nameField: string, current: unknown, fallback: readonly string[] = [PLACEHOLDER]): Choices {
-  const names = rows
-    .map((r) => (r !== null && typeof r === 'object' ? (r as Record<string, unknown>)[nameField] : undefined))
-    .filter((n) => n !== undefined && n !== null)
-    .map(String)
-  const list = names.length ? names : [...fallback]
-  const found = list.findIndex((n) => n === String(current ?? ''))
-  const index = found < 0 ? 0 : found
-  return { names: list, index, value: choiceValue(list, index) }
-}
-
-export function choiceValue(list: readonly string[], index: number): string {
-  const v = list[index] ?? ''
-  return v === PLACEHOLDER ? '' : v
-}
-
-export abstract class EditScreen extends DialogScreen {
-  postFlag = false
+export abstract class EditScreen<E extends object = Record<string, unknown>> extends DialogScreen {
+  /** Set while "保存成功!" (or the screen's own question after a save) is up. */
   confirmType = false
-  EditRecord: Record<string, unknown> = {}
+  EditRecord = {} as E
 
   protected abstract savePath(): string
   /** The screen's validations, in order. */
   protected abstract checks(): Check[]
   /** Copies the separately edited fields into `EditRecord`. */
   protected collect(): void {}
-  /** Runs on a successful save before "保存成功!" shows (e.g. keeping the returned id). */
+  /** The body of the save. */
+  protected saveBody(): ApiParams {
+    return { EditRecord: this.EditRecord }
+  }
+  /** Runs on a successful save before it is announced (e.g. keeping the returned id). */
   protected onSaved(_env: Envelope): void {}
-  /** What confirming "保存成功!" does: refresh the list below and close. */
+  /**
+   * How a save is announced: "保存成功!" with `confirmType` set. A screen that
+   * asks a question instead (the device edit) overrides this alone.
+   */
+  protected announceSaved(): void {
+    this.showMessage(SAVED_TEXT)
+    this.confirmType = true
+  }
+  /** What confirming the announcement does: refresh the list below and close. */
   protected afterSave(): void {
-    const below = this.ctx.nav.below(1) as unknown as { toSearch?: () => void } | undefined
-    below?.toSearch?.()
+    this.callBelow(1, 'toSearch')
     this.ctx.nav.close(1)
   }
+  /** What cancelling the announcement does (only a question has a cancel button). */
+  protected afterSaveCancelled(): void {}
 
-  protected override pendingFlags(): readonly string[] {
-    return ['confirmType']
+  /** Screens with more pending actions put theirs before these (a pending delete goes first). */
+  protected override pendingActions(): readonly PendingAction[] {
+    return [['confirmType', () => this.afterSave(), () => this.afterSaveCancelled()]]
   }
 
   checkSubmit(): void {
@@ -67,29 +57,14 @@ export abstract class EditScreen extends DialogScreen {
   }
 
   async submitData(): Promise<void> {
-    const ui = this.ctx.platform.ui
-    ui.showLoading('保存中...')
-    if (this.postFlag) return
-    this.postFlag = true
-    const reply = await this.ctx.api.post(this.savePath(), { EditRecord: this.EditRecord })
-    this.postFlag = false
-    ui.hideLoading()
-    const out = outcomeOf(reply, this.ctx.common)
-    if (out.kind === 'success') {
-      this.onSaved(out.env)
-      this.confirmType = true
-      this.showMessage('保存成功!')
-    } else if (out.kind === 'message') {
-      this.showMessage(out.text)
-    }
-  }
-
-  override confirmModel(): void {
-    super.confirmModel()
-    if (this.confirmType) {
-      this.confirmType = false
-      this.afterSave()
-    }
+    await runGuarded(this, {
+      loading: SAVING_TEXT,
+      send: () => this.ctx.api.post(this.savePath(), this.saveBody()),
+      success: (env) => {
+        this.onSaved(env)
+        this.announceSaved()
+      },
+    })
   }
 }
 

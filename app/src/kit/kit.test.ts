@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok } from './testing'
-import { LoadingType, PagedListScreen, listEndTexts } from './pagedList'
+import { LoadingType, PagedListScreen, UnknownFilterField, listEndTexts } from './pagedList'
 import { SearchScreen } from './search'
-import { EditScreen, buildChoices } from './edit'
+import { isReactive } from 'vue'
+import { EditScreen } from './edit'
 import type { Check } from './checks'
 import { DialogScreen } from './dialog'
 import { chooseImg, checkDelete, deleteimg, previewImage, type Attachment, type ImageHost, type ImageOptions, typeBySuffix } from './images'
@@ -14,7 +15,7 @@ const LIST = '/Httphandler/Test/GetList.ashx'
 class TestList extends PagedListScreen {
   override rows = 3
   override contentText = listEndTexts('未查询到测试数据')
-  override drawInfo: Record<string, unknown> = { StartDate: '', State: '请选择' }
+  override drawInfo: Record<string, unknown> = { StartDate: '', EndDate: '', State: '请选择' }
   protected listPath() {
     return LIST
   }
@@ -137,12 +138,26 @@ describe('paged list', () => {
     expect(app.paths()).toEqual(['pages/index/Purchase/purchaseList', 'pages/index/Purchase/purchaseSearch'])
   })
 
-  it('multiSearch copies only the fields the filter knows and searches again', async () => {
-    const { app, list } = await openList(page(0))
-    list.multiSearch({ StartDate: '2026-01-01', Unknown: 'x' })
+  it('multiSearch copies the criteria and searches again; a field the filter lacks is refused whole', async () => {
+    const { app, list } = await openList(page(0), page(0))
+    list.multiSearch({ StartDate: '2026-01-01' })
     await app.flush()
-    expect(list.drawInfo).toEqual({ StartDate: '2026-01-01', State: '请选择' })
+    expect(list.drawInfo).toEqual({ StartDate: '2026-01-01', EndDate: '', State: '请选择' })
     expect(app.platform.http.last(LIST)!.params).toMatchObject({ page: 1, StartDate: '2026-01-01' })
+    expect(() => list.multiSearch({ State: '已完成', Stat: 'x' })).toThrow(UnknownFilterField)
+    await app.flush()
+    expect(list.drawInfo.State).toBe('请选择')
+    expect(app.platform.http.sent(LIST)).toHaveLength(2)
+  })
+
+  it('rows stay plain records behind the screen\'s proxy, on the first page and on appended ones', async () => {
+    const { app, list } = await openList(page(5, 1, 2, 3), page(5, 4, 5))
+    await vi.advanceTimersByTimeAsync(360)
+    expect(isReactive(list.lists[0])).toBe(false)
+    list.onReachBottom()
+    await app.flush()
+    await vi.advanceTimersByTimeAsync(360)
+    expect(list.lists.map((r) => isReactive(r))).toEqual([false, false, false, false, false])
   })
 })
 
@@ -282,14 +297,6 @@ describe('edit submit', () => {
     edit.checkSubmit()
     await app.flush()
     expect(edit.modelText).toBe('保存成功!')
-  })
-
-  it.each([
-    ['no rows → placeholder', [], 'X', ['请选择'], 0, ''],
-    ['current value selected', [{ N: 'A' }, { N: 'B' }], 'B', ['A', 'B'], 1, 'B'],
-    ['no match → first entry', [{ N: 'A' }, { N: 'B' }], 'Z', ['A', 'B'], 0, 'A'],
-  ])('choice list: %s', (_n, list, current, names, index, value) => {
-    expect(buildChoices(list, 'N', current)).toEqual({ names, index, value })
   })
 })
 

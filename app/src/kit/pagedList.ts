@@ -1,17 +1,19 @@
 // The paged list: page 1 on search, load-more on reaching the bottom, pages
 // merged 360 ms after they arrive, one list-end state.
 
-import { markRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import type { ApiParams, Envelope } from '../common/request'
 import { asListPage } from '../common/request'
+import { PLACEHOLDER } from './choices'
 import { DialogScreen, outcomeOf } from './dialog'
+import type { Filter } from './handBacks'
+import { scanDeviceCode, type ScanRule } from './scan'
 import type { Query } from './screen'
 
 export const LoadingType = { More: 0, Loading: 1, NoMore: 2, NoData: 3 } as const
 export type LoadingState = (typeof LoadingType)[keyof typeof LoadingType]
 
 export const MERGE_DELAY_MS = 360
-export const PLACEHOLDER = '请选择'
 
 export interface ContentText {
   contentdown: string
@@ -29,7 +31,15 @@ export type Row = Record<string, unknown>
 /** A list page from `result` whose shape is wrong: no rows to show. */
 const BAD_PAGE_TEXT = '服务器返回的数据格式不正确'
 
-export abstract class PagedListScreen<R extends object = Row> extends DialogScreen {
+/** `multiSearch` was handed a field the list's filter does not have. */
+export class UnknownFilterField extends Error {
+  constructor(readonly fields: string[]) {
+    super('multiSearch: the filter has no field ' + fields.join(', '))
+    this.name = 'UnknownFilterField'
+  }
+}
+
+export abstract class PagedListScreen<R extends object = Row, F extends object = Filter> extends DialogScreen {
   page = 1
   rows = 10
   reload = false
@@ -38,8 +48,13 @@ export abstract class PagedListScreen<R extends object = Row> extends DialogScre
   data_list: R[] = []
   lists: R[] = []
   contentText: ContentText = listEndTexts()
-  drawInfo: Record<string, unknown> = {}
+  /** The filter, typed per list; search screens read and write it live. */
+  drawInfo = {} as F
   searchvalue = ''
+  /** `fromType` of the opening. */
+  fromType = ''
+  /** Pick mode: every row carries "选择", which hands the row to the screen below and closes this list. */
+  pickMode = false
 
   /** The list endpoint (GET). */
   protected abstract listPath(): string
@@ -62,6 +77,21 @@ export abstract class PagedListScreen<R extends object = Row> extends DialogScre
   protected showsLoading(): boolean {
     return true
   }
+  /** How the title bar's scan symbol reads a code (`toScanSearch`); none by default. */
+  protected scanRule(): ScanRule | null {
+    return null
+  }
+  /** Whether the list is a picker when opened with this `fromType`; never by default. */
+  protected picks(_fromType: string): boolean {
+    return false
+  }
+  /**
+   * Hands a picked row to the screen below (`return this.callBelow(1,
+   * 'changeDeviceInfo', row)`); the list closes when this answers true.
+   */
+  protected handPick(_row: R): boolean | Promise<boolean> {
+    return false
+  }
   /** Formatting, state colours: what the screen does to each row on arrival. */
   protected adjustRow(row: R): R {
     return row
@@ -72,7 +102,9 @@ export abstract class PagedListScreen<R extends object = Row> extends DialogScre
   // Replies to an older search are dropped: only the latest request may change the list.
   private requestSeq = 0
 
-  override onLoad(_query: Query): void {
+  override onLoad(query: Query): void {
+    this.fromType = query.fromType ?? ''
+    this.pickMode = this.picks(this.fromType)
     this.toSearch()
   }
 
@@ -109,8 +141,32 @@ export abstract class PagedListScreen<R extends object = Row> extends DialogScre
     if (path !== null) this.ctx.nav.open(path)
   }
 
-  multiSearch(criteria: Record<string, unknown>): void {
-    for (const [k, v] of Object.entries(criteria)) if (k in this.drawInfo) this.drawInfo[k] = v
+  /** The scan symbol: a device code becomes the search text and the list is searched again. */
+  async toScanSearch(): Promise<void> {
+    const rule = this.scanRule()
+    if (rule === null) return
+    const text = await scanDeviceCode(this, rule)
+    if (text === null) return
+    this.searchvalue = text
+    this.toSearch()
+  }
+
+  /** "选择" on a row in pick mode. */
+  async pick(row: R): Promise<void> {
+    if (!this.pickMode) return
+    if (await this.handPick(row)) this.ctx.nav.close(1)
+  }
+
+  /**
+   * Copies the criteria into the filter and searches again. A field the filter
+   * does not have is refused whole (nothing changes): it is a search screen
+   * out of step with its list, which a silent drop would hide.
+   */
+  multiSearch(criteria: Partial<F>): void {
+    const filter = this.drawInfo as Record<string, unknown>
+    const unknown = Object.keys(criteria).filter((k) => !(k in filter))
+    if (unknown.length) throw new UnknownFilterField(unknown)
+    Object.assign(filter, criteria)
     this.toSearch()
   }
 
@@ -148,12 +204,15 @@ export abstract class PagedListScreen<R extends object = Row> extends DialogScre
     let state: LoadingState = n < this.rows || n === this.totalnum ? LoadingType.NoMore : LoadingType.More
     if (n === 0 && this.page === 1) state = LoadingType.NoData
     this.loadingType = state
-    // Rows are shown, never edited in place: replace the array whole so appending does not re-render the rows already shown.
+    // Rows are shown, never edited in place: replace the array whole so appending
+    // does not re-render the rows already shown. The rows are taken from behind
+    // the screen's proxy, so they stay plain records (writing one runs no effect).
+    const arrived = toRaw(this.data_list)
     if (this.reload) {
-      this.lists = markRaw([...this.data_list])
+      this.lists = markRaw([...arrived])
       this.reload = false
     } else {
-      this.lists = markRaw([...this.lists, ...this.data_list])
+      this.lists = markRaw([...toRaw(this.lists), ...arrived])
     }
     this.page += 1
     this.hideandstop()

@@ -7,6 +7,7 @@ import type { ApiClient } from '../common/request'
 import type { Common } from '../common/common'
 import type { KeyValueStorage, Platform } from '../platform/ports'
 import type { Settings } from '../settings'
+import type { BelowScreen, HandBackName, HandBacks } from './handBacks'
 
 export type Query = Record<string, string>
 
@@ -19,8 +20,8 @@ export interface Nav {
   restartOn(url: string): void
   /** Closes the top screen, or the top two. */
   close(count?: 1 | 2): void
-  /** The live screen one or two levels under this one. */
-  below<T extends Screen = Screen>(depth: 1 | 2): T | undefined
+  /** The live screen one or two levels under this one, typed by what screens may call or read on it. */
+  below(depth: 1 | 2): BelowScreen | undefined
   /** Shows one of the three tab screens. */
   switchTab(url: string): void
   setTabBarBadge(index: number, text: string): void
@@ -50,6 +51,23 @@ export class Screen {
     this.ctx.nav.stopPullDownRefresh()
   }
   onReachBottom(): void {}
+
+  /** Whether one of the screen's popups is open: the frame hides the tab bar meanwhile. */
+  popupOpen(): boolean {
+    return false
+  }
+
+  /**
+   * Calls a hand-back operation on the screen `depth` levels below. False when
+   * there is no such screen or it does not offer the operation.
+   */
+  callBelow<K extends HandBackName>(depth: 1 | 2, op: K, ...args: Parameters<HandBacks[K]>): boolean {
+    const target = this.ctx.nav.below(depth)
+    const fn = target?.[op] as ((...a: Parameters<HandBacks[K]>) => void) | undefined
+    if (typeof fn !== 'function') return false
+    fn.apply(target, args)
+    return true
+  }
 }
 
 export type ScreenClass = new (ctx: ScreenContext) => Screen

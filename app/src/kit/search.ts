@@ -1,10 +1,10 @@
 // Search screens hand criteria back to the list below them and close.
 
 import type { Common } from '../common/common'
+import { PLACEHOLDER } from './choices'
 import { DialogScreen } from './dialog'
-import { PLACEHOLDER } from './pagedList'
+import type { Filter } from './handBacks'
 
-export const ALL = '全部'
 export const DATE_ORDER_MESSAGE = '开始日期不可大于结束日期!'
 
 /** The refusal of a start date after the end date, or null. */
@@ -14,30 +14,28 @@ export function dateRangeError(common: Common, start: unknown, end: unknown): st
   return null
 }
 
-/** Index of value in a choice list (by text, or by number); a value not found selects entry 0. */
-export function indexOfChoice(list: readonly unknown[], value: unknown): number {
-  const i = list.findIndex((x) => x === value || (x !== '' && value !== '' && x !== null && value !== null && String(x) === String(value)))
-  return i < 0 ? 0 : i
+/** The list a search screen serves, with the filter type of that list. */
+export interface SearchTarget<F extends object = Filter> {
+  drawInfo: F
+  multiSearch(criteria: Partial<F>): void
 }
 
-export interface SearchTarget {
-  drawInfo: Record<string, unknown>
-  multiSearch(criteria: Record<string, unknown>): void
-}
-
-export abstract class SearchScreen extends DialogScreen {
+/** `F`: the filter type the list exports, so criteria with a field it lacks do not compile. */
+export abstract class SearchScreen<F extends object = Filter> extends DialogScreen {
   /** The list that opened this search screen. */
-  protected list(): SearchTarget | undefined {
-    return this.ctx.nav.below(1) as unknown as SearchTarget | undefined
+  protected list(): SearchTarget<F> | undefined {
+    const below = this.ctx.nav.below(1)
+    // The list's filter type is the one this screen was declared with.
+    return below && typeof below.multiSearch === 'function' ? (below as unknown as SearchTarget<F>) : undefined
   }
 
-  /** The list's current filter, live. */
-  protected listFilter(): Record<string, unknown> {
+  /** The list's current filter, live (the shared variant takes it as its own `drawInfo`). */
+  protected listFilter(): Partial<F> {
     return this.list()?.drawInfo ?? {}
   }
 
   /** Checks the dates, hands the criteria to the list and closes; false when refused. */
-  protected handBack(criteria: Record<string, unknown>, start: unknown, end: unknown): boolean {
+  protected handBack(criteria: Partial<F>, start: unknown, end: unknown): boolean {
     const error = dateRangeError(this.ctx.common, start, end)
     if (error) {
       this.showMessage(error)

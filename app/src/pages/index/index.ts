@@ -4,7 +4,7 @@
 
 import { isRecord } from '../../common/request'
 import { StorageKeys } from '../../common/storageKeys'
-import { DialogScreen } from '../../kit/dialog'
+import { DialogScreen, type PendingAction } from '../../kit/dialog'
 import type { Query } from '../../kit/screen'
 import { MESSAGE_LIST_PATH, showUnreadBadge, unreadFrom } from '../message/unread'
 import { fetchBindQr } from '../user/bindQr'
@@ -46,8 +46,8 @@ export default class IndexScreen extends DialogScreen {
   unreadnumtotal = 0
   showRepairCheck = false
 
-  protected override pendingFlags(): readonly string[] {
-    return ['wxConfirmType']
+  protected override pendingActions(): readonly PendingAction<IndexScreen>[] {
+    return [['wxConfirmType', () => this.ctx.storage.setText(StorageKeys.WXRemind, 'True')]]
   }
 
   override onLoad(_query: Query): void {
@@ -96,15 +96,6 @@ export default class IndexScreen extends DialogScreen {
     // A message that takes the dialog over from the reminder ends it; it comes again at the next load.
     this.wxConfirmType = false
     super.showMessage(text, title)
-  }
-
-  override confirmModel(): void {
-    super.confirmModel()
-    if (this.wxConfirmType) {
-      this.wxConfirmType = false
-      this.isShowCancel = false
-      this.ctx.storage.setText(StorageKeys.WXRemind, 'True')
-    }
   }
 
   async getSystemParam(): Promise<void> {

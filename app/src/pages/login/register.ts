@@ -3,7 +3,7 @@
 
 import { asEnvelope, REQUEST_TIMEOUT_MS, succeeded } from '../../common/request'
 import { withQuery } from '../../frame/routes'
-import { DialogScreen } from '../../kit/dialog'
+import { DialogScreen, type PendingAction } from '../../kit/dialog'
 import { firstFailure, type Check } from '../../kit/checks'
 import { clearClearable, focusClearable, inputClearable } from '../../kit/fields'
 import { CODE_ERROR_SCREEN, ERROR_URL } from './account'
@@ -30,8 +30,8 @@ export default class RegisterScreen extends DialogScreen {
   /** An application is on its way; a second tap sends nothing. */
   posting = false
 
-  protected override pendingFlags(): readonly string[] {
-    return ['iscomplete']
+  protected override pendingActions(): readonly PendingAction<RegisterScreen>[] {
+    return [['iscomplete', () => this.ctx.nav.close(1)]]
   }
 
   focusField(field: RegisterField): void {
@@ -111,14 +111,6 @@ export default class RegisterScreen extends DialogScreen {
       this.ctx.nav.open(withQuery(ERROR_URL, { msg: env.msg }))
     } else {
       this.showMessage(env.msg)
-    }
-  }
-
-  override confirmModel(): void {
-    super.confirmModel()
-    if (this.iscomplete) {
-      this.iscomplete = false
-      this.ctx.nav.close(1)
     }
   }
 }

@@ -9,11 +9,6 @@ import { readServerList, storeServerList, type ServerConfig } from './account'
 export type ServerField = 'IP' | 'code' | 'name'
 const CLEAR_FLAGS = { IP: 'showClearIP', code: 'showClearCode', name: 'showClearName' } as const
 
-interface ServerListHost {
-  serverList?: ServerConfig[]
-  toSearch?: () => void
-}
-
 export default class ServerAddScreen extends DialogScreen {
   IP = ''
   code = ''
@@ -25,7 +20,7 @@ export default class ServerAddScreen extends DialogScreen {
 
   override onLoad(_query: Query): void {
     // The list screen's own list, shared live; the stored one when opened alone.
-    const host = this.ctx.nav.below<ServerListHost & DialogScreen>(1)
+    const host = this.ctx.nav.below(1)
     this.serverList = Array.isArray(host?.serverList) ? host.serverList : readServerList(this.ctx.storage)
   }
 
@@ -59,7 +54,7 @@ export default class ServerAddScreen extends DialogScreen {
     }
     this.serverList.push({ IP: this.IP.trim(), code: this.code.trim(), isCurrent: false, nowName: this.name, logName: '', logPWD: '' })
     storeServerList(this.ctx.storage, this.serverList)
-    this.ctx.nav.below<ServerListHost & DialogScreen>(1)?.toSearch?.()
+    this.callBelow(1, 'toSearch')
     this.ctx.nav.close(1)
   }
 }

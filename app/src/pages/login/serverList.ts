@@ -1,17 +1,12 @@
 // The server configurations: choose the one every request goes to, or delete one.
 
 import { StorageKeys } from '../../common/storageKeys'
-import { DialogScreen } from '../../kit/dialog'
+import { DialogScreen, type PendingAction } from '../../kit/dialog'
 import { LoadingType, listEndTexts, type LoadingState } from '../../kit/pagedList'
 import type { Query } from '../../kit/screen'
 import { readServerList, serverAddress, storeServerList, type ServerConfig } from './account'
 
 export const DELETE_QUESTION = '删除后无法恢复，确认删除该配置吗?'
-
-/** What the login screen offers the server list. */
-interface ServerListHost {
-  changeServerList?: () => void
-}
 
 export default class ServerListScreen extends DialogScreen {
   serverList: ServerConfig[] = []
@@ -20,8 +15,8 @@ export default class ServerListScreen extends DialogScreen {
   contentText = listEndTexts('请新增服务器配置')
   confirmDelete = false
 
-  protected override pendingFlags(): readonly string[] {
-    return ['confirmDelete']
+  protected override pendingActions(): readonly PendingAction<ServerListScreen>[] {
+    return [['confirmDelete', () => this.deleteServer()]]
   }
 
   override onLoad(_query: Query): void {
@@ -50,7 +45,7 @@ export default class ServerListScreen extends DialogScreen {
     })
     storeServerList(this.ctx.storage, this.serverList)
     this.ctx.storage.setText(StorageKeys.UserIP, serverAddress(entry))
-    this.ctx.nav.below<ServerListHost & DialogScreen>(1)?.changeServerList?.()
+    this.callBelow(1, 'changeServerList')
     this.ctx.nav.close(1)
   }
 
@@ -70,13 +65,5 @@ export default class ServerListScreen extends DialogScreen {
 
   toAdd(): void {
     this.ctx.nav.open('serverAdd')
-  }
-
-  override confirmModel(): void {
-    super.confirmModel()
-    if (this.confirmDelete) {
-      this.confirmDelete = false
-      this.deleteServer()
-    }
   }
 }

@@ -3,6 +3,8 @@
 
 import type { ApiParams, Envelope } from '../../common/request'
 import { StorageKeys } from '../../common/storageKeys'
+import { runGuarded } from '../../kit/action'
+import type { PendingAction } from '../../kit/dialog'
 import { LoadingType, PagedListScreen, type LoadingState } from '../../kit/pagedList'
 import { MESSAGE_LIST_PATH, showUnreadBadge, unreadFrom } from './unread'
 
@@ -28,7 +30,6 @@ export default class MessageScreen extends PagedListScreen<MessageRow> {
   // The list-end control starts in its empty state.
   override loadingType: LoadingState = LoadingType.NoData
   unreadnumtotal = 0
-  postFlag = false
   confirmType = false
 
   protected override listPath(): string {
@@ -39,8 +40,8 @@ export default class MessageScreen extends PagedListScreen<MessageRow> {
     return false
   }
 
-  protected override pendingFlags(): readonly string[] {
-    return ['confirmType']
+  protected override pendingActions(): readonly PendingAction<MessageScreen>[] {
+    return [['confirmType', () => this.toSearch()]]
   }
 
   protected override listParams(): ApiParams {
@@ -67,34 +68,24 @@ export default class MessageScreen extends PagedListScreen<MessageRow> {
 
   /** A tap on a message, read or not. */
   async checkOne(message: MessageRow): Promise<void> {
-    if (this.postFlag) return
-    this.postFlag = true
-    const reply = await this.ctx.api.get(MARK_ONE_PATH, { ID: message.ID, Openid: this.openid() })
-    this.postFlag = false
-    if (this.accept(reply)) this.markedRead()
+    await runGuarded(this, {
+      send: () => this.ctx.api.get(MARK_ONE_PATH, { ID: message.ID, Openid: this.openid() }),
+      success: () => this.markedRead(),
+    })
   }
 
   /** The title bar's "全部标为已读". */
   async checkAll(): Promise<void> {
     if (this.postFlag) return
-    this.postFlag = true
     if (this.unreadnumtotal <= 0) {
-      this.postFlag = false
       this.showMessage('消息全部已读!')
       this.confirmType = true
       return
     }
-    const reply = await this.ctx.api.get(MARK_ALL_PATH, { Openid: this.openid() })
-    this.postFlag = false
-    if (this.accept(reply)) this.markedRead()
-  }
-
-  override confirmModel(): void {
-    super.confirmModel()
-    if (this.confirmType) {
-      this.confirmType = false
-      this.toSearch()
-    }
+    await runGuarded(this, {
+      send: () => this.ctx.api.get(MARK_ALL_PATH, { Openid: this.openid() }),
+      success: () => this.markedRead(),
+    })
   }
 
   private markedRead(): void {

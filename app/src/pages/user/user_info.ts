@@ -2,7 +2,7 @@
 // to the about screen, and log-out.
 
 import { StorageKeys } from '../../common/storageKeys'
-import { DialogScreen } from '../../kit/dialog'
+import { DialogScreen, type PendingAction } from '../../kit/dialog'
 import type { Query } from '../../kit/screen'
 import { MESSAGE_TAB } from '../message/unread'
 import { fetchBindQr } from './bindQr'
@@ -19,11 +19,10 @@ export default class UserInfoScreen extends DialogScreen {
   qrUrl = ''
   showPrivacy = ''
   IsBind = ''
-  popType = ''
   confirmType2 = false
 
-  protected override pendingFlags(): readonly string[] {
-    return ['confirmType2']
+  protected override pendingActions(): readonly PendingAction<UserInfoScreen>[] {
+    return [['confirmType2', () => this.signOut()]]
   }
 
   override onLoad(_query: Query): void {
@@ -68,23 +67,10 @@ export default class UserInfoScreen extends DialogScreen {
     this.togglePopup(QR_POPUP)
   }
 
-  togglePopup(type = ''): void {
-    this.popType = type
-  }
-
   /** "退出登录". */
   logout(): void {
     this.confirmType2 = true
     this.ask('确认退出吗?')
-  }
-
-  override confirmModel(): void {
-    super.confirmModel()
-    if (this.confirmType2) {
-      this.confirmType2 = false
-      this.isShowCancel = false
-      this.signOut()
-    }
   }
 
   /**
