@@ -6,6 +6,8 @@
 import type { ApiReply, Envelope } from '../common/request'
 import { outcomeOf, type DialogScreen, type Outcome } from './dialog'
 
+export const ACTION_FAILED_TEXT = '操作失败，请重试'
+
 export interface GuardedAction {
   /** The request (or requests); runs only while the guard is clear. */
   send(): Promise<ApiReply>
@@ -39,8 +41,8 @@ export async function runGuarded<S extends DialogScreen>(screen: S, action: Guar
   try {
     reply = await action.send()
   } catch (err) {
-    // The request layer never throws; a composite send may.
-    reply = { ok: false, errMsg: err instanceof Error ? err.message : String(err), timeout: false }
+    // The request layer never throws; a composite send may. Its error text is no text for the user.
+    reply = { ok: false, kind: 'network', errMsg: ACTION_FAILED_TEXT, detail: err instanceof Error ? err.message : String(err), timeout: false }
   } finally {
     flags[guard] = false
     if (action.loading !== undefined) ui.hideLoading()

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, fail, ok } from './testing'
 import { DialogScreen, type PendingAction } from './dialog'
-import { runGuarded } from './action'
+import { ACTION_FAILED_TEXT, runGuarded } from './action'
 import { EditScreen } from './edit'
 import type { Check } from './checks'
 import { failure } from '../platform/fakes'
+import { TIMEOUT_TEXT } from '../common/request'
 
 const POST = '/Httphandler/Test/Post.ashx'
 
@@ -90,7 +91,7 @@ describe('guarded actions', () => {
     ['success 1 but code 5 where it answers by code', { success: 1, code: 5, msg: '工单已派工', result: null }, 'code', 'message', '工单已派工', ''],
     ['a message the screen shows', fail(1, '工程师不存在'), 'success', 'message', '工程师不存在', ''],
     ['a code the request layer handles (popup stays)', fail(202, '被迫下线'), 'success', 'silent', '', 'dispatch'],
-    ['a transport failure', failure('request:fail timeout', { timeout: true }), 'success', 'message', 'request:fail timeout', ''],
+    ['a transport failure', failure('request:fail timeout', { timeout: true }), 'success', 'message', TIMEOUT_TEXT, ''],
   ] as const)('%s', async (_n, reply, by, kind, text, popup) => {
     const { app, s } = await open()
     app.platform.http.on(POST, reply)
@@ -120,7 +121,7 @@ describe('guarded actions', () => {
       send: () => Promise.reject(new Error('定位失败')),
       success: () => undefined,
     })
-    expect([out?.kind, s.modelText, s.postFlag]).toEqual(['message', '定位失败', false])
+    expect([out?.kind, s.modelText, s.postFlag]).toEqual(['message', ACTION_FAILED_TEXT, false])
   })
 
   it('the guard may be another yes/no field; a field the screen lacks does not compile', async () => {

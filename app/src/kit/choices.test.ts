@@ -3,6 +3,7 @@ import { createTestApp, fail, ok } from './testing'
 import { buildChoices, choiceValue, loadChoices, type ChoiceRule } from './choices'
 import { DialogScreen } from './dialog'
 import { failure } from '../platform/fakes'
+import { NETWORK_FAILURE_TEXT } from '../common/request'
 
 const emp = (...names: string[]) => names.map((EmpName) => ({ EmpName }))
 const companies = [
@@ -63,7 +64,7 @@ describe('loading a choice list', () => {
 
   it.each([
     ['a message', fail(1, '无权查看员工'), true, '无权查看员工'],
-    ['a transport failure', failure('request:fail'), true, 'request:fail'],
+    ['a transport failure', failure('request:fail'), true, NETWORK_FAILURE_TEXT],
     ['a transport failure the screen passes over', failure('request:fail'), false, ''],
     ['a silent code', fail(203, ''), true, ''],
   ])('%s answers null, so the screen keeps its list', async (_n, reply, showTransport, text) => {
