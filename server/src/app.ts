@@ -19,8 +19,13 @@ export interface BuildOptions extends Partial<Settings> {
   now?: () => number
 }
 
+const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::([1-9]\d{0,4}))?$/i
+
 /** http(s) origins on this machine: a page served from another loopback port may call the backend. */
-export const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  const m = origin === undefined ? null : LOOPBACK_ORIGIN.exec(origin)
+  return m !== null && (m[1] === undefined || Number(m[1]) <= 65535)
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,7 +74,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       done(null, Object.fromEntries(new URLSearchParams(String(body))))
     })
     await app.register(cors, {
-      origin: (origin, cb) => cb(null, origin !== undefined && LOOPBACK_ORIGIN.test(origin)),
+      origin: (origin, cb) => cb(null, isLoopbackOrigin(origin)),
       methods: ['GET', 'HEAD', 'POST'],
       allowedHeaders: ['Authorization', 'X-token', 'Content-Type'],
       maxAge: 600,

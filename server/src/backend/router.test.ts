@@ -74,7 +74,7 @@ describe('token check', () => {
 })
 
 describe('CORS', () => {
-  it.each(['http://localhost:5173', 'http://127.0.0.1:4000', 'https://[::1]:8443'])('allows the loopback origin %s', async (origin) => {
+  it.each(['http://localhost:5173', 'http://127.0.0.1:4000', 'https://[::1]:8443', 'http://localhost', 'http://127.0.0.1:1', 'http://127.0.0.1:65535'])('allows the loopback origin %s', async (origin) => {
     server = await startServer()
     const pre = await fetch(`${server.base}${LOGIN}`, {
       method: 'OPTIONS',
@@ -86,7 +86,10 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(origin)
   })
 
-  it.each(['http://evil.example', 'http://127.0.0.1.evil.example', 'http://localhost.evil.example:80', 'null'])('gives no CORS answer to %s', async (origin) => {
+  it.each([
+    'http://evil.example', 'http://127.0.0.1.evil.example', 'http://localhost.evil.example:80', 'null',
+    'http://127.0.0.1:0', 'http://127.0.0.1:65536', 'http://localhost:99999', 'http://[::1]:00080',
+  ])('gives no CORS answer to %s', async (origin) => {
     server = await startServer()
     const pre = await fetch(`${server.base}${LOGIN}`, {
       method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
