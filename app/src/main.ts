@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles.css'
 import App from './frame/App.vue'
-import { PROTECTED_KEYS } from './common/storageKeys'
+import { FORMERLY_PLAIN_KEYS, PROTECTED_KEYS } from './common/storageKeys'
 import { isNewerVersion } from './common/version'
 import { createCore, launch } from './frame/core'
 import { loadScreen, loadView } from './frame/registry'
@@ -18,7 +18,7 @@ for (const path of [ENTRY_PATH, LOGIN_PATH]) {
   void loadView(path).catch(() => undefined)
 }
 
-const platform = createWebPlatform({ protectedKeys: PROTECTED_KEYS, version: settings.version, isNewerVersion })
+const platform = createWebPlatform({ protectedKeys: PROTECTED_KEYS, formerlyPlainKeys: FORMERLY_PLAIN_KEYS, version: settings.version, isNewerVersion })
 const core = createCore(platform, settings, loadScreen)
 const app = createApp(App, { core })
 app.config.globalProperties.common = core.common

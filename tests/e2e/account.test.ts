@@ -273,7 +273,8 @@ describe('log-out', () => {
     await logIn(layer(p.page, Paths.login), 'engineer', 'engineer123')
     await home(p)
     await confirmDialog(layer(p.page, Paths.home), '提醒')
-    const oldToken = (await stored(p.page, 'LoginToken')) ?? ''
+    // The token as sent: storage holds it sealed.
+    const oldToken = p.requests.map((r) => r.headers()['x-token'] ?? '').filter((t) => t !== '').at(-1) ?? ''
     expect(oldToken).not.toBe('')
 
     await tabItem(p.page, '我的').tap()
@@ -386,29 +387,28 @@ describe('bad input', () => {
     expect(await layer(p.page, Paths.home).count()).toBe(0)
   })
 
-  it('shows a message for a port made of letters and loses neither the fields nor the configurations', async () => {
+  it('refuses a port made of letters on the add screen and keeps the configurations and the fields', async () => {
     const p = await phone()
     await startConsented(p, server)
     await addAndChooseServer(p.page, '127.0.0.1', portOf(server), '本机')
-    await addAndChooseServer(p.page, '127.0.0.1', 'abc', '坏端口')
     const login = layer(p.page, Paths.login)
-    await logIn(login, 'engineer', 'engineer123')
-    const dialog = login.locator('.van-dialog').filter({ hasText: '提示' })
-    await dialog.waitFor()
-    expect((await dialog.locator('.message-dialog__text').innerText()).trim()).not.toBe('')
-    await dialog.locator('.van-dialog__confirm').tap()
-    await dialog.waitFor({ state: 'hidden' })
+    await accountField(login).fill('engineer')
+    await passwordField(login).fill('engineer123')
+
+    const list = await openServerList(p.page)
+    const add = await openServerAdd(p.page)
+    await fillServer(add, '127.0.0.1', 'abc', '坏端口')
+    await confirmDialog(add, '服务器地址格式不正确')
+    expect(await add.isVisible()).toBe(true)
+    await add.locator('.van-nav-bar__left').tap()
+    await add.waitFor({ state: 'detached' })
+    await expect.poll(() => serverRows(list).allInnerTexts()).toEqual([expect.stringContaining(`127.0.0.1: ${portOf(server)}`)])
+    await list.locator('.van-nav-bar__left').tap()
+    await list.waitFor({ state: 'detached' })
 
     expect(await accountField(login).inputValue()).toBe('engineer')
     expect(await passwordField(login).inputValue()).toBe('engineer123')
-    expect(await stored(p.page, 'cs_UserIP')).toBe('http://127.0.0.1:abc')
-    const list = await openServerList(p.page)
-    const rows = serverRows(list)
-    await expect.poll(() => rows.allInnerTexts()).toEqual([
-      expect.stringContaining(`127.0.0.1: ${portOf(server)}`),
-      expect.stringContaining('127.0.0.1: abc'),
-    ])
-    expect(await rows.nth(1).getByLabel('当前服务器').count()).toBe(1)
+    expect(await stored(p.page, 'cs_UserIP')).toBe(`http://127.0.0.1:${portOf(server)}`)
   })
 
   it('opens the error screen with the message on reply code 203, over the login screen', async () => {

@@ -137,10 +137,16 @@ function dumpStorage(page: Page): Promise<StorageDump> {
 }
 
 describe('protected storage', () => {
-  it('keeps the password typed at login out of localStorage, IndexedDB and the caches', async () => {
+  it('keeps the password and the login token out of localStorage, IndexedDB and the caches', async () => {
     const password = 'demo123'
     // Consent given before: the launch screen goes straight to login.
     const { context, page } = await freshPage(() => localStorage.setItem('showPrivacy', 'true'))
+    // The token as the app sends it, to look for it in storage.
+    const tokens = new Set<string>()
+    page.on('request', (req) => {
+      const token = req.headers()['x-token']
+      if (token) tokens.add(token)
+    })
     await page.goto(server.url)
     const login = page.locator(layer('pages/login/login'))
     await login.waitFor()
@@ -150,14 +156,18 @@ describe('protected storage', () => {
     await page.locator(layer('pages/index/index')).waitFor()
 
     // The sealed value reaches localStorage after the encryption has run.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('cs_UserPwd') ?? '')).not.toBe('')
+    await expect
+      .poll(() => page.evaluate(() => ['cs_UserPwd', 'LoginToken'].every((k) => (localStorage.getItem(k) ?? '') !== '')))
+      .toBe(true)
     const dump = await dumpStorage(page)
 
-    // The ordinary keys are plain, so a plain password would be found by this search.
+    // The ordinary keys are plain, so a plain password or token would be found by this search.
     expect(dump.local.cs_UserAccount).toBe('demo')
-    expect(dump.local.LoginToken).toBeTruthy()
+    await expect.poll(() => tokens.size).toBeGreaterThan(0)
+    expect(dump.local.LoginToken).toMatch(/^[A-Za-z0-9+/]+=*\.[A-Za-z0-9+/]+=*$/)
     for (const [key, value] of Object.entries(dump.local)) {
       expect(value.includes(password), `localStorage ${key}`).toBe(false)
+      for (const token of tokens) expect(value.includes(token), `localStorage ${key}`).toBe(false)
     }
     expect(dump.idbStores.length).toBeGreaterThan(0)
     expect(dump.keyExtractable.length).toBeGreaterThan(0)

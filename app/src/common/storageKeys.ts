@@ -31,5 +31,8 @@ export const StorageKeys = {
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]
 
-/** Keys whose values carry passwords: encrypted at rest. */
-export const PROTECTED_KEYS: readonly string[] = [StorageKeys.UserPwd, StorageKeys.ServerList]
+/** Keys whose values carry passwords or the login token: encrypted at rest. The account name stays readable. */
+export const PROTECTED_KEYS: readonly string[] = [StorageKeys.UserPwd, StorageKeys.ServerList, StorageKeys.LoginToken]
+
+/** Protected keys that earlier versions kept in the clear; read so once, then sealed. */
+export const FORMERLY_PLAIN_KEYS: readonly string[] = [StorageKeys.LoginToken]

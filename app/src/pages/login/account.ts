@@ -2,7 +2,7 @@
 // the server configurations and their addresses, version comparison, and the
 // update flow that the launch and login screens share.
 
-import { asEnvelope, isRecord, REQUEST_TIMEOUT_MS, succeeded } from '../../common/request'
+import { asEnvelope, isRecord, REQUEST_TIMEOUT_MS, succeeded, type FailureKind } from '../../common/request'
 import { isNewerVersion } from '../../common/version'
 import { StorageKeys } from '../../common/storageKeys'
 import { DialogScreen } from '../../kit/dialog'
@@ -17,6 +17,8 @@ export const LAUNCH_URL = '/pages/login/loading'
 export const ERROR_URL = '/pages/error/error'
 /** The app restarts on the home screen this long after a successful login. */
 export const HOME_DELAY_MS = 200
+/** The loading text while a login a user started runs. */
+export const LOGGING_IN_TEXT = '登录中...'
 /** Reply code whose message is shown on the error screen. */
 export const CODE_ERROR_SCREEN = 203
 
@@ -110,8 +112,10 @@ export type LoginOutcome =
   | { kind: 'success'; result: LoginResult }
   /** The server answered without success. */
   | { kind: 'refused'; code: unknown; msg: string }
-  /** No reply (no connection, time-out). */
-  | { kind: 'failed'; errMsg: string }
+  /** No envelope (no connection, time-out, a bad address or reply); `errMsg` says what to check. */
+  | { kind: 'failed'; errMsg: string; cause: FailureKind }
+  /** The reply came for an ended session or another server than the current one: passed over. */
+  | { kind: 'dropped' }
 
 /**
  * Sends the login request. On success the login result is stored and the
@@ -122,8 +126,10 @@ export type LoginOutcome =
 export async function sendLogin(ctx: ScreenContext, account: string, password: string): Promise<LoginOutcome> {
   const reply = await ctx.api.get(LOGIN_PATH, { UserAccount: account, UserPwd: password, Type: 'APP' })
   if (!reply.ok) {
+    // A reply meant for another server or session stores nothing and removes nothing.
+    if (reply.kind === 'dropped') return { kind: 'dropped' }
     ctx.storage.remove(StorageKeys.LoginToken)
-    return { kind: 'failed', errMsg: reply.errMsg }
+    return { kind: 'failed', errMsg: reply.errMsg, cause: reply.kind }
   }
   const env = asEnvelope(reply.body)
   if (succeeded(env) && isRecord(env.result)) {
@@ -161,6 +167,8 @@ export const ConfirmType = {
   Restart: 3,
   StorePage: 4,
   Consent: 5,
+  /** The automatic login found no network: try again. */
+  Retry: 6,
 } as const
 export type ConfirmTypeValue = (typeof ConfirmType)[keyof typeof ConfirmType]
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok } from '../../kit/testing'
 import { failure, fakeFile } from '../../platform/fakes'
 import { LOGIN_PATH, UPDATE_FAILED_TEXT } from './account'
-import LoadingScreen from './loading'
+import LoadingScreen, { OFFLINE_TEXT } from './loading'
 
 const SERVER = 'http://test.server'
 const remembered = { showPrivacy: 'true', cs_UserIP: SERVER, cs_UserAccount: 'zhang', cs_UserPwd: 'pw1' }
@@ -105,14 +105,44 @@ describe('automatic login', () => {
   })
 
   it.each([
-    ['a refusal', fail(0, '用户名或密码错误')],
-    ['a reply that is no envelope', '<html>502</html>'],
-    ['no connection', failure('request:fail connect ECONNREFUSED')],
-  ])('%s leads to the login screen without a message, and the old token is gone', async (_name, reply) => {
-    const { app, screen } = await launch({ ...remembered, LoginToken: 'tok-old' }, reply)
+    ['a refusal', {}, fail(0, '用户名或密码错误')],
+    ['a reply that is no envelope', {}, '<html>502</html>'],
+    ['a stored address that is none', { cs_UserIP: 'http://[bad' }, ok(loginResult())],
+  ])('%s leads to the login screen without a message, and the old token is gone', async (_name, storage, reply) => {
+    const { app, screen } = await launch({ ...remembered, LoginToken: 'tok-old', ...storage }, reply)
     expect(app.paths()).toEqual(['pages/login/login'])
     expect(screen.modelConfirm).toBe(false)
     expect(app.platform.storage.getText('LoginToken')).toBe('')
+  })
+})
+
+describe('a launch without a network', () => {
+  it.each([
+    ['no connection', failure('request:fail Failed to fetch')],
+    ['a time-out', failure('request:fail timeout', { timeout: true })],
+  ])('%s: says so with a retry, keeps the remembered login, and the retry goes home', async (_name, reply) => {
+    const { app, screen } = await launch(remembered, reply, ok(loginResult()))
+    expect(app.paths()).toEqual(['pages/login/loading'])
+    expect(screen).toMatchObject({ modelConfirm: true, modelText: OFFLINE_TEXT, confirmText: '重试', isShowCancel: true, cancelText: '取消' })
+    const s = app.platform.storage
+    expect([s.getText('cs_UserIP'), s.getText('cs_UserAccount'), s.getText('cs_UserPwd')]).toEqual([SERVER, 'zhang', 'pw1'])
+
+    screen.confirmModel()
+    expect(app.platform.ui.loading).toBe('登录中...')
+    await app.flush()
+    expect(app.platform.ui.loading).toBeNull()
+    expect(app.platform.http.sent(LOGIN_PATH)).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(200)
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('"取消" goes to the login screen and the remembered login stays for the next start', async () => {
+    const { app, screen } = await launch(remembered, failure('request:fail Failed to fetch'))
+    screen.cancelModel()
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/login/login'])
+    expect([app.platform.storage.getText('cs_UserAccount'), app.platform.storage.getText('cs_UserPwd')]).toEqual(['zhang', 'pw1'])
   })
 })
 

@@ -3,9 +3,10 @@
 
 import { StorageKeys } from '../../common/storageKeys'
 import type { Query } from '../../kit/screen'
-import { ConfirmType, LOGIN_URL, UPDATE_FAILED_TEXT, UpdatingScreen, rememberedLogin, sendLogin, type ConfirmTypeValue } from './account'
+import { ConfirmType, LOGGING_IN_TEXT, LOGIN_URL, UPDATE_FAILED_TEXT, UpdatingScreen, rememberedLogin, sendLogin, type ConfirmTypeValue } from './account'
 
 export const APP_TITLE = 'Corvela设备售后运维维修管理'
+export const OFFLINE_TEXT = '网络不可用，请检查网络后重试'
 
 /** The consent paragraph: the first line whole, the second around its two links. */
 export const CONSENT = {
@@ -56,8 +57,25 @@ export default class LoadingScreen extends UpdatingScreen {
     const installed = await this.ctx.platform.runtime.getVersion()
     const out = await sendLogin(this.ctx, remembered.account, remembered.password)
     this.loggingIn = false
-    if (out.kind === 'success') this.offerUpdateOrGoHome(out.result, installed)
-    else this.ctx.nav.restartOn(LOGIN_URL)
+    if (out.kind === 'success') {
+      this.offerUpdateOrGoHome(out.result, installed)
+    } else if (out.kind === 'failed' && (out.cause === 'network' || out.cause === 'timeout')) {
+      // Without a network the login screen would look like a log-out: say so, keep the
+      // remembered login, and try again when asked.
+      this.say('提示', OFFLINE_TEXT, '重试', ConfirmType.Retry)
+      this.isShowCancel = true
+      this.cancelText = '取消'
+    } else if (out.kind !== 'dropped') {
+      this.ctx.nav.restartOn(LOGIN_URL)
+    }
+  }
+
+  /** "重试" after a launch without a network. */
+  async retryLogin(): Promise<void> {
+    const ui = this.ctx.platform.ui
+    ui.showLoading(LOGGING_IN_TEXT)
+    await this.LoginSubmit()
+    ui.hideLoading()
   }
 
   openAgreement(): void {
@@ -69,7 +87,10 @@ export default class LoadingScreen extends UpdatingScreen {
   }
 
   protected override confirmOther(confirmtype: ConfirmTypeValue): void {
-    if (confirmtype === ConfirmType.StorePage) {
+    if (confirmtype === ConfirmType.Retry) {
+      this.isShowCancel = false
+      void this.retryLogin()
+    } else if (confirmtype === ConfirmType.StorePage) {
       this.ctx.platform.runtime.openURL(this.ctx.settings.storePageUrl)
     } else if (confirmtype === ConfirmType.Consent) {
       this.isShowPrivacy = false
@@ -85,6 +106,9 @@ export default class LoadingScreen extends UpdatingScreen {
       this.isShowPrivacy = false
       this.isShowCancel = false
       this.ctx.platform.runtime.quit()
+    } else if (this.confirmtype === ConfirmType.Retry) {
+      // The remembered login stays for the next start.
+      this.ctx.nav.restartOn(LOGIN_URL)
     }
   }
 }

@@ -193,6 +193,64 @@ describe('login', () => {
     await first
     expect(app.platform.http.sent(LOGIN_PATH)).toHaveLength(1)
   })
+
+  it('shows its loading state at once and ends it with the reply', async () => {
+    const { app, screen } = await openLogin({ cs_UserIP: 'http://192.168.1.10', cs_serverList: twoServers() })
+    app.platform.http.on(LOGIN_PATH, fail(0, '用户名或密码错误'))
+    screen.name = 'zhang'
+    screen.code = 'pw'
+    const pending = screen.loginpwd()
+    expect(app.platform.ui.loading).toBe('登录中...')
+    await pending
+    expect(app.platform.ui.loading).toBeNull()
+  })
+
+  it.each([60, 180])('a second tap %s ms after a successful reply logs in once', async (delay) => {
+    const { app, screen } = await openLogin({ cs_UserIP: 'http://192.168.1.10', cs_serverList: twoServers() })
+    app.platform.http.on(LOGIN_PATH, ok(loginResult()), ok(loginResult({ Token: 'tok-second' })))
+    screen.name = 'zhang'
+    screen.code = 'pw'
+    await screen.loginpwd()
+    await vi.advanceTimersByTimeAsync(delay)
+    await screen.loginpwd()
+    await vi.advanceTimersByTimeAsync(200)
+    await app.flush()
+    expect(app.platform.http.sent(LOGIN_PATH)).toHaveLength(1)
+    expect(app.platform.storage.getText('LoginToken')).toBe('tok-new')
+    expect(app.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('a login reply from server A is dropped once the user has chosen server B', async () => {
+    const { app, screen } = await openLogin({ cs_UserIP: 'http://192.168.1.10', cs_serverList: twoServers() })
+    app.platform.http.on(LOGIN_PATH, ok(loginResult({ Token: 'token-of-A' })))
+    app.platform.http.hold(LOGIN_PATH)
+    screen.name = 'zhang'
+    screen.code = 'pw'
+    const pending = screen.loginpwd()
+    await app.flush()
+    app.platform.storage.setText('cs_UserIP', 'http://erp.example.com:8080')
+    app.platform.http.release(LOGIN_PATH)
+    await pending
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.flush()
+    expect(app.platform.storage.getText('LoginToken')).toBe('')
+    expect(app.paths()).toEqual(['pages/login/login'])
+    expect([screen.modelConfirm, screen.logging, app.platform.ui.loading]).toEqual([false, false, null])
+  })
+
+  it.each(['http://[bad', 'http://host:name', 'http://[::1', 'http://exa%mple'])(
+    'a stored server address %s that cannot be parsed: "服务器地址格式不正确", never the password',
+    async (address) => {
+      const list = JSON.stringify([entry(address.slice('http://'.length), '')])
+      const { app, screen } = await openLogin({ cs_UserIP: address, cs_serverList: list, LoginToken: 'tok-old' })
+      screen.name = 'zhang'
+      screen.code = 'Pa55-secret'
+      await screen.loginpwd()
+      expect(screen).toMatchObject({ modelConfirm: true, modelText: '服务器地址格式不正确' })
+      expect(app.platform.http.requests).toEqual([])
+      expect(JSON.stringify([screen.modelTitle, screen.modelText, app.platform.ui.modals, app.platform.ui.toasts])).not.toMatch(/secret|tok-old/)
+    },
+  )
 })
 
 describe('update after login', () => {

@@ -11,6 +11,7 @@ import {
   CODE_ERROR_SCREEN,
   ConfirmType,
   ERROR_URL,
+  LOGGING_IN_TEXT,
   UpdatingScreen,
   currentServerIndex,
   demoServerAddress,
@@ -34,7 +35,11 @@ export default class LoginScreen extends UpdatingScreen {
   override confirmText = ''
   /** The origin that served the app, where the demo backend answers when no demo server is set. */
   origin = ''
-  /** A login request is under way. */
+  /**
+   * A login is under way, or has succeeded and the app is on its way home:
+   * one login at a time until the screen is left (a second tap in the 200 ms
+   * before the restart would replace the token the home screen starts with).
+   */
   logging = false
 
   protected override installFailedText(): string {
@@ -129,6 +134,8 @@ export default class LoginScreen extends UpdatingScreen {
       return
     }
     this.logging = true
+    const ui = this.ctx.platform.ui
+    ui.showLoading(LOGGING_IN_TEXT)
     const installed = await this.ctx.platform.runtime.getVersion()
     const storage = this.ctx.storage
     const name = this.name
@@ -152,7 +159,8 @@ export default class LoginScreen extends UpdatingScreen {
     storage.setText(StorageKeys.UserAccount, name)
     storage.setText(StorageKeys.UserPwd, code)
     const out = await sendLogin(this.ctx, name, code)
-    this.logging = false
+    ui.hideLoading()
+    if (out.kind !== 'success') this.logging = false
     if (out.kind === 'success') {
       storage.setText(StorageKeys.UserAccount, name)
       storage.setText(StorageKeys.UserPwd, code)
@@ -160,8 +168,8 @@ export default class LoginScreen extends UpdatingScreen {
     } else if (out.kind === 'refused') {
       if (Number(out.code) === CODE_ERROR_SCREEN) this.ctx.nav.open(withQuery(ERROR_URL, { msg: out.msg }))
       else this.say('提示', out.msg, '确定', ConfirmType.Close)
-    } else {
-      // No reply (unreachable server, bad address, time-out): say why; what was typed stays.
+    } else if (out.kind === 'failed') {
+      // No reply (unreachable server, bad address, time-out): say what to check; what was typed stays.
       this.say('提示', out.errMsg, '确定', ConfirmType.Close)
     }
   }

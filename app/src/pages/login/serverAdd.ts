@@ -4,7 +4,8 @@ import { DialogScreen } from '../../kit/dialog'
 import { firstFailure, type Check } from '../../kit/checks'
 import { clearClearable, focusClearable, inputClearable } from '../../kit/fields'
 import type { Query } from '../../kit/screen'
-import { readServerList, storeServerList, type ServerConfig } from './account'
+import { BAD_ADDRESS_TEXT, parseServerAddress } from '../../common/request'
+import { readServerList, serverAddress, storeServerList, type ServerConfig } from './account'
 
 export type ServerField = 'IP' | 'code' | 'name'
 const CLEAR_FLAGS = { IP: 'showClearIP', code: 'showClearCode', name: 'showClearName' } as const
@@ -42,6 +43,8 @@ export default class ServerAddScreen extends DialogScreen {
     const port = this.code.trim()
     return [
       () => (ip === '' ? '请输入IP' : null),
+      // An address no request can go to would fail at every login, with nothing to say why.
+      () => (parseServerAddress(serverAddress({ IP: ip, code: port })) === null ? BAD_ADDRESS_TEXT : null),
       () => (this.serverList.some((e) => e.IP === ip && e.code === port) ? '服务器配置已存在!' : null),
     ]
   }

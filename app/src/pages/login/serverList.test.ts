@@ -78,6 +78,32 @@ describe('server list', () => {
     expect(app.platform.storage.getText('cs_serverList')).toBe('')
   })
 
+  it.each([
+    ['[bad', ''],
+    ['host:name', ''],
+    ['[::1', ''],
+    ['exa%mple', ''],
+    ['127.0.0.1', 'abc'],
+    ['127.0.0.1', '70000'],
+    ['admin@10.0.0.5', '80'],
+  ])('an address no request can go to (%s, port %j) is refused before it is saved', async (IP, code) => {
+    const { app, list } = await openList()
+    const screen = await add(app, list, IP, code)
+    expect(app.top()).toBe(screen)
+    expect(screen).toMatchObject({ modelConfirm: true, modelText: '服务器地址格式不正确' })
+    expect(app.platform.storage.getText('cs_serverList')).toBe('')
+    expect(list.serverList).toEqual([])
+  })
+
+  it.each([
+    ['a host name', 'erp.example.com', '8080'],
+    ['an IPv6 address in brackets', '[::1]', '3000'],
+  ])('%s is taken', async (_name, IP, code) => {
+    const { app, list } = await openList()
+    await add(app, list, IP, code)
+    expect(stored(app).map((e) => [e.IP, e.code])).toEqual([[IP, code]])
+  })
+
   it('choosing marks only that entry and brings its remembered account back to the login screen', async () => {
     const { app, login, list } = await openList({
       cs_serverList: JSON.stringify([

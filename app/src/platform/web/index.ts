@@ -18,12 +18,13 @@ import { createWebUi } from './ui'
 /** What the app hands the platform: the keys kept encrypted, its version and the version rule. */
 export interface WebPlatformConfig extends RuntimeConfig {
   protectedKeys: readonly string[]
+  formerlyPlainKeys?: readonly string[]
 }
 
 export function createWebPlatform(config: WebPlatformConfig): Platform {
   return {
     http: createWebHttp(),
-    storage: createWebStorage({ protectedKeys: config.protectedKeys }),
+    storage: createWebStorage({ protectedKeys: config.protectedKeys, formerlyPlainKeys: config.formerlyPlainKeys }),
     ui: createWebUi(),
     scanner: createWebScanner(),
     location: createWebLocation(),

@@ -220,3 +220,39 @@ describe('protected keys', () => {
     expect((await fresh(missing)).getText(PWD)).toBe('')
   })
 })
+
+describe('a protected key that an older version kept in the clear', () => {
+  const TOKEN = 'LoginToken'
+  const upgraded = { protectedKeys: [PWD, TOKEN], formerlyPlainKeys: [TOKEN] }
+
+  it('is read once in the clear and sealed at once, so the upgrade keeps the login', async () => {
+    ls.setItem(TOKEN, 'Xy_3-plainToken')
+    ls.setItem(PWD, 'plain-password') // never stored in the clear: still dropped
+    const s = await fresh(upgraded)
+    expect(s.getText(TOKEN)).toBe('Xy_3-plainToken')
+    expect(s.getText(PWD)).toBe('')
+    await s.flush()
+    expect(ls.getItem(TOKEN)).toMatch(/^[A-Za-z0-9+/]{16}\.[A-Za-z0-9+/=]+$/)
+    expect(ls.getItem(PWD)).toBeNull()
+    expect((await fresh(upgraded)).getText(TOKEN)).toBe('Xy_3-plainToken')
+  })
+
+  it('a sealed value that does not open is dropped, not taken for a token', async () => {
+    const s = await fresh(upgraded)
+    s.setText(TOKEN, 'tok')
+    await s.flush()
+    const sealed = ls.getItem(TOKEN) ?? ''
+    ls.setItem(TOKEN, sealed.slice(0, -4) + (sealed.endsWith('AAAA') ? 'BBBB' : 'AAAA'))
+    const again = await fresh(upgraded)
+    expect(again.getText(TOKEN)).toBe('')
+    expect(ls.getItem(TOKEN)).toBeNull()
+  })
+
+  it('without a vault it is kept in memory and leaves localStorage', async () => {
+    ls.setItem(TOKEN, 'plainToken')
+    const s = await fresh({ ...upgraded, crypto: null })
+    expect(s.getText(TOKEN)).toBe('plainToken')
+    await s.flush()
+    expect(ls.getItem(TOKEN)).toBeNull()
+  })
+})

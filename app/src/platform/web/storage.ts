@@ -17,6 +17,9 @@
 // Without IndexedDB or WebCrypto (an insecure http page, some private modes)
 // protected values live in memory for this session only: they are never
 // written in the clear, and the user types the password again next time.
+//
+// Keys that an older version kept in the clear (the login token) are read in
+// the clear once, so an upgrade does not log the user out, and sealed at once.
 
 import type { KeyValueStorage } from '../ports'
 import { base64ToBytes, bytesToBase64 } from './base64'
@@ -37,6 +40,8 @@ export interface WebStorageDeps {
   crypto?: Crypto | null
   /** The keys kept encrypted at rest; the app names them. */
   protectedKeys: readonly string[]
+  /** Protected keys that older versions stored in the clear: such a value is taken once and sealed. */
+  formerlyPlainKeys?: readonly string[]
 }
 
 export const VAULT_DB = 'corvela-vault'
@@ -148,6 +153,11 @@ async function seal(crypto: Crypto, key: CryptoKey, name: string, plain: string)
   return bytesToBase64(iv) + '.' + bytesToBase64(new Uint8Array(cipher))
 }
 
+/** Whether a stored value has the form of a sealed one ("iv.ciphertext" in base64). */
+function looksSealed(stored: string): boolean {
+  return /^[A-Za-z0-9+/]+=*\.[A-Za-z0-9+/]+=*$/.test(stored)
+}
+
 /** The plain value, or null for anything that is not an intact value of this key. */
 async function open(crypto: Crypto, key: CryptoKey, name: string, stored: string): Promise<string | null> {
   const parts = stored.split('.')
@@ -168,6 +178,7 @@ export function createWebStorage(deps: WebStorageDeps): KeyValueStorage {
   const idb = 'indexedDB' in deps ? (deps.indexedDB ?? null) : defaultIndexedDB()
   const crypto = 'crypto' in deps ? (deps.crypto ?? null) : defaultCrypto()
   const protectedKeys = new Set(deps.protectedKeys)
+  const formerlyPlain = new Set((deps.formerlyPlainKeys ?? []).filter((k) => protectedKeys.has(k)))
 
   // Ordinary values that localStorage refused (quota, disabled): kept for the session.
   const fallback = new Map<string, string>()
@@ -250,21 +261,35 @@ export function createWebStorage(deps: WebStorageDeps): KeyValueStorage {
     }
   }
 
+  /** A value an older version stored in the clear: kept in memory, sealed or, without a vault, taken out of localStorage. */
+  function adoptPlain(key: string, stored: string): void {
+    secrets.set(key, stored)
+    tail = tail.then(() => persistSecret(key, stored)).catch(() => undefined)
+  }
+
   async function loadSecrets(): Promise<void> {
     const cryptoKey = await getVaultKey()
     // Without the vault key nothing can be read; stored values are left for a session that has it.
-    if (!cryptoKey || !crypto) return
+    if (!cryptoKey || !crypto) {
+      for (const key of formerlyPlain) {
+        const stored = lsGet(key)
+        if (!touched.has(key) && stored !== null && !looksSealed(stored)) adoptPlain(key, stored)
+      }
+      return
+    }
     for (const key of protectedKeys) {
       if (touched.has(key)) continue
       const stored = lsGet(key)
       if (stored === null) continue
       const plain = await open(crypto, cryptoKey, key, stored)
       if (touched.has(key)) continue
-      if (plain === null) {
+      if (plain !== null) {
+        secrets.set(key, plain)
+      } else if (formerlyPlain.has(key) && !looksSealed(stored)) {
+        adoptPlain(key, stored)
+      } else {
         // Tampered, from another vault key, or written in the clear: drop it.
         lsRemove(key)
-      } else {
-        secrets.set(key, plain)
       }
     }
   }
