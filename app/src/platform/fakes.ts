@@ -17,6 +17,7 @@ import type {
   PortFailure,
   PortResult,
   Position,
+  PrinterEntry,
   PrinterPlugin,
   RsaCrypto,
   Runtime,
@@ -306,22 +307,33 @@ export class FakeBluetooth implements BluetoothAdapter {
 }
 
 export class FakePrinter implements PrinterPlugin {
-  printed: string[] = []
-  devices = [{ name: 'Test Printer', deviceId: 'AA:BB' }]
-  connected: string | null = null
-  async bluetoothList(): Promise<PortResult<{ devices: { name: string; deviceId: string }[] }>> {
-    return { ok: true, devices: this.devices }
+  /** What the next searches answer. */
+  list: PortResult<{ list: PrinterEntry[] }> = { ok: true, list: [{ btAddress: 'AA:BB', btName: 'Test Printer' }] }
+  /** Connection state by address (missing: 0); a successful connect sets 1. */
+  states: Record<string, number> = {}
+  /** The code a connect answers, by address (missing: 1). */
+  connectCodes: Record<string, number> = {}
+  /** What the next prints answer, in order; then success. */
+  printResults: PortResult<object>[] = []
+  searches: { discover?: boolean }[] = []
+  connects: PrinterEntry[] = []
+  printed: { content: string; btAddress?: string }[] = []
+  async bluetoothList(arg: { discover?: boolean }): Promise<PortResult<{ list: PrinterEntry[] }>> {
+    this.searches.push({ ...arg })
+    return structuredClone(this.list)
   }
-  async bluetoothConnectState(): Promise<PortResult<{ connected: boolean }>> {
-    return { ok: true, connected: this.connected !== null }
+  async bluetoothConnectState(arg: { btAddress: string }): Promise<{ state: number }> {
+    return { state: this.states[arg.btAddress] ?? 0 }
   }
-  async bluetoothConnect(deviceId: string): Promise<PortResult<object>> {
-    this.connected = deviceId
-    return { ok: true }
+  async bluetoothConnect(arg: PrinterEntry): Promise<{ code: number }> {
+    this.connects.push({ ...arg })
+    const code = this.connectCodes[arg.btAddress] ?? 1
+    if (code === 1) this.states[arg.btAddress] = 1
+    return { code }
   }
-  async bluetoothPrint(text: string): Promise<PortResult<object>> {
-    this.printed.push(text)
-    return { ok: true }
+  async bluetoothPrint(arg: { content: string; btAddress?: string }): Promise<PortResult<object>> {
+    this.printed.push({ ...arg })
+    return this.printResults.shift() ?? { ok: true }
   }
 }
 

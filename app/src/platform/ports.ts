@@ -171,24 +171,38 @@ export interface RsaCrypto {
 
 // ---------------------------------------------------------------- bluetooth & printer
 
-export interface BluetoothDevice {
-  name: string
-  deviceId: string
-}
-
 export interface BluetoothAdapter {
-  /** Whether the platform has Bluetooth and the user allowed it. */
+  /** Whether the phone can reach printers now (a failure means: ask the user to switch Bluetooth on). */
   open(): Promise<PortResult<object>>
   close(): Promise<void>
 }
 
-/** The label printer plugin ("Common-Print") with its four operations. */
+/** A printer as the plugin lists it. */
+export interface PrinterEntry {
+  /** Identifies the printer in every plugin call. */
+  btAddress: string
+  btName: string
+}
+
+/**
+ * The label printer plugin ("Common-Print"). One link per printer; the label
+ * text goes out in the character set the printer takes.
+ */
 export interface PrinterPlugin {
-  bluetoothList(): Promise<PortResult<{ devices: BluetoothDevice[] }>>
-  bluetoothConnectState(): Promise<PortResult<{ connected: boolean; device?: BluetoothDevice }>>
-  bluetoothConnect(deviceId: string): Promise<PortResult<object>>
-  /** Sends label text (CPCL) to the connected printer. */
-  bluetoothPrint(text: string): Promise<PortResult<object>>
+  /**
+   * The printers the phone knows. `discover`: the user asked to search (a tap),
+   * so a browser may open its device chooser. A cancelled chooser still answers the list.
+   */
+  bluetoothList(arg: { discover?: boolean }): Promise<PortResult<{ list: PrinterEntry[] }>>
+  /** `state` 1 when that printer is connected. */
+  bluetoothConnectState(arg: { btAddress: string }): Promise<{ state: number }>
+  /** `code` 1 when the connection is made. */
+  bluetoothConnect(arg: PrinterEntry): Promise<{ code: number }>
+  /**
+   * Sends label text (CPCL) to the printer `btAddress`, or, without one, to the
+   * printer connected last. A failure says in Chinese what went wrong and what to do.
+   */
+  bluetoothPrint(arg: { content: string; btAddress?: string }): Promise<PortResult<object>>
 }
 
 /** Everything the app reaches on the device. */

@@ -1,6 +1,8 @@
-// The Bluetooth adapter over Web Bluetooth. Opening only asks whether the
-// browser has Bluetooth and an adapter is present; devices are chosen later by
-// the printer, through the browser's own device chooser.
+// The Bluetooth adapter over Web Bluetooth. Opening only asks whether an
+// adapter is present; devices are chosen later by the printer, through the
+// browser's own device chooser. A browser without Web Bluetooth (Safari, an
+// http page) has nothing to switch on: opening succeeds, the printer list then
+// offers the label preview alone and its search says why no printer shows.
 
 import type { BluetoothAdapter, PortResult } from '../ports'
 
@@ -18,9 +20,8 @@ export function createWebBluetooth(deps: { bluetooth?: WebBluetooth | null } = {
   const bluetooth = (): WebBluetooth | null => ('bluetooth' in deps ? (deps.bluetooth ?? null) : defaultBluetooth())
   return {
     async open(): Promise<PortResult<object>> {
-      // Web Bluetooth exists only in a secure context and not in every browser (none on iOS).
       const bt = bluetooth()
-      if (!bt) return { ok: false, errMsg: 'openBluetoothAdapter:fail Web Bluetooth unavailable' }
+      if (!bt) return { ok: true }
       try {
         if (!(await bt.getAvailability())) return { ok: false, errMsg: 'openBluetoothAdapter:fail not available' }
         return { ok: true }

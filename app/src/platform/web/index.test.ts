@@ -45,7 +45,7 @@ describe('the web platform', () => {
     const { files, packages } = staticGraph(join(here, 'index.ts'))
     const names = [...files].map((f) => f.slice(here.length + 1))
     expect(names).toContain('storage.ts')
-    for (const lazy of ['scanSession.ts', 'imagePreview.ts', 'sizeSheet.ts', 'placeForm.ts']) expect(names).not.toContain(lazy)
+    for (const lazy of ['scanSession.ts', 'imagePreview.ts', 'sizeSheet.ts', 'placeForm.ts', 'printerSession.ts', 'gbk.ts', 'labelPreview.ts']) expect(names).not.toContain(lazy)
     expect([...packages].sort()).toEqual(['vant/es/dialog', 'vant/es/dialog/style', 'vant/es/toast', 'vant/es/toast/style'])
   })
 })

@@ -9,7 +9,7 @@ import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { createWebLocation } from './location'
 import { createWebPhone } from './phone'
-import { createUnavailablePrinter } from './printer'
+import { createWebPrinter } from './printer'
 import { createWebRuntime, type RuntimeConfig } from './runtime'
 import { createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
@@ -33,6 +33,6 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     runtime: createWebRuntime({ version: config.version, isNewerVersion: config.isNewerVersion }),
     crypto: createWebCrypto(),
     bluetooth: createWebBluetooth(),
-    printer: createUnavailablePrinter(),
+    printer: createWebPrinter(),
   }
 }
