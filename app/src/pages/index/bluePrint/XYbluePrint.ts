@@ -1,7 +1,7 @@
 // Label printing: lists the printers the phone knows, connects to the one
 // tapped, and sends the new device's label to it on the next tap.
 
-import { StorageKeys } from '../../../frame/storageKeys'
+import { StorageKeys } from '../../../common/storageKeys'
 import { DialogScreen } from '../../../kit/dialog'
 import type { Query } from '../../../kit/screen'
 import type { PrinterEntry } from '../../../platform/ports'
