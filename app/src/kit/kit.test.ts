@@ -150,6 +150,29 @@ describe('paged list', () => {
     expect(app.platform.http.sent(LIST)).toHaveLength(2)
   })
 
+  it('a picker list asks with both buttons: cancelling keeps the list, confirming closes it', async () => {
+    class PickerList extends TestList {
+      protected override confirmLeaves() {
+        return true
+      }
+    }
+    const app = createTestApp({ screens: { 'pages/index/Purchase/purchaseEdit': DialogScreen, 'pages/index/Purchase/purchaseList': PickerList } })
+    app.platform.http.on(LIST, fail(500, '查询失败'))
+    await app.open('/pages/index/Purchase/purchaseEdit')
+    const list = await app.open<PickerList>('/pages/index/Purchase/purchaseList')
+    await app.flush()
+    expect([list.modelText, list.isShowCancel]).toEqual(['查询失败', true])
+    list.cancelModel()
+    await app.flush()
+    expect([list.modelConfirm, app.paths().length]).toEqual([false, 2])
+    list.toSearch()
+    await app.flush()
+    list.confirmModel()
+    list.confirmModel() // a second tap on the closing dialog closes nothing more
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/index/Purchase/purchaseEdit'])
+  })
+
   it('rows stay plain records behind the screen\'s proxy, on the first page and on appended ones', async () => {
     const { app, list } = await openList(page(5, 1, 2, 3), page(5, 4, 5))
     await vi.advanceTimersByTimeAsync(360)

@@ -98,6 +98,14 @@ export abstract class PagedListScreen<R extends object = Row, F extends object =
   }
   /** Runs for every successful page before it is merged. */
   protected onPage(_env: Envelope): void {}
+  /**
+   * Pickers that the caller opened for a choice: every message shows both
+   * buttons, and confirming it also closes the list (back to the caller with
+   * nothing handed back); cancelling closes only the dialog.
+   */
+  protected confirmLeaves(): boolean {
+    return false
+  }
 
   // Replies to an older search are dropped: only the latest request may change the list.
   private requestSeq = 0
@@ -116,6 +124,17 @@ export abstract class PagedListScreen<R extends object = Row, F extends object =
     if (this.loadingType !== LoadingType.More) return
     this.loadingType = LoadingType.Loading
     void this.getinfo()
+  }
+
+  override showMessage(text: string, title = '提示'): void {
+    super.showMessage(text, title)
+    if (this.confirmLeaves()) this.isShowCancel = true
+  }
+
+  override confirmModel(): void {
+    const shown = this.modelConfirm
+    super.confirmModel()
+    if (shown && this.confirmLeaves()) this.backPages()
   }
 
   toSearch(): void {
