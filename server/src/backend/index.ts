@@ -1,10 +1,14 @@
 // The demo backend: every endpoint family registers its routes here.
+import { registerArchives } from './archives/index.js'
+import { registerIntercourse } from './intercourse/index.js'
+import { registerRepair } from './repair/index.js'
 import { Backend, type BackendContext, type FamilyRegistration } from './router.js'
 import { registerSystemSet } from './systemset/index.js'
 import { registerTestHooks } from './testHooks.js'
 import { registerTrial } from './trial/index.js'
 import { registerUpdate } from './update/index.js'
 import { registerUpload } from './upload/index.js'
+import { registerYachtInfo } from './yachtinfo/index.js'
 import type { FastifyInstance } from 'fastify'
 
 export const families: readonly FamilyRegistration[] = [
@@ -12,6 +16,10 @@ export const families: readonly FamilyRegistration[] = [
   registerUpload,
   registerTrial,
   registerUpdate,
+  registerArchives,
+  registerIntercourse,
+  registerYachtInfo,
+  registerRepair,
   registerTestHooks,
 ]
 

@@ -92,6 +92,235 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'office archives and work orders: employees, repair and device types, companies with contacts, devices, work orders with images, deliveries and logs',
+    sql: `
+      -- status 1: active (offered in pickers), 0: stopped.
+      CREATE TABLE employees (
+        id INTEGER PRIMARY KEY,
+        emp_num TEXT NOT NULL UNIQUE,
+        emp_name TEXT NOT NULL,
+        dept_name TEXT NOT NULL DEFAULT '',
+        move_phone TEXT NOT NULL DEFAULT '',
+        is_engineer INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1,
+        user_id INTEGER UNIQUE REFERENCES users(id),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE repair_types (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        status INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE device_types (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        status INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE device_names (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        device_type_id INTEGER REFERENCES device_types(id),
+        status INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- Categories of intercourse companies, per nature ("客户", "供应商", "外修单位").
+      CREATE TABLE company_types (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        nature TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (nature, name)
+      );
+      -- Intercourse companies: customers, suppliers and outside repairers.
+      CREATE TABLE companies (
+        id INTEGER PRIMARY KEY,
+        company_num TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        short_name TEXT NOT NULL DEFAULT '',
+        nature TEXT NOT NULL,
+        ic_type_id INTEGER REFERENCES company_types(id),
+        area TEXT NOT NULL DEFAULT '',
+        manager_dep_id TEXT NOT NULL DEFAULT '',
+        manager_person_id TEXT NOT NULL DEFAULT '',
+        legal_person TEXT NOT NULL DEFAULT '',
+        invoice_title TEXT NOT NULL DEFAULT '',
+        bill_phone TEXT NOT NULL DEFAULT '',
+        bill_address TEXT NOT NULL DEFAULT '',
+        bank_name TEXT NOT NULL DEFAULT '',
+        bank_num TEXT NOT NULL DEFAULT '',
+        tax_number TEXT NOT NULL DEFAULT '',
+        tax_rate TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 1,
+        remark TEXT NOT NULL DEFAULT '',
+        sorting INTEGER NOT NULL DEFAULT 1,
+        created_by INTEGER REFERENCES users(id),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX companies_by_nature ON companies (nature, status, sorting, id);
+      -- The first contact (lowest sort) is the company's default contact.
+      CREATE TABLE company_contacts (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        link_man_name TEXT NOT NULL,
+        move_phone TEXT NOT NULL DEFAULT '',
+        wechat_number TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 1,
+        remark TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX contacts_by_company ON company_contacts (company_id, sort, id);
+      -- Devices (the YachtInfo records). Dates are "yyyy-MM-dd" or "".
+      CREATE TABLE devices (
+        id INTEGER PRIMARY KEY,
+        unique_number TEXT NOT NULL UNIQUE,
+        device_name TEXT NOT NULL,
+        device_model TEXT NOT NULL DEFAULT '',
+        serial_no TEXT NOT NULL DEFAULT '',
+        equipment_type TEXT NOT NULL DEFAULT '',
+        company_id INTEGER REFERENCES companies(id),
+        link_man_name TEXT NOT NULL DEFAULT '',
+        move_phone TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        area TEXT NOT NULL DEFAULT '',
+        ic_type_id INTEGER REFERENCES company_types(id),
+        san_bao_number TEXT NOT NULL DEFAULT '',
+        purchase_date TEXT NOT NULL DEFAULT '',
+        warranty_start_date TEXT NOT NULL DEFAULT '',
+        warranty_end_date TEXT NOT NULL DEFAULT '',
+        distributor_name TEXT NOT NULL DEFAULT '',
+        retailer_name TEXT NOT NULL DEFAULT '',
+        sales_man TEXT NOT NULL DEFAULT '',
+        warranty_regulations TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
+        device_image_url TEXT NOT NULL DEFAULT '',
+        engine_hours REAL,
+        water_area TEXT NOT NULL DEFAULT '',
+        usage_type TEXT NOT NULL DEFAULT '',
+        hull_material TEXT NOT NULL DEFAULT '',
+        yacht_type TEXT NOT NULL DEFAULT '',
+        annual_usage_hours REAL,
+        captain REAL,
+        ship_width REAL,
+        ship_height REAL,
+        ship_weight REAL,
+        propeller_pitch REAL,
+        full_load REAL,
+        full_load_kg REAL,
+        full_load_maximum_speed REAL,
+        fuel_contains_ethanol INTEGER NOT NULL DEFAULT 0,
+        longitude REAL NOT NULL DEFAULT 0,
+        latitude REAL NOT NULL DEFAULT 0,
+        created_by INTEGER REFERENCES users(id),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX devices_by_company ON devices (company_id);
+      -- Work orders. repair_id is the document number; times are "yyyy-MM-dd HH:mm:ss" or "".
+      -- Customer, contact and device texts are kept as taken in, so an order reads as it was registered.
+      CREATE TABLE repairs (
+        id INTEGER PRIMARY KEY,
+        repair_id TEXT NOT NULL UNIQUE,
+        state TEXT NOT NULL,
+        device_id INTEGER NOT NULL REFERENCES devices(id),
+        unique_number TEXT NOT NULL,
+        device_name TEXT NOT NULL,
+        device_model TEXT NOT NULL DEFAULT '',
+        company_id INTEGER REFERENCES companies(id),
+        company_name TEXT NOT NULL DEFAULT '',
+        link_man_name TEXT NOT NULL DEFAULT '',
+        move_phone TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        send_repair_man TEXT NOT NULL DEFAULT '',
+        send_repair_phone TEXT NOT NULL DEFAULT '',
+        repair_type_name TEXT NOT NULL,
+        repair_mode TEXT NOT NULL,
+        external_company_id INTEGER REFERENCES companies(id),
+        deal_man TEXT NOT NULL DEFAULT '',
+        entry_time TEXT NOT NULL,
+        fault_description TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
+        longitude REAL NOT NULL DEFAULT 0,
+        latitude REAL NOT NULL DEFAULT 0,
+        maintenance_user TEXT NOT NULL DEFAULT '',
+        assist_maintenance_user TEXT NOT NULL DEFAULT '',
+        expect_finish_time TEXT NOT NULL DEFAULT '',
+        dispatch_time TEXT NOT NULL DEFAULT '',
+        signed_in INTEGER NOT NULL DEFAULT 0,
+        sign_longitude TEXT NOT NULL DEFAULT '',
+        sign_latitude TEXT NOT NULL DEFAULT '',
+        sign_address TEXT NOT NULL DEFAULT '',
+        sign_time TEXT NOT NULL DEFAULT '',
+        check_test_time TEXT NOT NULL DEFAULT '',
+        check_test_remark TEXT NOT NULL DEFAULT '',
+        check_result TEXT NOT NULL DEFAULT '',
+        repair_result TEXT NOT NULL DEFAULT '',
+        repair_complete_time TEXT NOT NULL DEFAULT '',
+        feed_back_remark TEXT NOT NULL DEFAULT '',
+        settled_money REAL NOT NULL DEFAULT 0,
+        low_money REAL NOT NULL DEFAULT 0,
+        bill_money REAL NOT NULL DEFAULT 0,
+        no_bill_money REAL NOT NULL DEFAULT 0,
+        sign_image_url TEXT NOT NULL DEFAULT '',
+        is_evaluate INTEGER NOT NULL DEFAULT 0,
+        evaluate_content TEXT NOT NULL DEFAULT '',
+        created_by INTEGER REFERENCES users(id),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX repairs_by_state ON repairs (state, entry_time DESC, id DESC);
+      CREATE INDEX repairs_by_entry ON repairs (entry_time DESC, id DESC);
+      CREATE INDEX repairs_by_engineer ON repairs (maintenance_user, state);
+      CREATE INDEX repairs_by_device ON repairs (device_id);
+      -- Photos of an order: kind "fault" (intake), "check" (detection), further kinds as they come.
+      CREATE TABLE repair_images (
+        id INTEGER PRIMARY KEY,
+        repair_pk INTEGER NOT NULL REFERENCES repairs(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        pic_url TEXT NOT NULL,
+        type INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX repair_images_by_order ON repair_images (repair_pk, kind, sort, id);
+      CREATE TABLE repair_deliveries (
+        repair_pk INTEGER PRIMARY KEY REFERENCES repairs(id) ON DELETE CASCADE,
+        shipment_mode TEXT NOT NULL,
+        delivery_man TEXT NOT NULL DEFAULT '',
+        delivery_time TEXT NOT NULL,
+        logistics_network TEXT NOT NULL DEFAULT '',
+        express_delivery TEXT NOT NULL DEFAULT '',
+        awb TEXT NOT NULL DEFAULT '',
+        car_info TEXT NOT NULL DEFAULT '',
+        driver_name TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
+        created_by INTEGER REFERENCES users(id),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      -- Progress log of an order, newest first when read.
+      CREATE TABLE repair_logs (
+        id INTEGER PRIMARY KEY,
+        repair_pk INTEGER NOT NULL REFERENCES repairs(id) ON DELETE CASCADE,
+        operate_time TEXT NOT NULL,
+        operate_rem TEXT NOT NULL,
+        user_id INTEGER REFERENCES users(id)
+      );
+      CREATE INDEX repair_logs_by_order ON repair_logs (repair_pk, operate_time DESC, id DESC);
+      -- Return-visit ratings of an order.
+      CREATE TABLE repair_evaluates (
+        id INTEGER PRIMARY KEY,
+        repair_pk INTEGER NOT NULL REFERENCES repairs(id) ON DELETE CASCADE,
+        evaluate_type TEXT NOT NULL,
+        evaluate_level INTEGER NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Db, list: readonly Migration[] = migrations): number {

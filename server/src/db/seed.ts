@@ -1,8 +1,9 @@
 // First-run demo data: one organisation, three users with their rights, system
-// parameters and reminder messages. Runs only on an empty database, so the demo
+// parameters, reminder messages and the office data of officeSeed.ts. Runs only on an empty database, so the demo
 // passwords from the settings apply when the database is created.
 import type { Db } from './database.js'
 import { localDateTime } from './database.js'
+import { seedOffice } from './officeSeed.js'
 import { hashPassword } from './passwords.js'
 
 export interface SeedAccounts {
@@ -124,6 +125,7 @@ export async function seedIfEmpty(db: Db, accounts: SeedAccounts): Promise<boole
     // Checked again inside the transaction: another process may have seeded meanwhile.
     if (db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n > 0) return false
     db.run('INSERT INTO orgs (id, org_num, name, phone, logo_url) VALUES (?, ?, ?, ?, ?)', ORG.id, ORG.orgNum, ORG.name, ORG.phone, ORG.logoUrl)
+    const userIds = new Map<string, number>()
     users.forEach((u, i) => {
       const { lastInsertRowid } = db.run(
         `INSERT INTO users (org_id, account, password_hash, emp_name, nick_name, headimg_url, wechat_open_id, is_bind, created_at)
@@ -131,6 +133,8 @@ export async function seedIfEmpty(db: Db, accounts: SeedAccounts): Promise<boole
         ORG.id, u.account, hashes[i], u.empName, u.nickName, u.openId, u.isBind ? 1 : 0, created,
       )
       const userId = Number(lastInsertRowid)
+      // The office data links employees to the accounts by their usual names.
+      userIds.set(i === 0 ? 'demo' : u.account, userId)
       u.other.forEach(([id, value], sort) =>
         db.run("INSERT INTO user_powers (user_id, list, power_id, power_value, sort) VALUES (?, 'other', ?, ?, ?)", userId, id, value, sort))
       u.app.forEach((id, sort) =>
@@ -140,6 +144,7 @@ export async function seedIfEmpty(db: Db, accounts: SeedAccounts): Promise<boole
     })
     SYSTEM_PARAMS.forEach(([key, value], sort) =>
       db.run('INSERT INTO system_params (param_key, param_value, sort) VALUES (?, ?, ?)', key, value, sort))
+    seedOffice(db, userIds, now)
     return true
   })
 }

@@ -1,30 +1,31 @@
+import { endpoints } from '../endpoint.js'
 import { envelope, fail } from '../envelope.js'
+import { paging } from '../list.js'
+import { int, text } from '../params.js'
 import type { Backend, UserCall } from '../router.js'
 import { markAllMessagesRead, markMessageRead, messagePage } from './repository.js'
 
-const MAX_ROWS = 10000
-
 /** Messages are keyed by the messaging id, but only the token's own id opens them. */
-function ownOpenId({ params, user }: UserCall): boolean {
-  const openId = params.str('Openid').trim()
-  return openId !== '' && openId === user.openId
+function ownOpenId({ input, user }: UserCall & { input: { Openid: string } }): boolean {
+  return input.Openid !== '' && input.Openid === user.openId
 }
 
+const openId = { Openid: text({ max: 128 }) }
+
 export function registerMessages(backend: Backend): void {
-  backend.get('/httphandler/SystemSet/WXMessage/GetWXMessage.ashx', (call) => {
+  const api = endpoints(backend)
+  api.get('/httphandler/SystemSet/WXMessage/GetWXMessage.ashx', { paging: paging(20), ...openId }, (call) => {
     if (!ownOpenId(call)) return envelope({ rows: [], total: 0, readnumtotal: 0 })
-    const page = call.params.int('page', 1)
-    const rows = Math.min(Math.max(call.params.int('rows', 20), 1), MAX_ROWS)
-    return envelope(messagePage(call.ctx.db, call.user.id, page === -1 ? -1 : Math.max(page, 1), rows))
+    return envelope(messagePage(call.ctx.db, call.user.id, call.input.paging))
   })
 
-  backend.get('/httphandler/SystemSet/WXMessage/UpdateOneMessageReadFlag.ashx', (call) => {
-    const id = call.params.int('ID', 0)
+  api.get('/httphandler/SystemSet/WXMessage/UpdateOneMessageReadFlag.ashx', { ID: int({ fallback: 0 }), ...openId }, (call) => {
+    const id = call.input.ID
     if (!ownOpenId(call) || id <= 0 || !markMessageRead(call.ctx.db, call.user.id, id)) return fail('消息不存在')
     return envelope(null)
   })
 
-  backend.get('/httphandler/SystemSet/WXMessage/UpdateAllMessageReadFlag.ashx', (call) => {
+  api.get('/httphandler/SystemSet/WXMessage/UpdateAllMessageReadFlag.ashx', openId, (call) => {
     if (!ownOpenId(call)) return fail('消息账号与当前用户不符')
     return envelope(markAllMessagesRead(call.ctx.db, call.user.id))
   })

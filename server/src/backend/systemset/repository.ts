@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
+import { listPage, Where, type Paging } from '../list.js'
 import type { AuthUser } from '../users.js'
 
 export interface OtherPower {
@@ -110,28 +111,25 @@ export interface MessagePage {
   readnumtotal: number
 }
 
-/** Page from 1; page -1 gives every message. Newest first. */
-export function messagePage(db: Db, userId: number, page: number, rows: number): MessagePage {
-  const counts = db.get<{ total: number; read: number | null }>(
-    'SELECT COUNT(*) AS total, SUM(read_flag) AS read FROM messages WHERE user_id = ?', userId)!
-  const all = page === -1
-  const list = db.all<{ id: number; create_time: string; read_flag: number; message_sort: string; message_content: string }>(
-    `SELECT id, create_time, read_flag, message_sort, message_content FROM messages
-     WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-    userId, all ? -1 : rows, all ? 0 : (page - 1) * rows,
-  )
-  return {
-    rows: list.map((m) => ({
-      ID: m.id,
-      CreateTime: m.create_time,
-      ReadFlag: m.read_flag === 1,
-      MessageSort: m.message_sort,
-      MessageContent: m.message_content,
-    })),
-    total: counts.total,
-    readnumtotal: counts.read ?? 0,
-  }
+/** Newest first; `page` -1 gives every message. */
+export function messagePage(db: Db, userId: number, p: Paging): MessagePage {
+  const read = db.get<{ read: number | null }>('SELECT SUM(read_flag) AS read FROM messages WHERE user_id = ?', userId)!
+  const { rows, total } = listPage<MessageRow, MessageRecord>(db, {
+    select: 'id, create_time, read_flag, message_sort, message_content',
+    from: 'messages',
+    where: new Where().eq('user_id', userId),
+    orderBy: 'create_time DESC, id DESC',
+  }, p, (m) => ({
+    ID: m.id,
+    CreateTime: m.create_time,
+    ReadFlag: m.read_flag === 1,
+    MessageSort: m.message_sort,
+    MessageContent: m.message_content,
+  }))
+  return { rows, total, readnumtotal: read.read ?? 0 }
 }
+
+interface MessageRow { id: number; create_time: string; read_flag: number; message_sort: string; message_content: string }
 
 /** Marks one of the user's messages read (again, when it already is); false when the user has no such message. */
 export function markMessageRead(db: Db, userId: number, id: number): boolean {

@@ -1,0 +1,167 @@
+// Paged lists: the paging parameters (`page`/`Page` from 1, -1 for every row;
+// `rows`/`Rows`; `prop`/`Prop` and `order`/`Order` for the sort), filters built
+// from code-given columns and bound values, and one query pair for a page and
+// its `total`.
+import type { Db, SqlValue } from '../db/database.js'
+import { no, ok } from './envelope.js'
+import type { Source, Spec } from './params.js'
+
+export const MAX_ROWS = 10000
+
+export interface Paging {
+  /** Page from 1; -1 asks for every row. */
+  page: number
+  rows: number
+  /** The client's sort field, "" for the list's own order. */
+  prop: string
+  /** "asc" or "desc"; "" for the list's own order. */
+  order: '' | 'asc' | 'desc'
+}
+
+function first(src: Source, names: readonly string[]): unknown {
+  for (const n of names) if (src.has(n)) return src.raw(n)
+  return undefined
+}
+
+function wholeNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined
+  const s = typeof v === 'string' ? v.trim() : ''
+  return /^-?\d{1,15}$/.test(s) ? Number(s) : undefined
+}
+
+/**
+ * The paging parameters in either spelling. A missing or malformed page is 1
+ * (-1 for a list that pickers read whole); rows is kept within 1..MAX_ROWS.
+ * Use under any schema key, e.g. `paging: paging(10)`.
+ */
+export function paging(defaultRows: number, o: { wholeByDefault?: boolean } = {}): Spec<Paging> {
+  return {
+    read(src) {
+      const page = wholeNumber(first(src, ['page', 'Page'])) ?? (o.wholeByDefault ? -1 : 1)
+      const rows = wholeNumber(first(src, ['rows', 'Rows'])) ?? defaultRows
+      const prop = String(first(src, ['prop', 'Prop']) ?? '').trim()
+      const order = String(first(src, ['order', 'Order']) ?? '').trim().toLowerCase()
+      if (order !== '' && order !== 'asc' && order !== 'desc') return no(`排序方向不正确：${order}`)
+      if (prop.length > 64) return no('排序字段不正确')
+      return ok({
+        page: page === -1 ? -1 : Math.max(page, 1),
+        rows: Math.min(Math.max(rows, 1), MAX_ROWS),
+        prop,
+        order,
+      })
+    },
+  }
+}
+
+const COLUMN = /^[A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z_][A-Za-z0-9_]*)?$/
+
+function column(c: string): string {
+  if (!COLUMN.test(c)) throw new Error(`bad column name: ${c}`)
+  return c
+}
+
+/** Escapes LIKE wildcards, so a search text matches as typed. */
+export function likePattern(s: string): string {
+  return `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
+}
+
+/** The day after a "yyyy-MM-dd" date, so an end date includes its whole day. */
+export function nextDay(day: string): string {
+  const d = new Date(`${day}T00:00:00Z`)
+  d.setUTCDate(d.getUTCDate() + 1)
+  return d.toISOString().slice(0, 10)
+}
+
+/**
+ * The WHERE clause of a list. Column names and SQL pieces come from code (column
+ * names are checked); every value is bound. A blank filter value adds nothing.
+ */
+export class Where {
+  private readonly parts: string[] = []
+  readonly values: SqlValue[] = []
+
+  /** A condition written in code with `?` marks for the values. */
+  add(sql: string, ...values: SqlValue[]): this {
+    this.parts.push(sql)
+    this.values.push(...values)
+    return this
+  }
+
+  eq(col: string, value: SqlValue | undefined): this {
+    if (value === undefined || value === null || value === '') return this
+    return this.add(`${column(col)} = ?`, value)
+  }
+
+  /** Any of the columns contains the text. */
+  like(cols: readonly string[], text: string): this {
+    if (text === '') return this
+    const pattern = likePattern(text)
+    return this.add(`(${cols.map((c) => `${column(c)} LIKE ? ESCAPE '\\'`).join(' OR ')})`, ...cols.map(() => pattern))
+  }
+
+  /** A text column holding "yyyy-MM-dd…" within the days from start to end, both included; "" leaves that end open. */
+  dateRange(col: string, start: string, end: string): this {
+    if (start !== '') this.add(`${column(col)} >= ?`, start)
+    if (end !== '') this.add(`${column(col)} < ?`, nextDay(end))
+    return this
+  }
+
+  get sql(): string {
+    return this.parts.length === 0 ? '' : `WHERE ${this.parts.map((p) => `(${p})`).join(' AND ')}`
+  }
+}
+
+export interface Sorts {
+  /** Sort fields the client may name, with the SQL expression each stands for. */
+  allowed: Readonly<Record<string, string>>
+  /** The list's own order (ORDER BY text). */
+  fallback: string
+  /** Added after a chosen field so that pages never overlap, e.g. "r.id DESC". */
+  tie: string
+}
+
+/** ORDER BY text for the client's `prop`/`order`, or the refusal of an unknown field. */
+export function orderBy(p: Paging, sorts: Sorts): { ok: true; sql: string } | { ok: false; msg: string } {
+  if (p.prop === '') return { ok: true, sql: sorts.fallback }
+  const expr = Object.hasOwn(sorts.allowed, p.prop) ? sorts.allowed[p.prop] : undefined
+  if (expr === undefined) return { ok: false, msg: `不支持的排序字段：${p.prop}` }
+  return { ok: true, sql: `${expr} ${p.order === 'asc' ? 'ASC' : 'DESC'}, ${sorts.tie}` }
+}
+
+export interface ListQuery {
+  /** Columns, from code. */
+  select: string
+  /** Tables and joins, from code. */
+  from: string
+  where: Where
+  orderBy: string
+}
+
+export interface ListPage<R> {
+  rows: R[]
+  total: number
+}
+
+/** One page of a list and the number of all matching rows. */
+export function listPage<T, R = T>(db: Db, q: ListQuery, p: Paging, map: (row: T) => R): ListPage<R> {
+  const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${q.from} ${q.where.sql}`, ...q.where.values)!.n
+  const all = p.page === -1
+  const rows = db.all<T>(
+    `SELECT ${q.select} FROM ${q.from} ${q.where.sql} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`,
+    ...q.where.values, all ? -1 : p.rows, all ? 0 : (p.page - 1) * p.rows,
+  )
+  return { rows: rows.map(map), total }
+}
+
+/** A number filter: blank or -1 stands for "every value" (null). */
+export function filterKey(label: string): Spec<number | null> {
+  return {
+    read(src, name) {
+      const v = src.raw(name)
+      if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return ok(null)
+      const n = wholeNumber(v)
+      if (n === undefined) return no(`${label}格式不正确`)
+      return ok(n === -1 ? null : n)
+    },
+  }
+}

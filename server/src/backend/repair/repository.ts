@@ -1,0 +1,383 @@
+// Storage of work orders: the list with its filters, the detail record, the
+// intake save, and the office transitions (dispatch, delete, shipment), each
+// through the guarded state update with a line in the order's progress log.
+import type { Db, SqlValue } from '../../db/database.js'
+import { localDateTime } from '../../db/database.js'
+import { no, ok, type Result } from '../envelope.js'
+import { listPage, orderBy, Where, type Paging, type Sorts } from '../list.js'
+import { nextDocumentSeq } from '../systemset/repository.js'
+import { applyTransition } from '../transitions.js'
+import { shownPicture } from '../pictures.js'
+import { DELETED, IN_REPAIR, IN_REPAIR_FILTER, REPAIR_ROW, repairMachine, type OfficeAction, type RepairState } from './states.js'
+
+/** Work order numbers: "WX" + yyyyMMdd + a four-digit daily sequence. */
+export const REPAIR_NUMBER_PREFIX = 'WX'
+export const REPAIR_COUNTER = 'RP_Repair'
+
+export function nextRepairId(db: Db, d = new Date()): string {
+  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  return `${REPAIR_NUMBER_PREFIX}${day}${String(nextDocumentSeq(db, REPAIR_COUNTER, day)).padStart(4, '0')}`
+}
+
+export interface RepairFilter {
+  search: string
+  start: string
+  end: string
+  /** A state, "在修" for every state before quality inspection, or "" for all. */
+  state: string
+  repairType: string
+  engineer: string
+  deviceType: string
+}
+
+/** The WHERE clause of the work order lists; deleted orders never show. */
+export function repairWhere(f: RepairFilter): Where {
+  const where = new Where().add('r.state <> ?', DELETED)
+  if (f.state === IN_REPAIR_FILTER) where.add(`r.state IN (${IN_REPAIR.map(() => '?').join(', ')})`, ...IN_REPAIR)
+  else where.eq('r.state', f.state)
+  return where
+    .like(['r.repair_id', 'r.unique_number', 'r.device_name'], f.search)
+    .dateRange('r.entry_time', f.start, f.end)
+    .eq('r.repair_type_name', f.repairType)
+    .eq('r.maintenance_user', f.engineer)
+    .eq('d.equipment_type', f.deviceType)
+}
+
+export const REPAIR_SORTS: Sorts = {
+  allowed: {
+    RepairId: 'r.repair_id', EntryTime: 'r.entry_time', RepairTime: 'r.entry_time', State: 'r.state',
+    RepairTypeName: 'r.repair_type_name', UniqueNumber: 'r.unique_number', DeviceName: 'r.device_name',
+    CompanyName: 'r.company_name', MaintenanceUser: 'r.maintenance_user', ExpectFinishTime: 'r.expect_finish_time', Id: 'r.id',
+  },
+  fallback: 'r.entry_time DESC, r.id DESC',
+  tie: 'r.id DESC',
+}
+
+interface RepairRow {
+  id: number
+  repair_id: string
+  state: string
+  device_id: number
+  unique_number: string
+  device_name: string
+  device_model: string
+  equipment_type: string | null
+  company_id: number | null
+  company_name: string
+  link_man_name: string
+  move_phone: string
+  address: string
+  send_repair_man: string
+  send_repair_phone: string
+  repair_type_name: string
+  repair_mode: string
+  external_company_id: number | null
+  external_company_name: string | null
+  deal_man: string
+  entry_time: string
+  fault_description: string
+  remark: string
+  longitude: number
+  latitude: number
+  maintenance_user: string
+  assist_maintenance_user: string
+  expect_finish_time: string
+  dispatch_time: string
+  signed_in: number
+  sign_longitude: string
+  sign_latitude: string
+  sign_address: string
+  sign_time: string
+  check_test_time: string
+  check_test_remark: string
+  check_result: string
+  repair_result: string
+  repair_complete_time: string
+  feed_back_remark: string
+  settled_money: number
+  low_money: number
+  bill_money: number
+  no_bill_money: number
+  sign_image_url: string
+  is_evaluate: number
+  evaluate_content: string
+}
+
+const SELECT = 'r.*, d.equipment_type, x.name AS external_company_name'
+const FROM = `repairs r
+  JOIN devices d ON d.id = r.device_id
+  LEFT JOIN companies x ON x.id = r.external_company_id`
+
+function listRecord(r: RepairRow) {
+  return {
+    RepairId: r.repair_id,
+    RepairTypeName: r.repair_type_name,
+    RepairMode: r.repair_mode,
+    State: r.state,
+    YachtInfoId: r.device_id,
+    UniqueNumber: r.unique_number,
+    DeviceName: r.device_name,
+    DeviceModel: r.device_model,
+    DeviceTypeName: r.equipment_type ?? '',
+    CompanyId: r.company_id ?? '',
+    CompanyName: r.company_name,
+    LinkManName: r.link_man_name,
+    MovePhone: r.move_phone,
+    Address: r.address,
+    SendRepairMan: r.send_repair_man,
+    SendRepairPhone: r.send_repair_phone,
+    DealMan: r.deal_man,
+    EntryTime: r.entry_time,
+    FaultDescription: r.fault_description,
+    MaintenanceUser: r.maintenance_user,
+    ExpectFinishTime: r.expect_finish_time,
+    SignedIn: r.signed_in === 1,
+    // Names the quality inspection list reads.
+    emp_name: r.maintenance_user,
+    RepairTime: r.entry_time,
+  }
+}
+
+export type RepairListRecord = ReturnType<typeof listRecord>
+
+export function repairList(db: Db, f: RepairFilter, p: Paging): Result<{ rows: RepairListRecord[]; total: number }> {
+  const sort = orderBy(p, REPAIR_SORTS)
+  if (!sort.ok) return no(sort.msg)
+  return ok(listPage(db, { select: SELECT, from: FROM, where: repairWhere(f), orderBy: sort.sql }, p, listRecord))
+}
+
+export interface PicRecord {
+  ID: string
+  PicUrl: string
+  url: string
+  Type: number
+}
+
+function images(db: Db, repairPk: number, kind: string, origin: string): PicRecord[] {
+  return db.all<{ id: number; pic_url: string; type: number }>(
+    'SELECT id, pic_url, type FROM repair_images WHERE repair_pk = ? AND kind = ? ORDER BY sort, id', repairPk, kind,
+  ).map((i) => {
+    const url = shownPicture(i.pic_url, origin)
+    return { ID: String(i.id), PicUrl: url, url, Type: i.type }
+  })
+}
+
+interface DeliveryRow {
+  shipment_mode: string
+  delivery_man: string
+  delivery_time: string
+  logistics_network: string
+  express_delivery: string
+  awb: string
+  car_info: string
+  driver_name: string
+  remark: string
+}
+
+function deliveryRecord(repairId: string, d: DeliveryRow) {
+  return {
+    RepairId: repairId,
+    ShipmentMode: d.shipment_mode,
+    DeliveryMan: d.delivery_man,
+    DeliveryTime: d.delivery_time,
+    LogisticsNetwork: d.logistics_network,
+    ExpressDelivery: d.express_delivery,
+    Awb: d.awb,
+    CarInfo: d.car_info,
+    DriverName: d.driver_name,
+    Remark: d.remark,
+  }
+}
+
+/** The whole order as the intake, the record list and the detail read it; undefined for an unknown or deleted order. */
+export function repairDetail(db: Db, repairId: string, origin: string) {
+  const r = db.get<RepairRow>(`SELECT ${SELECT} FROM ${FROM} WHERE r.repair_id = ? AND r.state <> ?`, repairId, DELETED)
+  if (!r) return undefined
+  const delivery = db.get<DeliveryRow>('SELECT * FROM repair_deliveries WHERE repair_pk = ?', r.id)
+  return {
+    ...listRecord(r),
+    ExternalCompanyId: r.external_company_id === null ? '' : String(r.external_company_id),
+    ExternalCompanyName: r.external_company_name ?? '',
+    Remark: r.remark,
+    Longitude: r.longitude,
+    Latitude: r.latitude,
+    AssistMaintenanceUser: r.assist_maintenance_user,
+    DispatchTime: r.dispatch_time,
+    SignLongitude: r.sign_longitude,
+    SignLatitude: r.sign_latitude,
+    SignAddress: r.sign_address,
+    SignTime: r.sign_time,
+    CheckTestTime: r.check_test_time,
+    CheckTestRemark: r.check_test_remark,
+    CheckResult: r.check_result,
+    RepairResult: r.repair_result,
+    RepairCompleteTime: r.repair_complete_time,
+    FeedBackRemark: r.feed_back_remark,
+    SettledMoney: r.settled_money,
+    LowMoney: r.low_money,
+    BillMoney: r.bill_money,
+    NoBillMoney: r.no_bill_money,
+    SignImageUrl: r.sign_image_url === '' ? '' : shownPicture(r.sign_image_url, origin),
+    IsEvaluate: r.is_evaluate === 1,
+    EvaluateContent: r.evaluate_content,
+    RepairImages: images(db, r.id, 'fault', origin),
+    CheckRepairImages: images(db, r.id, 'check', origin),
+    evaluates: db.all<{ evaluate_type: string; evaluate_level: number }>(
+      'SELECT evaluate_type, evaluate_level FROM repair_evaluates WHERE repair_pk = ? ORDER BY sort, id', r.id,
+    ).map((e) => ({ EvaluateType: e.evaluate_type, Evaluatelevel: e.evaluate_level })),
+    OperateLogs: db.all<{ operate_time: string; operate_rem: string }>(
+      'SELECT operate_time, operate_rem FROM repair_logs WHERE repair_pk = ? ORDER BY operate_time DESC, id DESC', r.id,
+    ).map((l) => ({ OperateTime: l.operate_time, OperateRem: l.operate_rem })),
+    // Absent until the device has been shipped.
+    delivery: delivery ? deliveryRecord(r.repair_id, delivery) : undefined,
+  }
+}
+
+export function addLog(db: Db, repairPk: number, text: string, userId: number | null, time = localDateTime()): void {
+  db.run('INSERT INTO repair_logs (repair_pk, operate_time, operate_rem, user_id) VALUES (?, ?, ?, ?)', repairPk, time, text, userId)
+}
+
+function pkOf(db: Db, repairId: string): number | undefined {
+  return db.get<{ id: number }>('SELECT id FROM repairs WHERE repair_id = ? AND state <> ?', repairId, DELETED)?.id
+}
+
+/**
+ * Applies an office action to an order in one transaction: the guarded state
+ * update (with `extra` columns), then `after` with the order's key. A refusal
+ * names the state the order is in.
+ */
+export function moveOrder(
+  db: Db,
+  repairId: string,
+  action: OfficeAction,
+  extra: Record<string, SqlValue>,
+  after: (repairPk: number) => void,
+): Result<RepairState> {
+  return db.tx(() => {
+    const pk = pkOf(db, repairId)
+    if (pk === undefined) return no('工单不存在或已删除')
+    const moved = applyTransition(db, repairMachine, REPAIR_ROW, repairId, action, { ...extra, updated_at: localDateTime() })
+    if (!moved.ok) {
+      const state = db.get<{ state: string }>('SELECT state FROM repairs WHERE id = ?', pk)?.state ?? ''
+      return no(`${moved.msg}（当前状态：${state}）`)
+    }
+    after(pk)
+    return moved
+  })
+}
+
+export interface ImageInput { PicUrl: string; Type: number }
+
+export interface IntakeInput {
+  RepairId: string
+  device: { id: number; uniqueNumber: string; deviceName: string; deviceModel: string }
+  CompanyId: number
+  CompanyName: string
+  LinkManName: string
+  MovePhone: string
+  Address: string
+  SendRepairMan: string
+  SendRepairPhone: string
+  RepairTypeName: string
+  RepairMode: string
+  /** null unless the mode gives the repair to an outside company. */
+  ExternalCompanyId: number | null
+  DealMan: string
+  EntryTime: string
+  FaultDescription: string
+  Remark: string
+  Longitude: number
+  Latitude: number
+  RepairImages: ImageInput[]
+}
+
+function intakeColumns(i: IntakeInput): Record<string, SqlValue> {
+  return {
+    device_id: i.device.id,
+    unique_number: i.device.uniqueNumber,
+    device_name: i.device.deviceName,
+    device_model: i.device.deviceModel,
+    company_id: i.CompanyId,
+    company_name: i.CompanyName,
+    link_man_name: i.LinkManName,
+    move_phone: i.MovePhone,
+    address: i.Address,
+    send_repair_man: i.SendRepairMan,
+    send_repair_phone: i.SendRepairPhone,
+    repair_type_name: i.RepairTypeName,
+    repair_mode: i.RepairMode,
+    external_company_id: i.ExternalCompanyId,
+    deal_man: i.DealMan,
+    entry_time: i.EntryTime,
+    fault_description: i.FaultDescription,
+    remark: i.Remark,
+    longitude: i.Longitude,
+    latitude: i.Latitude,
+  }
+}
+
+function replaceImages(db: Db, repairPk: number, kind: string, list: ImageInput[]): void {
+  db.run('DELETE FROM repair_images WHERE repair_pk = ? AND kind = ?', repairPk, kind)
+  list.forEach((img, sort) =>
+    db.run('INSERT INTO repair_images (repair_pk, kind, pic_url, type, sort) VALUES (?, ?, ?, ?, ?)', repairPk, kind, img.PicUrl, img.Type, sort))
+}
+
+/** A new order (RepairId "") is numbered and starts in "待派工"; an existing one may change only while it awaits dispatch. */
+export function saveIntake(db: Db, i: IntakeInput, user: { id: number; empName: string }): Result<string> {
+  const cols = intakeColumns(i)
+  if (i.RepairId !== '') {
+    const moved = moveOrder(db, i.RepairId, 'edit', cols, (pk) => {
+      replaceImages(db, pk, 'fault', i.RepairImages)
+      addLog(db, pk, `${user.empName} 修改了工单信息`, user.id)
+    })
+    return moved.ok ? ok(i.RepairId) : no(moved.msg)
+  }
+  return db.tx(() => {
+    const repairId = nextRepairId(db)
+    const now = localDateTime()
+    const all: Record<string, SqlValue> = { ...cols, repair_id: repairId, state: repairMachine.table.edit.from[0], created_by: user.id, created_at: now, updated_at: now }
+    const names = Object.keys(all)
+    const { lastInsertRowid } = db.run(
+      `INSERT INTO repairs (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, ...names.map((n) => all[n]))
+    const pk = Number(lastInsertRowid)
+    replaceImages(db, pk, 'fault', i.RepairImages)
+    addLog(db, pk, `${user.empName} 登记了工单`, user.id, now)
+    return ok(repairId)
+  })
+}
+
+export interface DeliveryInput {
+  ShipmentMode: string
+  DeliveryMan: string
+  DeliveryTime: string
+  LogisticsNetwork: string
+  ExpressDelivery: string
+  Awb: string
+  CarInfo: string
+  DriverName: string
+  Remark: string
+}
+
+/** Ships an order awaiting shipment ("待出货" → "已完成"), or corrects the shipment of a completed one. */
+export function saveDelivery(db: Db, repairId: string, d: DeliveryInput, user: { id: number; empName: string }): Result<RepairState> {
+  return db.tx(() => {
+    const current = db.get<{ state: string }>('SELECT state FROM repairs WHERE repair_id = ? AND state <> ?', repairId, DELETED)
+    const action: OfficeAction = current?.state === '已完成' ? 'editDelivery' : 'ship'
+    return moveOrder(db, repairId, action, {}, (pk) => {
+      const now = localDateTime()
+      db.run(
+        `INSERT INTO repair_deliveries (repair_pk, shipment_mode, delivery_man, delivery_time, logistics_network, express_delivery, awb,
+           car_info, driver_name, remark, created_by, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (repair_pk) DO UPDATE SET shipment_mode = excluded.shipment_mode, delivery_man = excluded.delivery_man,
+           delivery_time = excluded.delivery_time, logistics_network = excluded.logistics_network,
+           express_delivery = excluded.express_delivery, awb = excluded.awb, car_info = excluded.car_info,
+           driver_name = excluded.driver_name, remark = excluded.remark, updated_at = excluded.updated_at`,
+        pk, d.ShipmentMode, d.DeliveryMan, d.DeliveryTime, d.LogisticsNetwork, d.ExpressDelivery, d.Awb, d.CarInfo, d.DriverName,
+        d.Remark, user.id, now, now,
+      )
+      const how = d.ShipmentMode === '快递' && d.Awb !== '' ? `快递，运单号 ${d.Awb}` : d.ShipmentMode
+      addLog(db, pk, action === 'ship' ? `${user.empName} 出货（${how}）` : `${user.empName} 修改了出货信息（${how}）`, user.id, now)
+    })
+  })
+}
