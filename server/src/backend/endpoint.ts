@@ -12,8 +12,15 @@ export interface InputCall<S extends Schema> extends UserCall {
 
 type Reply = Envelope | Promise<Envelope>
 
-function withInput<S extends Schema>(schema: S, handler: (call: InputCall<S>) => Reply): (call: UserCall) => Reply {
+export interface EndpointOptions {
+  /** The user needs one of these rights; checked before the parameters. */
+  rights?: readonly string[]
+}
+
+function withInput<S extends Schema>(schema: S, handler: (call: InputCall<S>) => Reply, o: EndpointOptions): (call: UserCall) => Reply {
   return (call) => {
+    const refused = o.rights ? needRight(call, o.rights) : null
+    if (refused) return refused
     const r = readInput(schema, call.params)
     if (!r.ok) return fail(r.msg)
     return handler({ ...call, input: r.value })
@@ -23,11 +30,11 @@ function withInput<S extends Schema>(schema: S, handler: (call: InputCall<S>) =>
 /** Registers token-checked endpoints with schemas. */
 export function endpoints(backend: Backend) {
   return {
-    get<S extends Schema>(url: string, schema: S, handler: (call: InputCall<S>) => Reply): void {
-      backend.get(url, withInput(schema, handler))
+    get<S extends Schema>(url: string, schema: S, handler: (call: InputCall<S>) => Reply, o: EndpointOptions = {}): void {
+      backend.get(url, withInput(schema, handler, o))
     },
-    post<S extends Schema>(url: string, schema: S, handler: (call: InputCall<S>) => Reply): void {
-      backend.post(url, withInput(schema, handler))
+    post<S extends Schema>(url: string, schema: S, handler: (call: InputCall<S>) => Reply, o: EndpointOptions = {}): void {
+      backend.post(url, withInput(schema, handler, o))
     },
   }
 }

@@ -1,7 +1,7 @@
 // Intercourse companies: the customer list and picker, the customer save with
 // contacts, the company lists that pickers read (outside repairers, suppliers)
 // and the company categories.
-import { endpoints, needRight } from '../endpoint.js'
+import { endpoints } from '../endpoint.js'
 import { envelope, fail } from '../envelope.js'
 import { filterKey, paging } from '../list.js'
 import { int, key, list, oneOf, record, text } from '../params.js'
@@ -60,6 +60,7 @@ const companySchema = {
 
 export const registerIntercourse: FamilyRegistration = (backend) => {
   const api = endpoints(backend)
+  const office = { rights: OFFICE_RIGHTS }
   const db = backend.ctx.db
 
   // The customer picker lists customers unless another nature is asked for.
@@ -88,8 +89,6 @@ export const registerIntercourse: FamilyRegistration = (backend) => {
   }
 
   api.post('/Httphandler/IntercourseCompany/SaveIntercourseCompany.ashx', companySchema, (call) => {
-    const refused = needRight(call, OFFICE_RIGHTS)
-    if (refused) return refused
     const c = call.input.EditRecord
     const isCustomer = c.CompanyNature === CUSTOMER
     if (c.ICTypeId === null && isCustomer) return fail('请选择客户类别!')
@@ -101,5 +100,5 @@ export const registerIntercourse: FamilyRegistration = (backend) => {
     if (c.LinkManList.some((k) => k.LinkManName === '')) return fail('请输入联系人姓名!')
     const saved = saveCompany(db, { ...c, CompanyNature: c.CompanyNature || CUSTOMER }, call.user.id)
     return saved.ok ? envelope({ CompanyId: saved.value }, '保存成功') : fail(saved.msg)
-  })
+  }, office)
 }

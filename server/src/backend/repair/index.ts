@@ -3,7 +3,7 @@
 // only through the guarded update of repair/states.ts.
 import { localDateTime } from '../../db/database.js'
 import { isActiveEngineer, repairTypeExists } from '../archives/repository.js'
-import { endpoints, needRight } from '../endpoint.js'
+import { endpoints } from '../endpoint.js'
 import { envelope, fail } from '../envelope.js'
 import { companyNature, CUSTOMER } from '../intercourse/repository.js'
 import { paging } from '../list.js'
@@ -85,6 +85,7 @@ const deliverySchema = {
 
 export const registerRepair: FamilyRegistration = (backend) => {
   const api = endpoints(backend)
+  const office = { rights: OFFICE_RIGHTS }
   const db = backend.ctx.db
 
   api.get('/Httphandler/Repair/GetRepairList.ashx', repairListSchema, ({ input }) => {
@@ -107,8 +108,6 @@ export const registerRepair: FamilyRegistration = (backend) => {
   })
 
   api.post('/Httphandler/Repair/Save/SaveRepair.ashx', intakeSchema, (call) => {
-    const refused = needRight(call, OFFICE_RIGHTS)
-    if (refused) return refused
     const r = call.input.EditRecord
     if (!repairTypeExists(db, r.RepairTypeName)) return fail(`维修类别不存在：${r.RepairTypeName}`)
     const device = deviceById(db, r.YachtInfoId)
@@ -138,11 +137,9 @@ export const registerRepair: FamilyRegistration = (backend) => {
       RepairImages: pictures,
     }, call.user)
     return saved.ok ? envelope({ RepairId: saved.value }, '保存成功') : fail(saved.msg)
-  })
+  }, office)
 
   api.post('/Httphandler/Repair/Save/SaveRepairDispatch.ashx', dispatchSchema, (call) => {
-    const refused = needRight(call, OFFICE_RIGHTS)
-    if (refused) return refused
     const d = call.input.EditRecord
     if (!isActiveEngineer(db, d.MaintenanceUser)) return fail(`工程师不存在或已停用：${d.MaintenanceUser}`)
     const moved = moveOrder(db, d.RepairId, 'dispatch', {
@@ -152,20 +149,16 @@ export const registerRepair: FamilyRegistration = (backend) => {
       dispatch_time: localDateTime(),
     }, (pk) => addLog(db, pk, `${call.user.empName} 派工给 ${d.MaintenanceUser}，要求 ${d.ExpectFinishTime} 前完成`, call.user.id))
     return moved.ok ? envelope(null, '派工成功') : fail(moved.msg)
-  })
+  }, office)
 
   api.post('/Httphandler/Repair/DeleteRepair.ashx', { RepairId: repairIdText('缺少工单单号') }, (call) => {
-    const refused = needRight(call, OFFICE_RIGHTS)
-    if (refused) return refused
     const moved = moveOrder(db, call.input.RepairId, 'delete', {}, (pk) => addLog(db, pk, `${call.user.empName} 删除了工单`, call.user.id))
     return moved.ok ? envelope(null, '删除成功') : fail(moved.msg)
-  })
+  }, office)
 
   api.post('/Httphandler/Repair/Save/SaveRepairDelivery.ashx', deliverySchema, (call) => {
-    const refused = needRight(call, OFFICE_RIGHTS)
-    if (refused) return refused
     const { RepairId, ...delivery } = call.input.EditRecord
     const moved = saveDelivery(db, RepairId, { ...delivery, DeliveryMan: delivery.DeliveryMan || call.user.empName }, call.user)
     return moved.ok ? envelope(null, '保存成功') : fail(moved.msg)
-  })
+  }, office)
 }

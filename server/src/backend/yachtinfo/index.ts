@@ -2,7 +2,7 @@
 // by the number on the label, the save, and the device-name picker.
 import { deviceNameList } from '../archives/repository.js'
 import { archiveListSchema } from '../archives/index.js'
-import { endpoints, needRight } from '../endpoint.js'
+import { endpoints } from '../endpoint.js'
 import { envelope, fail } from '../envelope.js'
 import { filterKey, paging } from '../list.js'
 import { bool, date, key, num, oneOf, record, text } from '../params.js'
@@ -81,6 +81,7 @@ const deviceSchema = {
 
 export const registerYachtInfo: FamilyRegistration = (backend) => {
   const api = endpoints(backend)
+  const office = { rights: OFFICE_RIGHTS }
   const db = backend.ctx.db
 
   api.get('/Httphandler/YachtInfo/GetYachtInfoList.ashx', listSchema, ({ input, request }) => {
@@ -113,8 +114,6 @@ export const registerYachtInfo: FamilyRegistration = (backend) => {
   })
 
   api.post('/Httphandler/YachtInfo/SaveYachtInfo.ashx', deviceSchema, (call) => {
-    const refused = needRight(call, OFFICE_RIGHTS)
-    if (refused) return refused
     const d = call.input.EditRecord
     if (companyNature(db, d.CompanyId) !== CUSTOMER) return fail('客户不存在，请重新选择客户')
     if (d.ICTypeId === null) return fail('请选择客户类别!')
@@ -123,7 +122,7 @@ export const registerYachtInfo: FamilyRegistration = (backend) => {
     if (!image.ok) return fail(image.msg)
     const saved = saveDevice(db, { ...d, ICTypeId: d.ICTypeId, DeviceImageUrl: image.value }, call.user.id)
     return saved.ok ? envelope({ YachtInfoId: saved.value }, '保存成功') : fail(saved.msg)
-  })
+  }, office)
 
   api.get('/Httphandler/YachtInfo/GetModelNumberList.ashx', archiveListSchema, ({ input }) =>
     envelope(deviceNameList(db, { status: input.Status, search: input.SearchValue }, input.paging)))
