@@ -10,7 +10,6 @@ import { paging } from '../list.js'
 import { date, dateTime, int, key, list, num, oneOf, record, text } from '../params.js'
 import { picture, toStored } from '../pictures.js'
 import type { FamilyRegistration } from '../router.js'
-import { originOf } from '../systemset/user.js'
 import { deviceById } from '../yachtinfo/repository.js'
 import { addLog, moveOrder, repairDetail, repairList, saveDelivery, saveIntake, type ImageInput } from './repository.js'
 import { OFFICE_RIGHTS } from './rights.js'
@@ -102,8 +101,8 @@ export const registerRepair: FamilyRegistration = (backend) => {
     return r.ok ? envelope(r.value) : fail(r.msg)
   })
 
-  api.get('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId: repairIdText('缺少工单单号') }, ({ input, request }) => {
-    const detail = repairDetail(db, input.RepairId, originOf(request))
+  api.get('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId: repairIdText('缺少工单单号') }, ({ input }) => {
+    const detail = repairDetail(db, input.RepairId, backend.ctx.settings.publicUrl)
     return detail ? envelope(detail) : fail('工单不存在或已删除')
   })
 
@@ -121,7 +120,7 @@ export const registerRepair: FamilyRegistration = (backend) => {
     }
     const pictures: ImageInput[] = []
     for (const img of r.RepairImages) {
-      const stored = toStored(img.PicUrl, call.request, '故障照片')
+      const stored = toStored(img.PicUrl, backend.ctx.settings.publicUrl, '故障照片')
       if (!stored.ok) return fail(stored.msg)
       if (stored.value !== '') pictures.push({ PicUrl: stored.value, Type: img.Type })
     }

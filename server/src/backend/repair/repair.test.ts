@@ -153,7 +153,7 @@ describe('intake', () => {
     const d = (await detail(id)).result!
     expect(d).toMatchObject({ RepairId: id, State: '待派工', RepairMode: '送修', RepairTypeName: '保内维修', ExternalCompanyId: '' })
     expect(d.FaultDescription).toBe('启动困难<br/>怠速不稳')
-    expect(d.RepairImages).toEqual([expect.objectContaining({ PicUrl: `${server.base}/Upload/202612/0123456789abcdef0123456789abcdef.jpg`, Type: 1 })])
+    expect(d.RepairImages).toEqual([expect.objectContaining({ PicUrl: '/Upload/202612/0123456789abcdef0123456789abcdef.jpg', Type: 1 })])
     expect(d.OperateLogs.map((l) => l.OperateRem)).toEqual(['陈立伟 登记了工单'])
     expect(d.delivery).toBeUndefined()
     expect((await all({ State: '待派工', SearchValue: id })).map((r) => r.RepairId)).toEqual([id])

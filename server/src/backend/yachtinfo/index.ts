@@ -7,7 +7,6 @@ import { envelope, fail } from '../envelope.js'
 import { filterKey, paging } from '../list.js'
 import { bool, date, key, num, oneOf, record, text } from '../params.js'
 import { picture, shownPicture, toStored } from '../pictures.js'
-import { originOf } from '../systemset/user.js'
 import { companyNature, companyTypeOf, CUSTOMER } from '../intercourse/repository.js'
 import { OFFICE_RIGHTS } from '../repair/rights.js'
 import type { FamilyRegistration } from '../router.js'
@@ -84,7 +83,7 @@ export const registerYachtInfo: FamilyRegistration = (backend) => {
   const office = { rights: OFFICE_RIGHTS }
   const db = backend.ctx.db
 
-  api.get('/Httphandler/YachtInfo/GetYachtInfoList.ashx', listSchema, ({ input, request }) => {
+  api.get('/Httphandler/YachtInfo/GetYachtInfoList.ashx', listSchema, ({ input }) => {
     if (input.StartDate !== '' && input.EndDate !== '' && input.StartDate > input.EndDate) return fail('开始日期不可大于结束日期!')
     const r = deviceList(db, {
       customer: input.SearchValue,
@@ -96,13 +95,13 @@ export const registerYachtInfo: FamilyRegistration = (backend) => {
       deviceType: input.DeviceTypeName,
     }, input.paging)
     if (!r.ok) return fail(r.msg)
-    const origin = originOf(request)
+    const origin = backend.ctx.settings.publicUrl
     return envelope({ rows: r.value.rows.map((d) => shown(d, origin)), total: r.value.total })
   })
 
   // By key (the device edit) or by the number read from a label (the intake's scan).
-  api.get('/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx', detailSchema, ({ input, request }) => {
-    const origin = originOf(request)
+  api.get('/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx', detailSchema, ({ input }) => {
+    const origin = backend.ctx.settings.publicUrl
     if (input.YachtInfoId > 0) {
       const d = deviceById(db, input.YachtInfoId)
       return d ? envelope(shown(d, origin)) : fail('设备不存在')
@@ -118,7 +117,7 @@ export const registerYachtInfo: FamilyRegistration = (backend) => {
     if (companyNature(db, d.CompanyId) !== CUSTOMER) return fail('客户不存在，请重新选择客户')
     if (d.ICTypeId === null) return fail('请选择客户类别!')
     if (companyTypeOf(db, d.ICTypeId)?.nature !== CUSTOMER) return fail('客户类别不存在，请重新选择')
-    const image = toStored(d.DeviceImageUrl, call.request, '设备图片')
+    const image = toStored(d.DeviceImageUrl, backend.ctx.settings.publicUrl, '设备图片')
     if (!image.ok) return fail(image.msg)
     const saved = saveDevice(db, { ...d, ICTypeId: d.ICTypeId, DeviceImageUrl: image.value }, call.user.id)
     return saved.ok ? envelope({ YachtInfoId: saved.value }, '保存成功') : fail(saved.msg)
