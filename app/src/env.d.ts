@@ -10,9 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_RSA_PUBLIC_KEY?: string
   readonly VITE_COMPANY_NAME?: string
   readonly VITE_SUPPORT_PHONE?: string
-  readonly VITE_HOTLINE?: string
   readonly VITE_SERVICE_PHONE?: string
-  readonly VITE_ABOUT_HOTLINE?: string
   readonly VITE_COMPANY_WEB?: string
   readonly VITE_COMPANY_ADDRESS?: string
   readonly VITE_RIGHTS_NOTICE?: string

@@ -7,6 +7,9 @@ function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback
 }
 
+/** Every screen shows the number it dials, and by default they name the same one. */
+const SUPPORT_PHONE = '400-820-6618'
+
 export const settings = {
   appName: 'Corvela售后运维管理',
   /** Version name of this build (what the update check compares). */
@@ -20,14 +23,10 @@ export const settings = {
   /** Base64 DER SubjectPublicKeyInfo; empty: ask the host that served the app. */
   rsaPublicKey: pick(env.VITE_RSA_PUBLIC_KEY, ''),
   companyName: pick(env.VITE_COMPANY_NAME, 'Tavrine物联科技有限公司'),
-  /** Support number as shown on the error screen. */
-  supportPhone: pick(env.VITE_SUPPORT_PHONE, '400-820-6618'),
-  /** Hotline dialled from the error screen and named after a trial application. */
-  hotline: pick(env.VITE_HOTLINE, '02168886618'),
-  /** Service number shown on the about screen. */
-  servicePhone: pick(env.VITE_SERVICE_PHONE, '400-820-6619'),
-  /** Number dialled from the about screen. */
-  aboutHotline: pick(env.VITE_ABOUT_HOTLINE, '02168886619'),
+  /** Support number: shown and dialled on the error screen, named after a trial application. */
+  supportPhone: pick(env.VITE_SUPPORT_PHONE, SUPPORT_PHONE),
+  /** Service number: shown and dialled on the about screen; the support number unless set. */
+  servicePhone: pick(env.VITE_SERVICE_PHONE, pick(env.VITE_SUPPORT_PHONE, SUPPORT_PHONE)),
   companyWeb: pick(env.VITE_COMPANY_WEB, 'www.tavrine-iot.example'),
   companyAddress: pick(env.VITE_COMPANY_ADDRESS, '上海市浦东新区张江路88号'),
   rightsNotice: pick(env.VITE_RIGHTS_NOTICE, 'Copyright © 2019-2026 Tavrine. All Rights Reserved.'),

@@ -6,7 +6,7 @@ import AboutScreen, { PRIVACY_PATH, USER_AGREEMENT_PATH } from './about'
 const PATH = '/pages/about/about'
 
 function aboutApp() {
-  return createTestApp({ screens: { 'pages/about/about': AboutScreen }, settings: { servicePhone: '400-000-0001', aboutHotline: '02100000002' } })
+  return createTestApp({ screens: { 'pages/about/about': AboutScreen }, settings: { servicePhone: '400-000-0001' } })
 }
 
 describe('version', () => {
@@ -31,11 +31,11 @@ describe('version', () => {
 })
 
 describe('actions', () => {
-  it('dials the hotline, not the number shown', async () => {
+  it('dials the number it shows', async () => {
     const app = aboutApp()
     const s = await app.open<AboutScreen>(PATH)
     await s.callService()
-    expect(app.platform.phone.calls).toEqual(['02100000002'])
+    expect(app.platform.phone.calls).toEqual(['400-000-0001'])
   })
 
   it('a dialling failure is told, a cancel is not', async () => {

@@ -42,9 +42,9 @@ export default class AboutScreen extends Screen {
     if (typeof v === 'string' && v.trim() !== '') this.version = v.trim()
   }
 
-  /** The "客服电话" row: the shown number is not the one dialled. */
+  /** The "客服电话" row dials the number it shows. */
   async callService(): Promise<void> {
-    const res = await this.ctx.platform.phone.makePhoneCall(this.ctx.settings.aboutHotline)
+    const res = await this.ctx.platform.phone.makePhoneCall(this.ctx.settings.servicePhone)
     if (!res.ok && !res.cancelled) this.ctx.platform.ui.toast({ title: res.errMsg, icon: 'none', durationMs: 2000 })
   }
 

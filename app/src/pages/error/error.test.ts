@@ -3,11 +3,13 @@ import { withQuery } from '../../frame/routes'
 import { createTestApp, fail, ok } from '../../kit/testing'
 import { failure } from '../../platform/fakes'
 import { LOGIN_PATH } from '../login/account'
+import AboutScreen from '../about/about'
+import RegisterScreen, { APPLY_PATH, PUBLIC_KEY_PATH, SUBMITTED_TEXT } from '../login/register'
 import ErrorScreen from './error'
 import OfflineErrorScreen from './offlineError'
 
 const screens = { 'pages/error/error': ErrorScreen, 'pages/error/offlineError': OfflineErrorScreen }
-const COMPANY = { supportPhone: '400-820-6618', hotline: '02168886618', companyWeb: 'www.tavrine-iot.example', companyAddress: '上海市浦东新区张江路88号' }
+const COMPANY = { supportPhone: '400-111-2222', companyWeb: 'www.tavrine-iot.example', companyAddress: '上海市浦东新区张江路88号' }
 
 describe('error screen', () => {
   it.each([
@@ -19,14 +21,29 @@ describe('error screen', () => {
     expect(screen.msg).toBe(msg)
   })
 
-  it('shows the installed version and the company rows; the phone row dials the hotline', async () => {
+  it('shows the installed version and the company rows; the phone row dials the number it shows', async () => {
     const app = createTestApp({ screens, settings: COMPANY })
     app.platform.runtime.version = '1.7.4'
     const screen = await app.open<ErrorScreen>('/pages/error/error?msg=x')
     await app.flush()
-    expect([screen.version, screen.supportPhone(), screen.companyWeb(), screen.companyAddress()]).toEqual(['1.7.4', '400-820-6618', 'www.tavrine-iot.example', '上海市浦东新区张江路88号'])
+    expect([screen.version, screen.supportPhone(), screen.companyWeb(), screen.companyAddress()]).toEqual(['1.7.4', '400-111-2222', 'www.tavrine-iot.example', '上海市浦东新区张江路88号'])
     screen.callService()
-    expect(app.platform.phone.calls).toEqual(['02168886618'])
+    expect(app.platform.phone.calls).toEqual(['400-111-2222'])
+  })
+
+  it('by default the error screen, the about screen and the trial success name and dial one number', async () => {
+    const app = createTestApp({ screens: { ...screens, 'pages/about/about': AboutScreen, 'pages/login/register': RegisterScreen } })
+    const error = await app.open<ErrorScreen>('/pages/error/error?msg=x')
+    error.callService()
+    await (await app.open<AboutScreen>('/pages/about/about')).callService()
+    const trial = await app.open<RegisterScreen>('/pages/login/register')
+    app.platform.http.on(PUBLIC_KEY_PATH, ok('KEY')).on(APPLY_PATH, ok(null))
+    trial.inputField('name', '张三')
+    trial.inputField('phone', '13800138000')
+    await trial.submit()
+    const named = trial.modelText.slice(SUBMITTED_TEXT.length)
+    expect(app.platform.phone.calls).toEqual([error.supportPhone(), app.settings.servicePhone])
+    expect(new Set([error.supportPhone(), app.settings.servicePhone, named, ...app.platform.phone.calls]).size).toBe(1)
   })
 
   it('without a message shows an empty heading', async () => {

@@ -28,8 +28,8 @@ export default class ErrorScreen extends Screen {
     return this.ctx.settings.companyAddress
   }
 
-  /** The row shows the support number; the call goes to the hotline. */
+  /** The row dials the number it shows. */
   callService(): void {
-    void this.ctx.platform.phone.makePhoneCall(this.ctx.settings.hotline)
+    void this.ctx.platform.phone.makePhoneCall(this.supportPhone())
   }
 }

@@ -183,6 +183,7 @@ describe('binding reminder', () => {
     const app = homeApp({ IsBind: 'False' })
     let s = await openHome(app)
     expect(s).toMatchObject({ modelConfirm: true, modelTitle: '提醒', modelText: '', isShowCancel: false, wxConfirmType: true })
+    expect(s.showsReminder()).toBe(true)
 
     await app.stack.restartOn(HOME)
     await app.flush()
@@ -208,7 +209,38 @@ describe('binding reminder', () => {
     app.platform.http.on(FOLLOW_QR_PATH, fail(1, '二维码获取失败'))
     const s = await openHome(app)
     expect(s.modelText).toBe('二维码获取失败')
+    expect(s.showsReminder()).toBe(false)
     s.confirmModel()
     expect(app.platform.storage.getText('WXRemind')).toBe('')
+  })
+
+  it.each([
+    ['a reply that is no envelope', SYSTEM_PARAM_PATH, '<html>502 Bad Gateway</html>', '服务器返回的数据格式不正确'],
+    ['a refusal without a message', SYSTEM_PARAM_PATH, fail(1, ''), ''],
+    ['a poll that is no envelope', MESSAGE_LIST_PATH, null, '服务器返回的数据格式不正确'],
+  ])('%s on a bound user\'s home is a failure dialog, never the reminder', async (_name, path, reply, text) => {
+    const app = homeApp({ IsBind: 'True' })
+    app.platform.http.on(path, reply)
+    const s = await openHome(app)
+    expect([s.modelConfirm, s.modelTitle, s.modelText, s.showsReminder()]).toEqual([true, '提示', text, false])
+  })
+
+  it.each([
+    ['null', null],
+    ['a record', { url: '/qr.png' }],
+    ['a number', 7],
+    ['the empty text', ''],
+  ])('a QR result that is %s: the reminder gives way to the failure', async (_name, result) => {
+    const app = homeApp({ IsBind: 'False' })
+    app.platform.http.on(FOLLOW_QR_PATH, { success: 0, code: 0, msg: '', result })
+    const s = await openHome(app)
+    expect([s.modelText, s.showsReminder(), s.qrUrl]).toEqual(['服务器返回的数据格式不正确', false, ''])
+  })
+
+  it('a QR result that is no address on a bound user\'s home shows nothing', async () => {
+    const app = homeApp({ IsBind: 'True' })
+    app.platform.http.on(FOLLOW_QR_PATH, { success: 0, code: 0, msg: '', result: null })
+    const s = await openHome(app)
+    expect(s.modelConfirm).toBe(false)
   })
 })

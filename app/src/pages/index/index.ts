@@ -2,12 +2,12 @@
 // binding reminder with its QR code, and the unread count on the "消息" tab,
 // polled every 30 s while the screen is shown.
 
-import { isRecord } from '../../common/request'
+import { BAD_REPLY_TEXT, isRecord } from '../../common/request'
 import { StorageKeys } from '../../common/storageKeys'
 import { DialogScreen, type PendingAction } from '../../kit/dialog'
 import type { Query } from '../../kit/screen'
 import { MESSAGE_LIST_PATH, showUnreadBadge, unreadFrom } from '../message/unread'
-import { fetchBindQr } from '../user/bindQr'
+import { bindQrAddress, requestBindQr } from '../user/bindQr'
 
 export const SYSTEM_PARAM_PATH = '/httphandler/SystemSet/SystemParam/GetSystemParam.ashx'
 
@@ -58,10 +58,18 @@ export default class IndexScreen extends DialogScreen {
     void this.getQrCode()
     void this.getUnreadCount()
     if (storage.getText(StorageKeys.IsBind) === 'False' && storage.getText(StorageKeys.WXRemind) !== 'True') {
-      // Empty text: the dialog shows the QR code and its caption instead.
+      // No text: the dialog shows the QR code and its caption instead.
       this.showMessage('', '提醒')
       this.wxConfirmType = true
     }
+  }
+
+  /**
+   * The open dialog is the binding reminder. Its own state, not an empty text:
+   * a failure whose message is empty must not pass for the reminder.
+   */
+  showsReminder(): boolean {
+    return this.modelConfirm && this.wxConfirmType
   }
 
   override onShow(): void {
@@ -110,8 +118,12 @@ export default class IndexScreen extends DialogScreen {
   }
 
   async getQrCode(): Promise<void> {
-    const url = await fetchBindQr(this)
+    const env = this.accept(await requestBindQr(this), 'code')
+    if (!env) return
+    const url = bindQrAddress(this, env.result)
     if (url !== null) this.qrUrl = url
+    // Only the reminder shows the picture: without one it would ask for a screenshot of nothing.
+    else if (this.showsReminder()) this.showMessage(BAD_REPLY_TEXT)
   }
 
   async getUnreadCount(): Promise<void> {

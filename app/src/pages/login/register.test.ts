@@ -10,7 +10,7 @@ async function openRegister(settings: { rsaPublicKey?: string } = { rsaPublicKey
   const app = createTestApp({
     screens: { 'pages/login/register': RegisterScreen, 'pages/error/error': ErrorScreen },
     storage: { LoginToken: 'tok', LoginUserId: '7' },
-    settings: { hotline: '02168886618', ...settings },
+    settings: { supportPhone: '021-6888-6618', ...settings },
   })
   await app.open('/pages/index/index')
   const screen = await app.open<RegisterScreen>('/pages/login/register')
@@ -69,7 +69,7 @@ describe('the application', () => {
     const { app, screen } = await openRegister()
     app.platform.http.on(APPLY_PATH, ok(null))
     await apply(screen, '张三', '13800138000')
-    expect(screen.modelText).toBe(SUBMITTED_TEXT + '02168886618')
+    expect(screen.modelText).toBe(SUBMITTED_TEXT + '021-6888-6618')
     expect(screen.iscomplete).toBe(true)
     screen.confirmModel()
     await app.flush()

@@ -105,7 +105,7 @@ export default class RegisterScreen extends DialogScreen {
     }
     const env = asEnvelope(res.data)
     if (succeeded(env)) {
-      this.showMessage(SUBMITTED_TEXT + this.ctx.settings.hotline)
+      this.showMessage(SUBMITTED_TEXT + this.ctx.settings.supportPhone)
       this.iscomplete = true
     } else if (Number(env.code) === CODE_ERROR_SCREEN) {
       this.ctx.nav.open(withQuery(ERROR_URL, { msg: env.msg }))

@@ -1,16 +1,20 @@
 // The QR picture that binds the messaging account, asked for by the home
 // screen's reminder and by the user centre.
 
+import type { ApiReply } from '../../common/request'
 import { StorageKeys } from '../../common/storageKeys'
 import type { DialogScreen } from '../../kit/dialog'
 import { serverFileUrl } from '../../kit/images'
 
 export const FOLLOW_QR_PATH = '/Httphandler/SystemSet/User/GetFollowWXQRCode.ashx'
 
-/** The QR picture's address, or null when the reply gave none (its message has been shown). */
-export async function fetchBindQr(screen: DialogScreen): Promise<string | null> {
+export function requestBindQr(screen: DialogScreen): Promise<ApiReply> {
   const { api, storage } = screen.ctx
-  const env = screen.accept(await api.get(FOLLOW_QR_PATH, { UserId: storage.getText(StorageKeys.LoginUserId) }), 'code')
-  if (!env) return null
-  return typeof env.result === 'string' ? serverFileUrl(api.base(), env.result) : ''
+  return api.get(FOLLOW_QR_PATH, { UserId: storage.getText(StorageKeys.LoginUserId) })
+}
+
+/** The picture's address in a successful reply's `result`; null when the result is no address (null, a record, a number, ''). */
+export function bindQrAddress(screen: DialogScreen, result: unknown): string | null {
+  if (typeof result !== 'string' || result.trim() === '') return null
+  return serverFileUrl(screen.ctx.api.base(), result.trim())
 }

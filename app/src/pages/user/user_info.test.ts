@@ -92,6 +92,34 @@ describe('binding', () => {
     expect(s.popType).toBe('')
   })
 
+  it.each([
+    ['null', null],
+    ['a record', { url: 'https://qr.example/7.png' }],
+    ['a number', 42],
+    ['the empty text', ''],
+  ])('not bound, code 0 with a result that is %s: the failure, no popup', async (_name, result) => {
+    const app = userApp({ IsBind: 'False' })
+    app.platform.http.on(FOLLOW_QR_PATH, { success: 0, code: 0, msg: '', result })
+    const s = await app.open<UserInfoScreen>(PATH)
+    await s.bindWx()
+    expect([s.modelConfirm, s.modelText, s.popType]).toEqual([true, '服务器返回的数据格式不正确', ''])
+  })
+
+  it('not bound: the loading state shows at once, and a second tap while it runs sends nothing', async () => {
+    const app = userApp({ IsBind: 'False' })
+    app.platform.http.on(FOLLOW_QR_PATH, { success: 0, code: 0, msg: '', result: '/qr/7.png' })
+    app.platform.http.hold(FOLLOW_QR_PATH)
+    const s = await app.open<UserInfoScreen>(PATH)
+    const first = s.bindWx()
+    expect(app.platform.ui.loading).toBe('加载中...')
+    await s.bindWx()
+    app.platform.http.release(FOLLOW_QR_PATH)
+    await first
+    expect(app.platform.ui.loading).toBeNull()
+    expect(app.platform.http.sent(FOLLOW_QR_PATH)).toHaveLength(1)
+    expect(s.qrUrl).toBe('http://test.server/qr/7.png')
+  })
+
   it('a silent code shows nothing', async () => {
     const app = userApp({ IsBind: 'False' })
     app.platform.http.on(FOLLOW_QR_PATH, fail(201))

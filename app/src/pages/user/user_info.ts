@@ -1,11 +1,13 @@
 // User centre: who is logged in on which server, the binding QR code, the way
 // to the about screen, and log-out.
 
+import { BAD_REPLY_TEXT } from '../../common/request'
 import { StorageKeys } from '../../common/storageKeys'
+import { runGuarded } from '../../kit/action'
 import { DialogScreen, type PendingAction } from '../../kit/dialog'
 import type { Query } from '../../kit/screen'
 import { MESSAGE_TAB } from '../message/unread'
-import { fetchBindQr } from './bindQr'
+import { bindQrAddress, requestBindQr } from './bindQr'
 import { readServerList, serverAddress } from '../login/account'
 
 export const DEFAULT_HEADIMG = '../../static/headimg.png'
@@ -20,6 +22,8 @@ export default class UserInfoScreen extends DialogScreen {
   showPrivacy = ''
   IsBind = ''
   confirmType2 = false
+  /** The QR picture is being asked for; a second tap sends nothing. */
+  qrLoading = false
 
   protected override pendingActions(): readonly PendingAction<UserInfoScreen>[] {
     return [['confirmType2', () => this.signOut()]]
@@ -61,10 +65,25 @@ export default class UserInfoScreen extends DialogScreen {
       this.showMessage('您已绑定微信!')
       return
     }
-    const url = await fetchBindQr(this)
-    if (url === null) return
-    this.qrUrl = url
-    this.togglePopup(QR_POPUP)
+    await runGuarded(
+      this,
+      {
+        send: () => requestBindQr(this),
+        loading: '加载中...',
+        by: 'code',
+        success: (env) => {
+          // A popup without a picture would say nothing: a result that is no address is a failure.
+          const url = bindQrAddress(this, env.result)
+          if (url === null) {
+            this.showMessage(BAD_REPLY_TEXT)
+            return
+          }
+          this.qrUrl = url
+          this.togglePopup(QR_POPUP)
+        },
+      },
+      'qrLoading',
+    )
   }
 
   /** "退出登录". */
