@@ -1,0 +1,16 @@
+// The screen a view belongs to, provided by its layer: kit rows reach the
+// screen's `hidekeyboard` through it without a prop on every row.
+
+import { inject, type InjectionKey } from 'vue'
+
+export interface ScreenHandle {
+  hidekeyboard?(): void
+}
+
+export const SCREEN_KEY: InjectionKey<ScreenHandle> = Symbol('screen')
+
+/** Hides the on-screen keyboard before a picker opens. */
+export function useHideKeyboard(): () => void {
+  const screen = inject(SCREEN_KEY, null)
+  return () => screen?.hidekeyboard?.()
+}
