@@ -1,0 +1,111 @@
+// The print screen on a phone against the host server, in a Chromium that
+// has no Web Bluetooth: the list offers the label preview, "搜索蓝牙" says why
+// no printer can be found, and "打印" on the preview draws the label whose QR
+// code reads back as the device number.
+import jsQR from 'jsqr'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, startHostServer, type HostServer } from './harness'
+import { Paths, confirmDialog, layer, logIn, newPhone, startConsented, type Phone } from './account-helpers'
+
+const PRINT = 'pages/index/bluePrint/XYbluePrint'
+const NUMBER = 'SA-E2E-0001'
+
+let server: HostServer
+let browser: Browser
+const phones: Phone[] = []
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startHostServer(), launchBrowser()])
+})
+
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((p) => p.context.close()))
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+interface CoreHandle {
+  _props: {
+    core: {
+      stack: { open(url: string): Promise<void> }
+      platform: { storage: { setRecord(key: string, value: unknown): void } }
+    }
+  }
+}
+
+/** Logged in as the demo account, with a label stored as the device edit stores it, on the print screen. */
+async function printScreen(): Promise<{ page: Page; screen: Locator }> {
+  const p = await newPhone(browser)
+  phones.push(p)
+  await startConsented(p, server)
+  await logIn(layer(p.page, Paths.login), 'demo', 'demo123')
+  await layer(p.page, Paths.home).getByText('功能菜单', { exact: true }).waitFor()
+  await p.page.evaluate(
+    ({ url, label }) => {
+      const app = (document.getElementById('app') as (HTMLElement & { __vue_app__?: CoreHandle }) | null)?.__vue_app__
+      if (!app) throw new Error('the app is not mounted')
+      app._props.core.platform.storage.setRecord('CMDPrintData', label)
+      return app._props.core.stack.open(url)
+    },
+    { url: '/' + PRINT, label: { UniqueNumber: NUMBER, DeviceName: '冷水机组' } },
+  )
+  const screen = layer(p.page, PRINT)
+  await screen.getByText('设备列表', { exact: true }).waitFor()
+  return { page: p.page, screen }
+}
+
+function row(screen: Locator): Locator {
+  return screen.locator('li').filter({ hasText: '蓝牙:标签预览' })
+}
+
+describe('the print screen without Web Bluetooth', () => {
+  it('offers the preview, explains a search, and draws the label whose QR code is the device number', async () => {
+    const { page, screen } = await printScreen()
+    await row(screen).waitFor()
+    await expect(row(screen).innerText()).resolves.toMatch(/蓝牙:标签预览\s*已连接\s*打印/)
+    await expect(screen.getByText('请搜索蓝牙', { exact: true }).count()).resolves.toBe(0)
+
+    // Every control of the screen has room for a finger.
+    for (const control of [row(screen).getByRole('button', { name: '打印' }), screen.getByRole('button', { name: '搜索蓝牙' })]) {
+      const box = await control.boundingBox()
+      expect(box && box.width >= 44 && box.height >= 44).toBe(true)
+    }
+
+    await screen.getByRole('button', { name: '搜索蓝牙' }).tap()
+    await confirmDialog(screen, '此浏览器不能连接蓝牙打印机')
+    await row(screen).waitFor()
+
+    await row(screen).getByRole('button', { name: '打印' }).tap()
+    const preview = page.locator('[data-label-preview]')
+    await preview.waitFor()
+    const drawn = await preview.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext('2d')
+      if (!ctx) throw new Error('no 2d context')
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+      let binary = ''
+      for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000))
+      return { width: canvas.width, height: canvas.height, pixels: btoa(binary) }
+    })
+    expect([drawn.width, drawn.height]).toEqual([576, 500])
+    const rgba = new Uint8ClampedArray(Buffer.from(drawn.pixels, 'base64'))
+    expect(jsQR(rgba, drawn.width, drawn.height)?.data).toBe(NUMBER)
+    for (const name of ['保存图片', '关闭']) {
+      const box = await preview.getByRole('button', { name }).boundingBox()
+      expect(box && box.width >= 44 && box.height >= 44).toBe(true)
+    }
+
+    // Closing the preview leaves the print screen open for another print; back closes it.
+    await preview.getByRole('button', { name: '关闭' }).tap()
+    await preview.waitFor({ state: 'detached' })
+    await row(screen).getByRole('button', { name: '打印' }).tap()
+    await preview.waitFor()
+    await preview.getByRole('button', { name: '关闭' }).tap()
+    await screen.locator('.van-nav-bar__left').tap()
+    await screen.waitFor({ state: 'detached' })
+    await layer(page, Paths.home).getByText('功能菜单', { exact: true }).waitFor()
+  })
+})
