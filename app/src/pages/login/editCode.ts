@@ -51,7 +51,10 @@ export default class EditCodeScreen extends DialogScreen {
     }
     this.posting = true
     const password = this.newCode
+    const ui = this.ctx.platform.ui
+    ui.showLoading('保存中...')
     const reply = await this.ctx.api.post(UPDATE_PWD_PATH, { oldUserPwd: this.oldCode, UserPwd: password })
+    ui.hideLoading()
     this.posting = false
     if (!reply.ok) {
       this.say(reply.errMsg, EditCodeConfirm.Restart)

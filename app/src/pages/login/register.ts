@@ -72,9 +72,12 @@ export default class RegisterScreen extends DialogScreen {
       return
     }
     this.posting = true
+    const ui = this.ctx.platform.ui
+    ui.showLoading('提交中...')
     try {
       await this.apply()
     } finally {
+      ui.hideLoading()
       this.posting = false
     }
   }

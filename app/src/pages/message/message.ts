@@ -70,6 +70,7 @@ export default class MessageScreen extends PagedListScreen<MessageRow> {
   async checkOne(message: MessageRow): Promise<void> {
     await runGuarded(this, {
       send: () => this.ctx.api.get(MARK_ONE_PATH, { ID: message.ID, Openid: this.openid() }),
+      loading: '加载中...',
       success: () => this.markedRead(),
     })
   }
@@ -84,6 +85,7 @@ export default class MessageScreen extends PagedListScreen<MessageRow> {
     }
     await runGuarded(this, {
       send: () => this.ctx.api.get(MARK_ALL_PATH, { Openid: this.openid() }),
+      loading: '加载中...',
       success: () => this.markedRead(),
     })
   }
