@@ -132,7 +132,7 @@ export function deviceList(db: Db, f: DeviceFilter, p: Paging): Result<{ rows: D
   const sort = orderBy(p, DEVICE_SORTS)
   if (!sort.ok) return no(sort.msg)
   const where = new Where()
-    .like(['c.name', 'c.short_name'], f.customer)
+    .like(['c.name'], f.customer)
     .like(['d.unique_number', 'd.device_name', 'd.equipment_type'], f.device)
     .dateRange(DATE_KINDS[f.dateKind], f.start, f.end)
     .eq('d.ic_type_id', f.icTypeId)
