@@ -17,6 +17,30 @@ export default tseslint.config(
       camelcase: 'off',
     },
   },
+  // Imports run one way: pages → frame → kit → common → platform. A lower layer
+  // is handed what it needs from above. Tests may assemble layers.
+  ...[
+    ['platform', ['common', 'kit', 'frame', 'pages', 'settings', 'main']],
+    ['common', ['kit', 'frame', 'pages', 'main']],
+    ['kit', ['frame', 'pages', 'main']],
+    ['frame', ['pages', 'main']],
+  ].map(([layer, above]) => ({
+    files: [`app/src/${layer}/**/*.ts`, `app/src/${layer}/**/*.vue`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.{1,2}/(\\.\\./)*(${above.join('|')})(/|$)`,
+              message: `${layer}/ sits below ${above.join(', ')}: import only from lower layers (pages → frame → kit → common → platform).`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     // The page stack wraps screen objects in a reactive proxy: an arrow-function
     // field keeps the raw object as `this`, and a #private field throws on the proxy.

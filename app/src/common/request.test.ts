@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, fail, ok } from '../kit/testing'
+import { createTestApp, fail, ok } from '../frame/testing'
 import { failure } from '../platform/fakes'
 import { asEnvelope, asListPage, BAD_ADDRESS_TEXT, BAD_REPLY_TEXT, NETWORK_FAILURE_TEXT, TIMEOUT_TEXT } from './request'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES, resolveUrl, routeInfo, withQuery } from './routes'
-import { createTestApp } from '../kit/testing'
+import { createTestApp } from './testing'
 import { Screen, type Query } from '../kit/screen'
 
 describe('screen registry', () => {

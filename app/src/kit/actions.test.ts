@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, fail, ok } from './testing'
+import { createTestApp, fail, ok } from '../frame/testing'
 import { DialogScreen, type PendingAction } from './dialog'
 import { ACTION_FAILED_TEXT, runGuarded } from './action'
 import { EditScreen } from './edit'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, fail, ok } from './testing'
+import { createTestApp, fail, ok } from '../frame/testing'
 import { buildChoices, choiceValue, loadChoices, type ChoiceRule } from './choices'
 import { DialogScreen } from './dialog'
 import { failure } from '../platform/fakes'

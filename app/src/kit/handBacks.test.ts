@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, ok } from './testing'
+import { createTestApp, ok } from '../frame/testing'
 import { DialogScreen } from './dialog'
 import { PagedListScreen } from './pagedList'
 import type { DeviceRecord, HandBacks } from './handBacks'

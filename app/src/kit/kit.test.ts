@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, ok } from './testing'
+import { createTestApp, fail, ok } from '../frame/testing'
 import { LoadingType, PagedListScreen, UnknownFilterField, listEndTexts } from './pagedList'
 import { SearchScreen } from './search'
 import { isReactive } from 'vue'

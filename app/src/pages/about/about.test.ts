@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../kit/testing'
+import { createTestApp } from '../../frame/testing'
 import { failure } from '../../platform/fakes'
 import AboutScreen, { PRIVACY_PATH, USER_AGREEMENT_PATH } from './about'
 

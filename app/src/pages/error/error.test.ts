@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { withQuery } from '../../frame/routes'
-import { createTestApp, fail, ok } from '../../kit/testing'
+import { createTestApp, fail, ok } from '../../frame/testing'
 import { failure } from '../../platform/fakes'
 import { LOGIN_PATH } from '../login/account'
 import AboutScreen from '../about/about'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, ok, type TestApp } from '../../kit/testing'
+import { createTestApp, fail, ok, type TestApp } from '../../frame/testing'
 import { failure } from '../../platform/fakes'
 import IndexScreen, { SYSTEM_PARAM_PATH } from './index'
 import { MESSAGE_LIST_PATH, badgeText } from '../message/unread'

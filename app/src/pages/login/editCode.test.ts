@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, ok } from '../../kit/testing'
+import { createTestApp, fail, ok } from '../../frame/testing'
 import { failure } from '../../platform/fakes'
 import { LOGIN_PATH } from './account'
 import EditCodeScreen, { CHANGED_TEXT, UPDATE_PWD_PATH } from './editCode'

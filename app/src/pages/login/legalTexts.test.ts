@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../kit/testing'
+import { createTestApp } from '../../frame/testing'
 import { itemLetter } from './legalTexts'
 import PrivacyScreen from './privacy'
 import UserAgreementScreen from './userAgreement'

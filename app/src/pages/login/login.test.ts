@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, ok } from '../../kit/testing'
+import { createTestApp, fail, ok } from '../../frame/testing'
 import { failure, fakeFile } from '../../platform/fakes'
 import ErrorScreen from '../error/error'
 import { LOGIN_PATH, UPDATE_FAILED_TEXT, type ServerConfig } from './account'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, fail, ok } from '../../kit/testing'
+import { createTestApp, fail, ok } from '../../frame/testing'
 import { failure } from '../../platform/fakes'
 import ErrorScreen from '../error/error'
 import RegisterScreen, { APPLY_PATH, NETWORK_FAILED_TEXT, PUBLIC_KEY_PATH, SUBMITTED_TEXT } from './register'

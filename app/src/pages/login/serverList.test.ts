@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../kit/testing'
+import { createTestApp } from '../../frame/testing'
 import { LoadingType } from '../../kit/pagedList'
 import type { ServerConfig } from './account'
 import LoginScreen from './login'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, ok, type TestApp } from '../../kit/testing'
+import { createTestApp, fail, ok, type TestApp } from '../../frame/testing'
 import { LoadingType } from '../../kit/pagedList'
 import { failure } from '../../platform/fakes'
 import { MESSAGE_LIST_PATH } from './unread'

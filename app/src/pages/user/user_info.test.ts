@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, ok, type TestApp } from '../../kit/testing'
+import { createTestApp, fail, ok, type TestApp } from '../../frame/testing'
 import { failure } from '../../platform/fakes'
 import { FOLLOW_QR_PATH } from './bindQr'
 import UserInfoScreen, { DEFAULT_HEADIMG } from './user_info'

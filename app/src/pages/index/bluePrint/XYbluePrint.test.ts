@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../../kit/testing'
+import { createTestApp } from '../../../frame/testing'
 import type { Platform } from '../../../platform/ports'
 import { failure } from '../../../platform/fakes'
 import { FakeBleDevice, FakeWebBluetooth } from '../../../platform/web/fakeWebBluetooth'

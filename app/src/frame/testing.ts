@@ -2,9 +2,9 @@
 // Screens are registered by path; any path not given opens a plain screen.
 
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
-import { createCore, type Core } from '../frame/core'
+import { createCore, type Core } from './core'
 import { settings, type Settings } from '../settings'
-import { Screen, type ScreenClass } from './screen'
+import { Screen, type ScreenClass } from '../kit/screen'
 
 export interface TestApp extends Omit<Core, 'platform'> {
   platform: FakePlatform

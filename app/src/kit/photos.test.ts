@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, ok } from '../frame/testing'
+import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from './photos'
+import type { Check } from './checks'
+import { fakeFile } from '../platform/fakes'
+
+const SAVE = '/Httphandler/YachtInfo/SaveYachtInfo.ashx'
+
+class DeviceEdit extends PhotoEditScreen {
+  protected savePath() {
+    return SAVE
+  }
+  protected checks(): Check[] {
+    return []
+  }
+  protected photoOptions(): Readonly<PhotoOptions> {
+    return PHOTO_SCREENS.deviceEdit
+  }
+}
+
+class Detection extends DeviceEdit {
+  checkImgList: string[] = []
+  protected override photoOptions(): Readonly<PhotoOptions> {
+    return { ...PHOTO_SCREENS.repairCheck, displayKey: 'checkImgList' }
+  }
+}
+
+async function open<T extends DeviceEdit>(Cls: new (...a: never[]) => T) {
+  const app = createTestApp({ screens: { 'pages/index/Public/Device/device_edit': Cls as never }, storage: { LoginToken: 't' } })
+  app.platform.http.uploadReply = (f) => ok({ FilePath: '/Upload/' + f.name })
+  const s = await app.open<T>('/pages/index/Public/Device/device_edit')
+  return { app, s }
+}
+
+describe('photo edit screens', () => {
+  it('the device edit picks one full-size or compressed picture, typed by suffix, and hides the add tile while it holds one', async () => {
+    const { app, s } = await open(DeviceEdit)
+    app.platform.images.nextPick = [fakeFile('a.pdf')]
+    expect(s.canAddPhoto()).toBe(true)
+    await s.chooseImg()
+    expect(app.platform.images.picks).toEqual([{ count: 1, sizeType: ['original', 'compressed'] }])
+    expect(s.imgBasicList).toEqual([{ ID: '0', PicUrl: '/Upload/a.pdf', url: 'http://test.server/Upload/a.pdf', Type: 2 }])
+    expect(s.canAddPhoto()).toBe(false)
+  })
+
+  it('the delete question goes before the save announcement, and cancelling keeps the photo', async () => {
+    const { app, s } = await open(DeviceEdit)
+    app.platform.images.nextPick = [fakeFile('a.jpg')]
+    await s.chooseImg()
+    const [url] = s.shownPhotos()
+    s.checkDelete(url!)
+    s.cancelModel()
+    expect(s.shownPhotos()).toEqual([url])
+    s.checkDelete(url!)
+    s.confirmType = true
+    s.confirmModel()
+    expect([s.shownPhotos(), s.imgBasicList, s.confirmType]).toEqual([[], [], true])
+    expect(s.canAddPhoto()).toBe(true)
+  })
+
+  it('a screen with its own display field shows and previews that one; photos from the server are kept for the save', async () => {
+    const { app, s } = await open(Detection)
+    s.setPhotos([{ ID: '5', PicUrl: '/Upload/old.jpg', url: 'http://test.server/Upload/old.jpg', Type: 2 }])
+    app.platform.images.nextPick = [fakeFile('b.jpg')]
+    await s.chooseImg()
+    expect(s.checkImgList).toEqual(['http://test.server/Upload/old.jpg', 'http://test.server/Upload/b.jpg'])
+    expect(s.imgList).toEqual([])
+    expect(s.imgBasicList.map((a) => a.ID)).toEqual(['5', '0'])
+    s.previewImage(s.checkImgList[1]!)
+    expect(app.platform.images.previews).toEqual([{ urls: s.checkImgList, current: 'http://test.server/Upload/b.jpg' }])
+  })
+})

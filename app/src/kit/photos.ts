@@ -1,0 +1,104 @@
+// Edit screens with a photo grid: the five photo operations, their fields and
+// the delete question, wired from one options object. The options of each
+// screen with photos are below, so a screen names its entry and nothing more.
+
+import { EditScreen } from './edit'
+import type { PendingAction } from './dialog'
+import {
+  changeImgList,
+  checkDelete,
+  chooseImg,
+  deleteimg,
+  previewImage,
+  typeBySuffix,
+  type Attachment,
+  type ImageHost,
+  type ImageOptions,
+} from './images'
+
+export interface PhotoOptions extends ImageOptions {
+  /** The most photos the screen holds; the add tile hides at that count (the device edit holds one). */
+  max?: number
+}
+
+const always = (type: number) => () => type
+
+/** Layout, photos per pick, sizes offered and the type value of each screen with photos. */
+export type PhotoScreen = 'productEdit' | 'purchaseEdit' | 'beforeRepairEdit' | 'deviceEdit' | 'repairCheck' | 'checkEdit'
+
+export const PHOTO_SCREENS: Readonly<Record<PhotoScreen, Readonly<PhotoOptions>>> = {
+  /** Spare part creation. */
+  productEdit: { layout: 'file', count: 9, sizes: ['compressed'], typeOf: always(1) },
+  /** Purchase receipt edit. */
+  purchaseEdit: { layout: 'file', count: 9, sizes: ['original', 'compressed'], typeOf: typeBySuffix },
+  /** Work order intake. */
+  beforeRepairEdit: { layout: 'pic', count: 9, sizes: ['original', 'compressed'], typeOf: always(1) },
+  /** Device edit: one picture. */
+  deviceEdit: { layout: 'pic', count: 1, sizes: ['original', 'compressed'], typeOf: typeBySuffix, max: 1 },
+  /** Detection. */
+  repairCheck: { layout: 'pic', count: 9, sizes: ['original', 'compressed'], typeOf: always(2) },
+  /** Quality inspection edit. */
+  checkEdit: { layout: 'pic', count: 9, sizes: ['original', 'compressed'], typeOf: typeBySuffix },
+}
+
+/**
+ * An edit screen with photos. The display list is `imgList` unless the
+ * options name another field (`displayKey`: "checkImgList"); confirming
+ * "确认删除此图片？" deletes the photo before any other pending action.
+ */
+export abstract class PhotoEditScreen<E extends object = Record<string, unknown>> extends EditScreen<E> implements ImageHost {
+  imgList: string[] = []
+  imgBasicList: Attachment[] = []
+  uploadImgList: Attachment[] = []
+  confirmDelete = false
+  /** The address the delete question is about. */
+  deleteUrl = ''
+
+  /** The screen's entry of `PHOTO_SCREENS` (or options of its own). */
+  protected abstract photoOptions(): Readonly<PhotoOptions>
+
+  /** The addresses shown in the grid. */
+  shownPhotos(): string[] {
+    const key = this.photoOptions().displayKey ?? 'imgList'
+    const list = (this as unknown as Record<string, unknown>)[key]
+    return Array.isArray(list) ? (list as string[]) : []
+  }
+
+  /** Whether the grid shows its add tile. */
+  canAddPhoto(): boolean {
+    const max = this.photoOptions().max
+    return max === undefined || this.shownPhotos().length < max
+  }
+
+  /** Records received from the server (an order's `RepairImages`): shown by their `url` and kept for the save. */
+  setPhotos(records: readonly Attachment[], urlOf: (a: Attachment) => string = (a) => a.url): void {
+    const shown = records.map(urlOf)
+    const key = this.photoOptions().displayKey ?? 'imgList'
+    ;(this as unknown as Record<string, unknown>)[key] = shown
+    this.imgBasicList = [...records]
+  }
+
+  chooseImg(): Promise<void> {
+    return chooseImg(this, this.photoOptions())
+  }
+
+  changeImgList(picked: number): void {
+    changeImgList(this, this.photoOptions(), picked)
+  }
+
+  checkDelete(url: string): void {
+    checkDelete(this, url)
+  }
+
+  deleteimg(url: string = this.deleteUrl): void {
+    deleteimg(this, this.photoOptions(), url)
+  }
+
+  previewImage(url: string): void {
+    previewImage(this, this.photoOptions(), url)
+  }
+
+  protected override pendingActions(): readonly PendingAction[] {
+    return [['confirmDelete', () => this.deleteimg()], ...super.pendingActions()]
+  }
+}
