@@ -2,7 +2,7 @@
 // tap that sends nothing while the first is on its way, and the same texts for
 // a reply that does not come or is no envelope.
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, type TestApp } from '../kit/testing'
+import { createTestApp, ok, type TestApp } from '../frame/testing'
 import { failure } from '../platform/fakes'
 import type { Screen } from '../kit/screen'
 import type { DialogScreen } from '../kit/dialog'
