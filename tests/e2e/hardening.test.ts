@@ -1,0 +1,200 @@
+// The app as an unlucky user and an attacker meet it: addresses no request can
+// go to, a server that is down or not there, replies that are no envelope,
+// double taps, a launch without a network, and replies that come after the
+// session they belong to has ended.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Route } from 'playwright-core'
+import { createServer } from 'node:net'
+import { launchBrowser, startHostServer, type HostServer } from './harness'
+import {
+  LOGIN_PATH,
+  Paths,
+  addAndChooseServer,
+  confirmDialog,
+  dialogWith,
+  layer,
+  logIn,
+  newPhone,
+  openServerAdd,
+  openServerList,
+  fillServer,
+  portOf,
+  startConsented,
+  tabItem,
+  type Phone,
+} from './account-helpers'
+
+const SYSTEM_PARAM = '**/httphandler/SystemSet/SystemParam/GetSystemParam.ashx*'
+const MESSAGES = '**/httphandler/SystemSet/WXMessage/GetWXMessage.ashx*'
+const FORCED_OFFLINE = '您的账号已在其他地方登录，您已被迫离线，是否立即重新登录?'
+
+let server: HostServer
+let browser: Browser
+const phones: Phone[] = []
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startHostServer(), launchBrowser()])
+})
+
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((p) => p.context.close()))
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+/** A phone that also keeps what the page wrote to its console and every uncaught error. */
+async function phone(): Promise<Phone & { logs: string[] }> {
+  const p = await newPhone(browser)
+  phones.push(p)
+  const logs: string[] = []
+  p.page.on('console', (m) => logs.push(m.text()))
+  p.page.on('pageerror', (e) => logs.push('pageerror ' + e.message))
+  return { ...p, logs }
+}
+
+async function home(p: Phone): Promise<void> {
+  await layer(p.page, Paths.home).getByText('功能菜单', { exact: true }).waitFor()
+}
+
+/** A loopback port on which nothing listens. */
+async function closedPort(): Promise<number> {
+  const s = createServer()
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve))
+  const port = (s.address() as { port: number }).port
+  await new Promise<void>((resolve) => s.close(() => resolve()))
+  return port
+}
+
+function dialogText(scope: ReturnType<typeof layer>): Promise<string> {
+  return scope.locator('.van-dialog .message-dialog__text').first().innerText()
+}
+
+describe('addresses and transport failures', () => {
+  it('a stored address the browser cannot parse says so, and neither the password nor the token reaches the screen or the console', async () => {
+    const p = await phone()
+    await startConsented(p, server)
+    await addAndChooseServer(p.page, '127.0.0.1', portOf(server), '本机')
+    // An entry saved by an earlier version, before the add screen checked addresses.
+    await p.page.evaluate(() => localStorage.setItem('cs_UserIP', 'http://[bad'))
+    const login = layer(p.page, Paths.login)
+    await logIn(login, 'engineer', 'Pa55-secret')
+    const dialog = dialogWith(login, '服务器地址格式不正确')
+    await dialog.waitFor()
+    expect(await p.page.locator('body').innerText()).not.toMatch(/Pa55-secret|UserPwd|Token=|Failed to parse/)
+    expect(p.logs.filter((l) => /Pa55-secret|UserPwd|Token=/.test(l))).toEqual([])
+    expect(p.requests).toHaveLength(0)
+  })
+
+  it('the add screen refuses an address no request can go to before it is saved', async () => {
+    const p = await phone()
+    await startConsented(p, server)
+    const list = await openServerList(p.page)
+    const add = await openServerAdd(p.page)
+    for (const ip of ['host:name', '[::1', 'exa%mple']) {
+      await fillServer(add, ip, '', '坏地址')
+      await confirmDialog(add, '服务器地址格式不正确')
+    }
+    await add.locator('.van-nav-bar__left').tap()
+    await add.waitFor({ state: 'detached' })
+    await list.getByText('请新增服务器配置').waitFor()
+  })
+
+  it('a server that is not there: "网络连接失败，请检查网络或服务器地址", in Chinese, nothing more', async () => {
+    const p = await phone()
+    await startConsented(p, server)
+    await addAndChooseServer(p.page, '127.0.0.1', String(await closedPort()), '停机')
+    const login = layer(p.page, Paths.login)
+    await logIn(login, 'engineer', 'engineer123')
+    await dialogWith(login, '网络连接失败').waitFor()
+    expect((await dialogText(login)).trim()).toBe('网络连接失败，请检查网络或服务器地址')
+  })
+})
+
+describe('races', () => {
+  it('a second tap on "登录" 60–180 ms after the successful reply logs in once', async () => {
+    const p = await phone()
+    const login = await startConsented(p, server)
+    const replied = p.page.waitForResponse((r) => r.url().includes(LOGIN_PATH))
+    await logIn(login, 'demo', 'demo123')
+    await replied
+    await p.page.waitForTimeout(100)
+    // The tap may land on home already; it must not send a second login.
+    await login.getByRole('button', { name: '登录', exact: true }).tap({ timeout: 1000 }).catch(() => undefined)
+    await home(p)
+    await p.page.waitForTimeout(500)
+    expect(p.requests.filter((r) => r.url().includes(LOGIN_PATH))).toHaveLength(1)
+    expect(await dialogWith(p.page, FORCED_OFFLINE).count()).toBe(0)
+  })
+
+  it('a 202 to a request sent before log-out shows nothing over the login screen', async () => {
+    const p = await phone()
+    const login = await startConsented(p, server)
+    let release: (() => void) | undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    // The home screen's count is held back, then answered with 202 once the user has left.
+    await p.page.route(MESSAGES, async (route: Route) => {
+      await held
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: 0, code: 202, msg: '顶号', result: null }) })
+    })
+    await logIn(login, 'demo', 'demo123')
+    await home(p)
+    await tabItem(p.page, '我的').tap()
+    const user = layer(p.page, Paths.user)
+    await user.getByText('退出登录', { exact: true }).tap()
+    await confirmDialog(user, '确认退出吗?')
+    await layer(p.page, Paths.login).waitFor()
+    release?.()
+    await p.page.waitForTimeout(800)
+    expect(await dialogWith(p.page, FORCED_OFFLINE).count()).toBe(0)
+  })
+})
+
+describe('replies that are no envelope', () => {
+  it('an HTML 502 on home shows "服务器返回的数据格式不正确", never the binding reminder', async () => {
+    const p = await phone()
+    await p.page.route(SYSTEM_PARAM, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }))
+    const login = await startConsented(p, server)
+    await logIn(login, 'demo', 'demo123')
+    const screen = layer(p.page, Paths.home)
+    const dialog = dialogWith(screen, '服务器返回的数据格式不正确')
+    await dialog.waitFor()
+    expect(await screen.getByText('截图保存图片至微信识别', { exact: false }).count()).toBe(0)
+  })
+
+  it('a message page whose rows hold null and a number lists the records it has', async () => {
+    const p = await phone()
+    const row = (id: number) => ({ ID: `m${id}`, CreateTime: '2024-05-01 10:00:00', ReadFlag: false, MessageSort: '工单提醒', MessageContent: `消息${id}` })
+    await p.page.route(MESSAGES, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: 1, code: 0, msg: '', result: { total: 4, readnumtotal: 0, rows: [null, row(1), row(2), 7] } }) }),
+    )
+    const login = await startConsented(p, server)
+    await logIn(login, 'demo', 'demo123')
+    await home(p)
+    await tabItem(p.page, '消息').tap()
+    const messages = layer(p.page, Paths.messages)
+    await expect.poll(() => messages.locator('article').allInnerTexts()).toEqual([expect.stringContaining('消息1'), expect.stringContaining('消息2')])
+    expect(p.logs.filter((l) => l.includes('TypeError'))).toEqual([])
+  })
+})
+
+describe('a launch without a network', () => {
+  it('says so with a retry, keeps the stored login, and goes home once the network is back', async () => {
+    const p = await phone()
+    const login = await startConsented(p, server)
+    await logIn(login, 'demo', 'demo123')
+    await home(p)
+    await p.page.route('**/*.ashx*', (route) => route.abort('internetdisconnected'))
+    await p.page.reload()
+    const launch = layer(p.page, Paths.launch)
+    const dialog = dialogWith(launch, '网络不可用，请检查网络后重试')
+    await dialog.waitFor()
+    expect(await layer(p.page, Paths.login).count()).toBe(0)
+
+    await p.page.unroute('**/*.ashx*')
+    await dialog.getByRole('button', { name: '重试', exact: true }).tap()
+    await home(p)
+  })
+})
