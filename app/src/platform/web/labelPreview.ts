@@ -104,12 +104,14 @@ export async function showLabelPreview(content: string): Promise<PortResult<obje
       navigator.share({ files: [file], title: '设备标签' }).catch(() => undefined)
     })
   }
-  button('关闭', false, close)
+  const closeButton = button('关闭', false, close)
 
   // The back gesture closes the preview instead of leaving it over the app.
   window.addEventListener('popstate', close)
   cover.append(title, canvas, bar)
   document.body.appendChild(cover)
+  // Focus moves into the preview, so a screen reader and the keyboard are where the picture is.
+  closeButton.focus()
   current = handle
   return { ok: true }
 }
