@@ -1,25 +1,36 @@
 // Picture addresses in saved records. The client may send an uploaded file's
-// server-relative path or a full address; this server's own full addresses
-// (under the public-address setting) are kept relative, so records survive a
-// change of address. Replies put the public address before stored paths, or
-// leave them server-relative when none is set (never the Host header).
+// server-relative path or a full address built from whatever server address it
+// uses; a full address of a file uploaded here is kept as its path, so records
+// survive a change of address. Replies put the public address before stored
+// paths, or leave them server-relative when none is set (never the Host header).
+import type { Db } from '../db/database.js'
 import { no, ok, type Result } from './envelope.js'
 import type { Spec } from './params.js'
 
 const RELATIVE = /^\/Upload\/[A-Za-z0-9/._-]{1,200}$/
-const ABSOLUTE = /^https?:\/\/[^\s"'<>]{1,500}$/i
+const ABSOLUTE = /^https?:\/\/[^\s"'<>\\]{1,500}$/i
 
-/** The stored form of a picture address, or null when it is neither ours nor an http(s) address. */
-export function storedPicture(value: string, origin: string): string | null {
+function uploadedHere(db: Db, path: string): boolean {
+  return db.get('SELECT 1 AS x FROM uploads WHERE file_path = ?', path) !== undefined
+}
+
+/** The stored form of a picture address, or null when it is neither a path of ours nor an http(s) address. */
+export function storedPicture(db: Db, value: string): string | null {
   if (value === '') return ''
-  const own = origin !== '' && value.startsWith(`${origin}/`) ? value.slice(origin.length) : value
-  if (RELATIVE.test(own) && !own.includes('..')) return own
-  return ABSOLUTE.test(own) ? own : null
+  if (RELATIVE.test(value) && !value.includes('..')) return value
+  if (!ABSOLUTE.test(value)) return null
+  let path: string
+  try {
+    path = new URL(value).pathname
+  } catch {
+    return null
+  }
+  return uploadedHere(db, path) ? path : value
 }
 
 /** A stored picture for the client: server-relative paths get the public address, when one is set. */
-export function shownPicture(stored: string, origin: string): string {
-  return stored.startsWith('/') ? `${origin}${stored}` : stored
+export function shownPicture(stored: string, publicUrl: string): string {
+  return stored.startsWith('/') ? `${publicUrl}${stored}` : stored
 }
 
 /** A picture address parameter, turned into its stored form by the handler with `toStored`. */
@@ -34,7 +45,7 @@ export function picture(label: string): Spec<string> {
   }
 }
 
-export function toStored(value: string, origin: string, label: string): Result<string> {
-  const s = storedPicture(value, origin)
+export function toStored(db: Db, value: string, label: string): Result<string> {
+  const s = storedPicture(db, value)
   return s === null ? no(`${label}地址不正确`) : ok(s)
 }

@@ -120,7 +120,7 @@ export const registerRepair: FamilyRegistration = (backend) => {
     }
     const pictures: ImageInput[] = []
     for (const img of r.RepairImages) {
-      const stored = toStored(img.PicUrl, backend.ctx.settings.publicUrl, '故障照片')
+      const stored = toStored(db, img.PicUrl, '故障照片')
       if (!stored.ok) return fail(stored.msg)
       if (stored.value !== '') pictures.push({ PicUrl: stored.value, Type: img.Type })
     }

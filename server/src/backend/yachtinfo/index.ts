@@ -117,7 +117,7 @@ export const registerYachtInfo: FamilyRegistration = (backend) => {
     if (companyNature(db, d.CompanyId) !== CUSTOMER) return fail('客户不存在，请重新选择客户')
     if (d.ICTypeId === null) return fail('请选择客户类别!')
     if (companyTypeOf(db, d.ICTypeId)?.nature !== CUSTOMER) return fail('客户类别不存在，请重新选择')
-    const image = toStored(d.DeviceImageUrl, backend.ctx.settings.publicUrl, '设备图片')
+    const image = toStored(db, d.DeviceImageUrl, '设备图片')
     if (!image.ok) return fail(image.msg)
     const saved = saveDevice(db, { ...d, ICTypeId: d.ICTypeId, DeviceImageUrl: image.value }, call.user.id)
     return saved.ok ? envelope({ YachtInfoId: saved.value }, '保存成功') : fail(saved.msg)

@@ -166,9 +166,18 @@ describe('device save', () => {
     expect(await save(rec)).toMatchObject({ success: 0, msg: `设备编号已存在：${rec.UniqueNumber}` })
   })
 
-  it('keeps a picked picture as its server-relative path', async () => {
-    const r = await save(await newDevice({ DeviceImageUrl: '/Upload/202612/0123456789abcdef0123456789abcdef.png' }))
-    expect((await byId(r.result!.YachtInfoId)).result!.DeviceImageUrl).toBe('/Upload/202612/0123456789abcdef0123456789abcdef.png')
+  it('keeps a picture uploaded here as its path, whatever server address the client put before it', async () => {
+    const form = new FormData()
+    form.append('file', new Blob([Buffer.from('png')]), 'boat.png')
+    const up = (await (await fetch(`${server.base}/Httphandler/Upload/UploadFile.ashx`, { method: 'POST', body: form, headers: { Authorization: admin } })).json()) as { result: { FilePath: string } }
+    const path = up.result.FilePath
+    for (const DeviceImageUrl of [path, `http://192.168.1.20:8080${path}`]) {
+      const r = await save(await newDevice({ DeviceImageUrl }))
+      expect((await byId(r.result!.YachtInfoId)).result!.DeviceImageUrl).toBe(path)
+    }
+    // A picture elsewhere keeps its full address.
+    const r = await save(await newDevice({ DeviceImageUrl: 'https://img.example.com/boat.png' }))
+    expect((await byId(r.result!.YachtInfoId)).result!.DeviceImageUrl).toBe('https://img.example.com/boat.png')
   })
 
   it('keeps quotes, angle brackets and emoji in names as typed', async () => {
