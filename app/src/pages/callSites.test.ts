@@ -9,6 +9,7 @@ import type { DialogScreen } from '../kit/dialog'
 import LoginScreen from './login/login'
 import { LOGIN_PATH } from './login/account'
 import EditCodeScreen, { UPDATE_PWD_PATH } from './login/editCode'
+import OfflineErrorScreen from './error/offlineError'
 import RegisterScreen, { APPLY_PATH } from './login/register'
 import MessageScreen, { MARK_ALL_PATH, MARK_ONE_PATH } from './message/message'
 import UserInfoScreen from './user/user_info'
@@ -17,7 +18,7 @@ import { FOLLOW_QR_PATH } from './user/bindQr'
 interface CallSite {
   path: string
   endpoint: string
-  /** Whether the reply goes through the request layer (and so gets its failure texts). */
+  /** Whether the screen shows the request layer's failure texts in its dialog. */
   layer: boolean
   open(app: TestApp): Promise<Screen>
   tap(screen: Screen): Promise<void>
@@ -71,6 +72,13 @@ const SITES: Record<string, CallSite> = {
       return (s as EditCodeScreen).submit()
     },
   },
+  重新登录: {
+    path: 'pages/error/offlineError',
+    endpoint: LOGIN_PATH,
+    layer: false,
+    open: (app) => app.open('/pages/error/offlineError'),
+    tap: (s) => (s as OfflineErrorScreen).relogin(),
+  },
   立即申请: {
     path: 'pages/login/register',
     endpoint: APPLY_PATH,
@@ -91,8 +99,9 @@ function siteApp(): TestApp {
       'pages/login/register': RegisterScreen,
       'pages/message/message': MessageScreen,
       'pages/user/user_info': UserInfoScreen,
+      'pages/error/offlineError': OfflineErrorScreen,
     },
-    storage: { LoginToken: 't', LoginUserId: '7', IsBind: 'False', WeChatOpenId: 'oid', cs_serverList: servers },
+    storage: { cs_UserAccount: 'zhang', cs_UserPwd: 'pw', LoginToken: 't', LoginUserId: '7', IsBind: 'False', WeChatOpenId: 'oid', cs_serverList: servers },
     settings: { rsaPublicKey: 'KEY', demoAccount: 'demo', demoPassword: 'demo123' },
   })
 }
