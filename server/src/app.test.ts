@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
-import { startServer, type TestServer } from './test/harness.js'
+import { LOGIN, requestFrom, startServer, type TestServer } from './test/harness.js'
 
 let server: TestServer
 afterEach(async () => {
@@ -32,6 +34,88 @@ describe('built client', () => {
     server = await startServer()
     const res = await fetch(`${server.base}/`)
     expect(await res.text()).toContain('npm run build')
+  })
+})
+
+/** A built client in a temporary folder: name → content; index.html holds an inline style like the real build. */
+async function fixtureDist(files: Record<string, string | Buffer>): Promise<string> {
+  const dist = path.join(await mkdtemp(path.join(tmpdir(), 'corvela-dist-')), 'dist')
+  onTestFinished(() => rm(path.dirname(dist), { recursive: true, force: true }))
+  for (const [name, content] of Object.entries(files)) {
+    await mkdir(path.dirname(path.join(dist, name)), { recursive: true })
+    await writeFile(path.join(dist, name), content)
+  }
+  return dist
+}
+
+const INDEX = '<!doctype html><html><head><style>html,body{margin:0}</style><script type="module" src="/assets/app.js"></script></head><body><div id="app"></div></body></html>'
+
+describe('precompressed files', () => {
+  const js = 'export const greeting = "你好，Corvela";\n'.repeat(40)
+  const files = {
+    'index.html': INDEX,
+    'index.html.br': brotliCompressSync(INDEX),
+    'index.html.gz': gzipSync(INDEX),
+    'assets/app.js': js,
+    'assets/app.js.br': brotliCompressSync(js),
+    'assets/app.js.gz': gzipSync(js),
+    'assets/only-gz.js': js,
+    'assets/only-gz.js.gz': gzipSync(js),
+    'assets/plain.js': js,
+  }
+
+  it.each([
+    ['/assets/app.js', 'br, gzip, deflate', 'assets/app.js.br', 'br'],
+    ['/assets/app.js', 'gzip', 'assets/app.js.gz', 'gzip'],
+    ['/assets/app.js', 'br;q=0.5, gzip', 'assets/app.js.gz', 'gzip'],
+    ['/assets/app.js', 'identity', 'assets/app.js', undefined],
+    ['/assets/app.js', undefined, 'assets/app.js', undefined],
+    ['/assets/only-gz.js', 'br, gzip', 'assets/only-gz.js.gz', 'gzip'],
+    ['/assets/plain.js', 'br, gzip', 'assets/plain.js', undefined],
+    ['/', 'br, gzip', 'index.html.br', 'br'],
+    ['/', undefined, 'index.html', undefined],
+  ] as const)('%s with Accept-Encoding %j is sent from %s', async (url, accept, file, encoding) => {
+    server = await startServer({ appDist: await fixtureDist(files) })
+    const r = await requestFrom('127.0.0.1', `${server.base}${url}`, { headers: accept === undefined ? {} : { 'Accept-Encoding': accept } })
+    expect(r.status).toBe(200)
+    expect(r.headers['content-encoding']).toBe(encoding)
+    expect(r.headers.vary).toMatch(/accept-encoding/i)
+    expect(r.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /^(?:text|application)\/javascript/)
+    expect(r.bytes).toEqual(Buffer.from(files[file]))
+  })
+})
+
+describe('security headers', () => {
+  const hash = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`
+  const directives = (csp: string | undefined) =>
+    new Map((csp ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]))
+
+  it('are on every reply: pages, files, backend replies, failures and uploads', async () => {
+    server = await startServer({ appDist: await fixtureDist({ 'index.html': INDEX, 'assets/app.js': 'export {}' }) })
+    const token = await server.login()
+    const form = new FormData()
+    form.append('file', new Blob(['%PDF-1.4']), 'report.pdf')
+    const up = (await (await fetch(`${server.base}/Httphandler/Upload/UploadFile.ashx`, { method: 'POST', body: form, headers: { Authorization: token } })).json()) as { result: { FilePath: string } }
+    for (const url of ['/', '/assets/app.js', `${LOGIN}?UserAccount=demo&UserPwd=x`, '/Httphandler/Nothing.ashx', '/update/', up.result.FilePath]) {
+      const res = await fetch(`${server.base}${url}`)
+      expect(res.headers.get('referrer-policy'), url).toBe('no-referrer')
+      expect(res.headers.get('x-content-type-options'), url).toBe('nosniff')
+      const csp = directives(res.headers.get('content-security-policy') ?? undefined)
+      expect(csp.get('script-src'), url).toEqual(["'self'"])
+      expect(csp.get('object-src'), url).toEqual(["'none'"])
+      expect(csp.get('frame-ancestors'), url).toEqual(["'none'"])
+      expect(csp.get('default-src'), url).toEqual(["'self'"])
+      expect(csp.get('connect-src'), url).toEqual(expect.arrayContaining(["'self'", 'http:', 'https:']))
+      expect(csp.get('img-src'), url).toEqual(expect.arrayContaining(["'self'", 'http:', 'https:', 'data:', 'blob:']))
+      expect(csp.get('style-src')?.[0], url).toBe("'self'")
+      expect(csp.get('style-src'), url).not.toContain("'unsafe-inline'")
+    }
+    // The page's own inline style blocks are allowed by their hash, and only those.
+    const page = directives((await fetch(`${server.base}/`)).headers.get('content-security-policy') ?? undefined)
+    expect(page.get('style-src')).toEqual(["'self'", hash('html,body{margin:0}')])
+    const update = await fetch(`${server.base}/update/`)
+    const css = /<style>([\s\S]*?)<\/style>/.exec(await update.text())?.[1] ?? ''
+    expect(directives(update.headers.get('content-security-policy') ?? undefined).get('style-src')).toEqual(["'self'", hash(css)])
   })
 })
 

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
+import path from 'node:path'
 import { registerBackend } from './backend/index.js'
 import { Code, fail } from './backend/envelope.js'
 import { FaultTable } from './backend/faults.js'
@@ -11,6 +12,7 @@ import type { BackendContext } from './backend/router.js'
 import { openDb, type Db } from './db/database.js'
 import { seedIfEmpty } from './db/seed.js'
 import { loadRsaKeys } from './rsa.js'
+import { registerSecurityHeaders } from './security.js'
 import { loadSettings, type Settings } from './settings.js'
 
 export interface BuildOptions extends Partial<Settings> {
@@ -91,13 +93,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     })
     app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', Code.notFound)))
 
+    const hasClient = isDir(settings.appDist)
+    registerSecurityHeaders(app, hasClient ? path.join(settings.appDist, 'index.html') : null)
     registerBackend(app, ctx)
 
-    if (isDir(settings.appDist)) {
+    if (hasClient) {
       await app.register(fastifyStatic, {
         root: settings.appDist,
         prefix: '/',
         index: ['index.html'],
+        // The build writes .br and .gz beside each file; the one the browser accepts is sent, with Vary.
+        preCompressed: true,
         setHeaders: (reply, filePath) => {
           // Hashed build assets never change; everything else is checked each time.
           reply.header('cache-control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -94,17 +94,21 @@ export async function startServer(opts: BuildOptions = {}): Promise<TestServer> 
 export interface RawReply {
   status: number
   headers: IncomingHttpHeaders
+  /** The body as UTF-8 text, and as the bytes that came (not decompressed). */
   body: string
+  bytes: Buffer
 }
 
 /** A request from another loopback address (127.0.0.2, 127.0.0.3 …), as another client would send it. */
 export function requestFrom(localAddress: string, url: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(url, { method: init.method ?? 'GET', headers: init.headers, localAddress }, (res) => {
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => (body += chunk))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks)
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes })
+      })
       res.on('error', reject)
     })
     req.on('error', reject)

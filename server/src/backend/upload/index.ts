@@ -29,7 +29,9 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.bin': 'application/octet-stream',
 }
 
-const INLINE = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.pdf', '.txt'])
+// Shown in the browser; everything else is downloaded. A PDF is downloaded too:
+// the browser's viewer would open it on this origin and run what it carries.
+const INLINE = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.txt'])
 
 export function storedSuffix(filename: string): string {
   const ext = path.extname(filename).toLowerCase()

@@ -49,12 +49,12 @@ describe('upload', () => {
   })
 
   it.each([
-    ['photo.JPG', '.jpg'],
-    ['report.pdf', '.pdf'],
-    ['page.html', '.bin'],
-    ['icon.svg', '.bin'],
-    ['noext', '.bin'],
-  ])('stores %s under a generated name ending in %s and serves it back by FilePath', async (name, suffix) => {
+    ['photo.JPG', '.jpg', 'inline'],
+    ['report.pdf', '.pdf', 'attachment'],
+    ['page.html', '.bin', 'attachment'],
+    ['icon.svg', '.bin', 'attachment'],
+    ['noext', '.bin', 'attachment'],
+  ])('stores %s under a generated name ending in %s and serves it back by FilePath (%s)', async (name, suffix, disposition) => {
     server = await startServer()
     const token = await server.login()
     const body = Buffer.from(`content of ${name}`)
@@ -66,6 +66,8 @@ describe('upload', () => {
     expect(served.status).toBe(200)
     expect(Buffer.from(await served.arrayBuffer())).toEqual(body)
     expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(served.headers.get('content-disposition')).toBe(disposition)
+    expect(served.headers.get('content-security-policy')).toContain("script-src 'self';")
   })
 
   it('keeps a file named "../../x" inside the upload folder', async () => {
