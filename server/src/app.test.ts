@@ -110,9 +110,14 @@ describe('security headers', () => {
       expect(csp.get('style-src')?.[0], url).toBe("'self'")
       expect(csp.get('style-src'), url).not.toContain("'unsafe-inline'")
     }
-    // The page's own inline style blocks are allowed by their hash, and only those.
-    const page = directives((await fetch(`${server.base}/`)).headers.get('content-security-policy') ?? undefined)
-    expect(page.get('style-src')).toEqual(["'self'", hash('html,body{margin:0}')])
+    // The page's own inline style blocks are allowed by their hash, and only those, also
+    // when the page is revalidated: the browser then keeps the headers of the 304.
+    const first = await requestFrom('127.0.0.1', `${server.base}/`)
+    const again = await requestFrom('127.0.0.1', `${server.base}/`, { headers: { 'If-None-Match': String(first.headers.etag) } })
+    expect(again.status).toBe(304)
+    for (const res of [first, again]) {
+      expect(directives(String(res.headers['content-security-policy'])).get('style-src')).toEqual(["'self'", hash('html,body{margin:0}')])
+    }
     const update = await fetch(`${server.base}/update/`)
     const css = /<style>([\s\S]*?)<\/style>/.exec(await update.text())?.[1] ?? ''
     expect(directives(update.headers.get('content-security-policy') ?? undefined).get('style-src')).toEqual(["'self'", hash(css)])

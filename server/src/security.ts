@@ -36,12 +36,15 @@ export function contentSecurityPolicy(styleHashes: readonly string[] = []): stri
   ].join('; ')
 }
 
-/** The style hashes of the built index.html, read again when the file changes (a new build). */
+/** The style hashes of the built index.html, read again when the file changes (a new build); looked at once a second at most. */
 function indexStyles(indexFile: string | null): () => string[] {
   let seen = -1
+  let checked = 0
   let hashes: string[] = []
   return () => {
-    if (indexFile === null) return hashes
+    const now = Date.now()
+    if (indexFile === null || now - checked < 1000) return hashes
+    checked = now
     try {
       const mtime = statSync(indexFile).mtimeMs
       if (mtime !== seen) {
@@ -59,15 +62,14 @@ function indexStyles(indexFile: string | null): () => string[] {
 /**
  * Adds the headers to every reply that has not set its own policy (a page
  * with inline style of its own sets one with its hashes). `indexFile` is the
- * built client's index.html, or null when there is none.
+ * built client's index.html, or null when there is none. Every reply carries
+ * the index's style hashes, not only the page itself: a 304 for the page
+ * replaces the headers the browser kept with its own.
  */
 export function registerSecurityHeaders(app: FastifyInstance, indexFile: string | null): void {
   const styles = indexStyles(indexFile)
   app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) {
-      const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html')
-      reply.header('content-security-policy', contentSecurityPolicy(html ? styles() : []))
-    }
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', contentSecurityPolicy(styles()))
     reply.header('referrer-policy', 'no-referrer')
     reply.header('x-content-type-options', 'nosniff')
     return payload
