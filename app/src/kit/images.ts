@@ -5,6 +5,7 @@ import type { ImageSize, LocalFile } from '../platform/ports'
 import { asEnvelope, REQUEST_TIMEOUT_MS } from '../common/request'
 import { StorageKeys } from '../common/storageKeys'
 import type { DialogScreen } from './dialog'
+import { pictureUrl } from './pictures'
 
 export const UPLOAD_PATH = '/Httphandler/Upload/UploadFile.ashx'
 
@@ -29,11 +30,6 @@ export interface PicAttachment {
 export type Attachment = FileAttachment | PicAttachment
 
 const PICTURE_SUFFIXES = ['png', 'gif', 'jpeg', 'jpg']
-
-/** A server-relative file path is shown under the server address; an absolute address stays as it is. */
-export function serverFileUrl(base: string, path: string): string {
-  return path.startsWith('/') && !path.startsWith('//') ? base + path : path
-}
 
 export function suffixOf(path: string): string {
   const dot = path.lastIndexOf('.')
@@ -76,13 +72,13 @@ function serverPath(a: Attachment): string {
 }
 
 function makeRecord(host: ImageHost, opts: ImageOptions, filePath: string, index: number, uploadedAt: number): Attachment {
-  const base = host.ctx.api.base()
-  if (opts.layout === 'pic') return { ID: '0', PicUrl: filePath, url: base + filePath, Type: opts.typeOf(filePath) }
+  const url = pictureUrl(host.ctx.api.base(), filePath)
+  if (opts.layout === 'pic') return { ID: '0', PicUrl: filePath, url, Type: opts.typeOf(filePath) }
   return {
     ID: '0',
     FieldName: `${Math.floor(uploadedAt / 1000) * 1000}_${index}.jpg`,
     FilePath: filePath,
-    url: base + filePath,
+    url,
     Fieldsuffix: suffixOf(filePath),
     FieldType: opts.typeOf(filePath),
     CreatedUser: host.ctx.storage.getText(StorageKeys.LoginEmpName),
@@ -159,8 +155,9 @@ export function deleteimg(host: ImageHost, opts: ImageOptions, url: string): voi
   const display = displayList(host, opts)
   const i = display.indexOf(url)
   if (i >= 0) display.splice(i, 1)
+  // The record shown at that address: by its own `url`, or by its server path under the rule for showing pictures.
   const base = host.ctx.api.base()
-  const j = host.imgBasicList.findIndex((a) => base + serverPath(a) === url)
+  const j = host.imgBasicList.findIndex((a) => a.url === url || pictureUrl(base, serverPath(a)) === url)
   if (j >= 0) host.imgBasicList.splice(j, 1)
 }
 

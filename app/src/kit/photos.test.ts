@@ -3,6 +3,7 @@ import { createTestApp, ok } from '../frame/testing'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from './photos'
 import type { Check } from './checks'
 import { fakeFile } from '../platform/fakes'
+import { pictureUrl } from './pictures'
 
 const SAVE = '/Httphandler/YachtInfo/SaveYachtInfo.ashx'
 
@@ -68,5 +69,23 @@ describe('photo edit screens', () => {
     expect(s.imgBasicList.map((a) => a.ID)).toEqual(['5', '0'])
     s.previewImage(s.checkImgList[1]!)
     expect(app.platform.images.previews).toEqual([{ urls: s.checkImgList, current: 'http://test.server/Upload/b.jpg' }])
+  })
+
+  it('a picture address in either form is shown by the one rule and can be deleted', async () => {
+    const { app, s } = await open(Detection)
+    // From the server: one full address, one path without its leading slash; the upload answers a full address.
+    s.setPhotos(
+      [
+        { ID: '5', PicUrl: 'http://files.example.com/Upload/old.jpg', url: 'http://files.example.com/Upload/old.jpg', Type: 2 },
+        { ID: '6', PicUrl: 'Upload/rel.jpg', url: 'ignored', Type: 2 },
+      ],
+      (a) => pictureUrl(app.api.base(), 'PicUrl' in a ? a.PicUrl : a.FilePath),
+    )
+    app.platform.http.uploadReply = () => ok({ FilePath: 'http://files.example.com/Upload/new.jpg' })
+    app.platform.images.nextPick = [fakeFile('n.jpg')]
+    await s.chooseImg()
+    expect(s.checkImgList).toEqual(['http://files.example.com/Upload/old.jpg', 'http://test.server/Upload/rel.jpg', 'http://files.example.com/Upload/new.jpg'])
+    for (const url of [...s.checkImgList]) s.deleteimg(url)
+    expect([s.checkImgList, s.imgBasicList]).toEqual([[], []])
   })
 })

@@ -4,7 +4,7 @@
 import type { ApiReply } from '../../common/request'
 import { StorageKeys } from '../../common/storageKeys'
 import type { DialogScreen } from '../../kit/dialog'
-import { serverFileUrl } from '../../kit/images'
+import { pictureUrl } from '../../kit/pictures'
 
 export const FOLLOW_QR_PATH = '/Httphandler/SystemSet/User/GetFollowWXQRCode.ashx'
 
@@ -16,5 +16,5 @@ export function requestBindQr(screen: DialogScreen): Promise<ApiReply> {
 /** The picture's address in a successful reply's `result`; null when the result is no address (null, a record, a number, ''). */
 export function bindQrAddress(screen: DialogScreen, result: unknown): string | null {
   if (typeof result !== 'string' || result.trim() === '') return null
-  return serverFileUrl(screen.ctx.api.base(), result.trim())
+  return pictureUrl(screen.ctx.api.base(), result.trim())
 }
