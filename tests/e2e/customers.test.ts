@@ -191,7 +191,7 @@ describe('customer screens', () => {
 
     // Saved once, shown as text: the newest customer heads the list.
     const again = await openPicker(page)
-    await search(again, '海川')
+    await search(again, name)
     await expect.poll(() => totalOf(again)).toBe(1)
     await again.locator('.cust-card__head', { hasText: '王海' }).waitFor()
     expect(await again.locator('.cust-card b').count()).toBe(0)
