@@ -6,12 +6,13 @@ import type { FastifyRequest } from 'fastify'
 const SWEEP_AT = 10_000
 
 /**
- * At most `limit` attempts per key within any `windowMs`. An attempt is
- * counted when it is let through, before its outcome is known, so that many
- * parallel guesses cannot all pass the check. A limit of 0 lets everything through.
+ * At most `limit` failures per key within any `windowMs`. Attempts still
+ * under way count against the limit too, so that many parallel guesses cannot
+ * all pass before the first of them has failed. A limit of 0 lets everything through.
  */
 export class AttemptLimiter {
-  private readonly hits = new Map<string, number[]>()
+  private readonly failures = new Map<string, number[]>()
+  private readonly pending = new Map<string, number>()
 
   constructor(
     readonly limit: number,
@@ -19,41 +20,83 @@ export class AttemptLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  waitFor(key: string): number {
+  /** Milliseconds until the key may try again; 0 when it is not blocked. */
+  blockedFor(key: string): number {
     if (this.limit <= 0) return 0
     const live = this.live(key)
-    return live.length < this.limit ? 0 : Math.max(1, live[live.length - this.limit] + this.windowMs - this.now())
+    return live.length < this.limit ? 0 : Math.max(1, (live[live.length - this.limit] ?? 0) + this.windowMs - this.now())
   }
 
-  /** Counts one attempt of the key. */
-  take(key: string): void {
+  /** Whether one more attempt of the key may start now. */
+  hasRoom(key: string): boolean {
+    return this.limit <= 0 || this.live(key).length + (this.pending.get(key) ?? 0) < this.limit
+  }
+
+  begin(key: string): void {
+    if (this.limit > 0) this.pending.set(key, (this.pending.get(key) ?? 0) + 1)
+  }
+
+  /** Ends an attempt that began; a failed one stays counted for the window. */
+  end(key: string, failed: boolean): void {
     if (this.limit <= 0) return
-    if (this.hits.size > SWEEP_AT) for (const k of [...this.hits.keys()]) this.live(k)
-    const live = this.live(key)
-    live.push(this.now())
-    this.hits.set(key, live)
+    const left = (this.pending.get(key) ?? 1) - 1
+    if (left > 0) this.pending.set(key, left)
+    else this.pending.delete(key)
+    if (!failed) return
+    if (this.failures.size > SWEEP_AT) for (const k of [...this.failures.keys()]) this.live(k)
+    this.failures.set(key, [...this.live(key), this.now()])
   }
 
-  /** Takes back the key's latest attempt (it turned out not to count, e.g. a login that succeeded). */
-  giveBack(key: string): void {
-    const live = this.hits.get(key)
-    live?.pop()
-    if (live?.length === 0) this.hits.delete(key)
-  }
-
-  /** Forgets the key's attempts. */
+  /** Forgets the key's failures. */
   clear(key: string): void {
-    this.hits.delete(key)
+    this.failures.delete(key)
   }
 
   private live(key: string): number[] {
     const since = this.now() - this.windowMs
-    const all = this.hits.get(key) ?? []
+    const all = this.failures.get(key) ?? []
     const live = all.filter((t) => t > since)
-    if (live.length === 0) this.hits.delete(key)
-    else if (live.length !== all.length) this.hits.set(key, live)
+    if (live.length === 0) this.failures.delete(key)
+    else if (live.length !== all.length) this.failures.set(key, live)
     return live
+  }
+}
+
+export type Pass = { wait: number } | { end: (failed: boolean) => void }
+
+/**
+ * Lets an attempt through when each of its limiters has room for its key. A
+ * key that is blocked is refused with the time to wait; one whose room is
+ * taken by attempts still under way waits for them (a burst of right
+ * passwords from one office address is slowed, not refused).
+ */
+export class AttemptGate {
+  private waiters: (() => void)[] = []
+
+  async enter(parts: readonly (readonly [AttemptLimiter, string])[]): Promise<Pass> {
+    for (;;) {
+      const wait = Math.max(0, ...parts.map(([limiter, key]) => limiter.blockedFor(key)))
+      if (wait > 0) return { wait }
+      if (parts.every(([limiter, key]) => limiter.hasRoom(key))) {
+        for (const [limiter, key] of parts) limiter.begin(key)
+        let ended = false
+        return {
+          end: (failed) => {
+            if (ended) return
+            ended = true
+            for (const [limiter, key] of parts) limiter.end(key, failed)
+            this.wake()
+          },
+        }
+      }
+      await new Promise<void>((resolve) => this.waiters.push(resolve))
+    }
+  }
+
+  private wake(): void {
+    const waiting = this.waiters
+    this.waiters = []
+    for (const resolve of waiting) resolve()
   }
 }
 

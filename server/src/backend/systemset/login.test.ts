@@ -134,7 +134,10 @@ describe('failed-login limit', () => {
   ])('with %j locks a client address after %i failures on any accounts for %i minutes; logins that succeed do not count', async (settings, limit, minutes) => {
     clock = Date.UTC(2026, 2, 1, 8)
     server = await startServer({ ...settings, now: () => clock })
+    // Right passwords, one after the other and many at once, use up nothing.
     for (let i = 0; i < limit + 2; i++) expect((await loginFrom('127.0.0.2', 'engineer', 'engineer123')).success).toBe(1)
+    const burst = await Promise.all(Array.from({ length: 3 * limit }, () => loginFrom('127.0.0.2', 'clerk', 'clerk123')))
+    expect(burst.every((r) => r.success === 1)).toBe(true)
     for (let i = 0; i < limit; i++) expect((await loginFrom('127.0.0.2', `nobody-${i}`, 'x')).msg).toBe('用户名或密码错误')
     expect((await loginFrom('127.0.0.2', 'demo', 'demo123')).msg).toBe(locked(`${minutes}分钟`))
     expect((await loginFrom('127.0.0.3', 'demo', 'demo123')).success).toBe(1)

@@ -1,6 +1,6 @@
 import { verifyPassword } from '../../db/passwords.js'
 import { envelope, fail } from '../envelope.js'
-import { AttemptLimiter, clientAddress, waitText } from '../limits.js'
+import { AttemptGate, AttemptLimiter, clientAddress, waitText } from '../limits.js'
 import type { Backend } from '../router.js'
 import { issueToken } from '../tokens.js'
 import { userByAccount } from '../users.js'
@@ -15,6 +15,7 @@ export function registerLogin(backend: Backend): void {
   // against trying many accounts from one.
   const byAccount = new AttemptLimiter(settings.loginFailLimit, windowMs, now)
   const byAddress = new AttemptLimiter(settings.loginFailLimit, windowMs, now)
+  const gate = new AttemptGate()
 
   backend.publicGet('/Httphandler/SystemSet/Login/ClientLogin.ashx', async ({ params, ctx, request, reply }) => {
     const { db } = ctx
@@ -22,20 +23,21 @@ export function registerLogin(backend: Backend): void {
     const password = params.str('UserPwd')
     const address = clientAddress(request)
     // A blocked attempt is refused before the password is looked at, even a right one.
-    const wait = Math.max(account === '' ? 0 : byAccount.waitFor(account), byAddress.waitFor(address))
-    if (wait > 0) {
-      reply.header('retry-after', Math.ceil(wait / 1000))
-      return fail(`${MSG_TOO_MANY_LOGINS}（${waitText(wait)}后可再次登录）`)
+    const pass = await gate.enter(account === '' ? [[byAddress, address]] : [[byAccount, account], [byAddress, address]])
+    if ('wait' in pass) {
+      reply.header('retry-after', Math.ceil(pass.wait / 1000))
+      return fail(`${MSG_TOO_MANY_LOGINS}（${waitText(pass.wait)}后可再次登录）`)
     }
-    if (account !== '') byAccount.take(account)
-    byAddress.take(address)
-
     const found = account === '' ? undefined : userByAccount(db, account)
-    // Checked even for an unknown account, so both failures take the same time.
-    const good = await verifyPassword(password, found?.passwordHash)
+    let good = false
+    try {
+      // Checked even for an unknown account, so both failures take the same time.
+      good = (await verifyPassword(password, found?.passwordHash)) && found !== undefined
+    } finally {
+      pass.end(!good)
+    }
     if (!found || !good) return fail('用户名或密码错误')
     byAccount.clear(account)
-    byAddress.giveBack(address)
     const token = issueToken(db, found.user.id, settings.tokenTtlHours)
     return envelope(loginResult(db, found.user, token, {
       version: settings.appLatestVersion,

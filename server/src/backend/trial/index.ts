@@ -1,8 +1,8 @@
 // Trial-account applications and the public key the client encrypts them with.
 // Both are reachable without a token: the applicant has no account yet.
 import { localDateTime } from '../../db/database.js'
-import { envelope, fail } from '../envelope.js'
-import { AttemptLimiter, clientAddress, waitText } from '../limits.js'
+import { envelope, fail, type Envelope } from '../envelope.js'
+import { AttemptGate, AttemptLimiter, clientAddress, waitText } from '../limits.js'
 import type { FamilyRegistration } from '../router.js'
 import { decryptApplicationText, MSG_UNREADABLE, parseApplication } from './cipher.js'
 
@@ -25,18 +25,26 @@ export const registerTrial: FamilyRegistration = (backend) => {
   const { settings, now } = backend.ctx
   // Every application counts, readable or not: each one costs a decryption.
   const byAddress = new AttemptLimiter(settings.trialLimit, settings.trialWindowMinutes * 60_000, now)
+  const gate = new AttemptGate()
 
   backend.publicGet('/api/Login/GetRsaPublicKey', ({ ctx }) => envelope(ctx.keys.publicKeyBase64))
 
-  backend.publicPost('/api/Login/GetApplyTrialAPP', ({ request, reply, ctx }) => {
+  backend.publicPost('/api/Login/GetApplyTrialAPP', async ({ request, reply, ctx }) => {
     const address = clientAddress(request)
-    const wait = byAddress.waitFor(address)
-    if (wait > 0) {
-      reply.header('retry-after', Math.ceil(wait / 1000))
-      return fail(`${MSG_TOO_MANY_APPLICATIONS}（${waitText(wait)}后可再次申请）`)
+    const pass = await gate.enter([[byAddress, address]])
+    if ('wait' in pass) {
+      reply.header('retry-after', Math.ceil(pass.wait / 1000))
+      return fail(`${MSG_TOO_MANY_APPLICATIONS}（${waitText(pass.wait)}后可再次申请）`)
     }
-    byAddress.take(address)
-    const cipher = cipherText(request.body)
+    try {
+      return apply(request.body, address, ctx)
+    } finally {
+      pass.end(true)
+    }
+  })
+
+  function apply(body: unknown, address: string, ctx: typeof backend.ctx): Envelope<null> {
+    const cipher = cipherText(body)
     if (cipher === undefined) return fail(MSG_UNREADABLE)
     const text = decryptApplicationText(ctx.keys, cipher)
     if (!text.ok) return fail(text.msg)
@@ -45,5 +53,5 @@ export const registerTrial: FamilyRegistration = (backend) => {
     ctx.db.run('INSERT INTO trial_applications (user_name, phone, remote_addr, created_at) VALUES (?, ?, ?, ?)',
       app.value.UserName, app.value.Phone, address, localDateTime())
     return envelope(null, '申请已提交')
-  })
+  }
 }
