@@ -1,0 +1,45 @@
+// What the device screens share: the endpoints, the device row and the list filter.
+
+import type { DeviceRecord } from '../../../../kit/handBacks'
+
+export const DEVICE_LIST_PATH = '/Httphandler/YachtInfo/GetYachtInfoList.ashx'
+export const DEVICE_DETAIL_PATH = '/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx'
+export const DEVICE_SAVE_PATH = '/Httphandler/YachtInfo/SaveYachtInfo.ashx'
+export const DEVICE_TYPE_LIST_PATH = '/Httphandler/Archives/Acct/DeviceType/GetDeviceTypeList.ashx'
+export const DEVICE_NAME_LIST_PATH = '/Httphandler/YachtInfo/GetModelNumberList.ashx'
+/** The customer categories as the device search asks for them. */
+export const SEARCH_COMPANY_TYPE_PATH = '/Httphandler/SystemSet/IntercourseCompanyType/GetCompanyTypeList.ashx'
+/** The customer categories as the device edit asks for them. */
+export const EDIT_COMPANY_TYPE_PATH = '/Httphandler/Archives/Emp/IntercourseCompanyType/GetCompanyTypeList.ashx'
+export const EMPLOYEE_LIST_PATH = '/Httphandler/Archives/Emp/Employee/GetEmployeeList.ashx'
+
+/** A row of the device list as the server sends it; fields not named here travel with it to the intake. */
+export interface DeviceRow extends DeviceRecord {
+  EquipmentType?: unknown
+  PurchaseDate?: unknown
+  WarrantyStartDate?: unknown
+  WarrantyEndDate?: unknown
+  DistributorName?: unknown
+  RetailerName?: unknown
+  [field: string]: unknown
+}
+
+/** Which date the range of the device search applies to. */
+export const DATE_TYPES = ['购买日', '登记开始日期', '登记结束日期'] as const
+
+export interface DeviceFilter {
+  DateType: string
+  /** "yyyy-MM-dd" or "请选择". */
+  StartDate: string
+  EndDate: string
+  /** Customer category key: "" untouched, -1 "全部". */
+  ICTypeId: number | string
+  /** Device type name; "" or "全部" for every type. */
+  DeviceTypeName: string
+  /** The customer name typed on the search screen. */
+  SearchNumber: string
+}
+
+export function newDeviceFilter(): DeviceFilter {
+  return { DateType: DATE_TYPES[0], StartDate: '请选择', EndDate: '请选择', ICTypeId: '', DeviceTypeName: '', SearchNumber: '' }
+}
