@@ -3,8 +3,16 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { createHash } from 'node:crypto'
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -14,34 +22,129 @@ export const buildDefines = {
   __DEMO_PASSWORD__: JSON.stringify(process.env.DEMO_PASSWORD || 'demo123'),
 }
 
+const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
+const ICON_COMPONENT = /vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/
+const GLYPH_RULE = /\.van-icon-[a-z0-9-]+:before\{content:"\\[0-9a-f]+"\}/g
+const GLYPHS_MODULE = 'virtual:corvela-icon-glyphs'
+const hashOf = (data: string | Buffer): string => createHash('sha256').update(data).digest('hex').slice(0, 8)
+
 /**
- * Vant's icon stylesheet carries its font inline (about 27 KB gzip) and a
- * fallback on a public CDN. Serve the font as a file of our own instead: the
- * browser then fetches it only when an icon is drawn, and never leaves the host.
+ * Vant's icon stylesheet carries its font inline (about 27 KB gzip), a
+ * fallback on a public CDN, and a rule for each of its 259 symbols. Serve the
+ * font as a file of our own (the browser fetches it only when an icon is
+ * drawn, and never leaves the host), and move the symbol rules into a
+ * stylesheet that the icon component adds when the first icon is made, so a
+ * screen without icons carries neither.
  */
-function vantIconFont(): Plugin {
-  let font: { fileName: string; source: Buffer } | null = null
+function vantIcons(): Plugin {
+  let base = '/'
+  let parts: { font: { fileName: string; source: Buffer }; glyphs: { fileName: string; source: string }; rest: string } | null = null
+  const split = (css: string): NonNullable<typeof parts> => {
+    const m = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/.exec(css)
+    const glyphs = css.match(GLYPH_RULE)
+    if (!m?.[1] || !glyphs || glyphs.length < 100) throw new Error('vant-icons: the icon stylesheet no longer has the expected form')
+    const source = Buffer.from(m[1], 'base64')
+    const font = { fileName: `assets/vant-icon-${hashOf(source)}.woff2`, source }
+    const glyphCss = glyphs.join('')
+    return {
+      font,
+      glyphs: { fileName: `assets/vant-icon-glyphs-${hashOf(glyphCss)}.css`, source: glyphCss },
+      rest: css.replace(m[0], `src:url("${base}${font.fileName}") format("woff2")`).replace(GLYPH_RULE, ''),
+    }
+  }
+  const load = (): NonNullable<typeof parts> => {
+    parts ??= split(readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8'))
+    return parts
+  }
   return {
-    name: 'corvela-vant-icon-font',
+    name: 'corvela-vant-icons',
+    configResolved(config) {
+      base = config.base
+    },
+    resolveId(id) {
+      return id === GLYPHS_MODULE ? '\0' + GLYPHS_MODULE : null
+    },
+    load(id) {
+      if (id !== '\0' + GLYPHS_MODULE) return null
+      const href = JSON.stringify(base + load().glyphs.fileName)
+      return `let added = false
+export function loadIconGlyphs() {
+  if (added || typeof document === 'undefined') return
+  added = true
+  const link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.href = ${href}
+  document.head.appendChild(link)
+}
+`
+    },
     transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
-      const m = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/.exec(code)
-      if (!m || !m[1]) return null
-      const source = Buffer.from(m[1], 'base64')
-      const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
-      font = { fileName: `assets/vant-icon-${hash}.woff2`, source }
-      return code.replace(m[0], `src:url("/${font.fileName}") format("woff2")`)
+      if (ICON_CSS.test(id)) return load().rest
+      if (ICON_COMPONENT.test(id)) {
+        const setup = /setup\(props, \{\s*slots\s*\}\) \{/
+        if (!setup.test(code)) throw new Error('vant-icons: the icon component no longer has the expected form')
+        return `import { loadIconGlyphs } from ${JSON.stringify(GLYPHS_MODULE)};\n` + code.replace(setup, (head) => `${head}\n    loadIconGlyphs();`)
+      }
+      return null
     },
     generateBundle() {
-      if (font) this.emitFile({ type: 'asset', fileName: font.fileName, source: font.source })
+      const { font, glyphs } = load()
+      this.emitFile({ type: 'asset', fileName: font.fileName, source: font.source })
+      this.emitFile({ type: 'asset', fileName: glyphs.fileName, source: glyphs.source })
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        if (font && req.url === '/' + font.fileName) {
+        const { font, glyphs } = load()
+        if (req.url === base + font.fileName) {
           res.setHeader('Content-Type', 'font/woff2')
           res.end(font.source)
+        } else if (req.url === base + glyphs.fileName) {
+          res.setHeader('Content-Type', 'text/css')
+          res.end(glyphs.source)
         } else next()
       })
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy next to every text file of the
+ * build, for a host that serves them as they are: what a phone pays is the
+ * bytes on the wire, and compressing once at the highest levels beats
+ * compressing on every request.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'corvela-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      const files = (await readdir(outDir, { recursive: true, withFileTypes: true }))
+        .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
+        .map((entry) => path.join(entry.parentPath, entry.name))
+      await Promise.all(
+        files.map(async (file) => {
+          const source = await readFile(file)
+          const [br, gz] = await Promise.all([
+            brotli(source, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+              },
+            }),
+            gzip(source, { level: zlib.constants.Z_BEST_COMPRESSION }),
+          ])
+          // A copy no smaller than the file would only cost the host a lookup.
+          if (br.length < source.length) await writeFile(file + '.br', br)
+          if (gz.length < source.length) await writeFile(file + '.gz', gz)
+        }),
+      )
     },
   }
 }
@@ -51,7 +154,20 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   define: buildDefines,
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), vantIconFont()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
+  plugins: [
+    // Every component is written with <script setup>, and Vant's need no options API either.
+    vue({ features: { optionsAPI: false } }),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    vantIcons(),
+    precompress(),
+  ],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    reportCompressedSize: false,
+    // Browsers without modulepreload still load every module, only without the head start.
+    modulePreload: { polyfill: false },
+  },
   server: { host: '127.0.0.1' },
 })

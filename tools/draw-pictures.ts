@@ -1,10 +1,12 @@
 // Renders the packaged pictures from the SVG drawings in tools/pictures into
 // app/public/static. Run after changing a drawing: `npx tsx tools/draw-pictures.ts`.
-// Each drawing is rendered at its own width and height, 1 px per unit, on a
-// transparent background (PNG) or on white (JPEG).
+// Each drawing is rendered at its own width and height, 1 px per unit (or
+// scaled), on a transparent background (PNG, indexed where that is smaller)
+// or on white (JPEG).
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { launchBrowser, projectRoot } from '../tests/e2e/harness'
+import { smallestPng } from './png'
 
 interface Picture {
   /** Drawing in tools/pictures. */
@@ -15,6 +17,8 @@ interface Picture {
   color?: string
   /** {{name}} placeholders in the drawing. */
   vars?: Record<string, string>
+  /** Rendered width in px when not the drawing's own; the height keeps the proportion. */
+  width?: number
 }
 
 const THEME = '#122e4f'
@@ -22,6 +26,10 @@ const IDLE = '#8a9099'
 
 const pictures: Picture[] = [
   { src: 'logo.svg', out: 'logo.png' },
+  // Install icons: the logo large, and full-bleed for the masks of Android and iOS.
+  { src: 'logo.svg', out: 'logo-512.png', width: 512 },
+  { src: 'logo-full.svg', out: 'logo-maskable-512.png', width: 512 },
+  { src: 'logo-full.svg', out: 'apple-touch-icon.png', width: 180 },
   { src: 'app_log.svg', out: 'app_log.png' },
   { src: 'indexclienttop.svg', out: 'indexclienttop.png' },
   { src: 'login_bottom.svg', out: 'login_bottom.jpg' },
@@ -78,16 +86,19 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
     for (const pic of pictures) {
       const svg = fill(readFileSync(path.join(sourceDir, pic.src), 'utf8'), pic.vars ?? {})
-      const { width, height } = sizeOf(svg, pic.src)
+      const own = sizeOf(svg, pic.src)
+      const width = pic.width ?? own.width
+      const height = Math.round((own.height * width) / own.width)
+      const sized = svg.replace(/<svg\b[^>]*>/, (root) => root.replace(/\bwidth="\d+"/, `width="${width}"`).replace(/\bheight="\d+"/, `height="${height}"`))
       const jpeg = pic.out.endsWith('.jpg')
       await page.setViewportSize({ width, height })
       await page.setContent(
-        `<!doctype html><html><body style="margin:0;overflow:hidden;background:${jpeg ? '#fff' : 'transparent'};color:${pic.color ?? '#000'}">${svg}</body></html>`,
+        `<!doctype html><html><body style="margin:0;overflow:hidden;background:${jpeg ? '#fff' : 'transparent'};color:${pic.color ?? '#000'}">${sized}</body></html>`,
       )
       await page.evaluate(() => document.fonts.ready.then(() => undefined))
       const bytes = jpeg
         ? await page.screenshot({ type: 'jpeg', quality: 80, clip: { x: 0, y: 0, width, height } })
-        : await page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width, height } })
+        : smallestPng(await page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width, height } }))
       const target = path.join(targetDir, pic.out)
       mkdirSync(path.dirname(target), { recursive: true })
       writeFileSync(target, bytes)

@@ -1,33 +1,47 @@
 // Launch handler: the platform, the global facilities, then the entry screen.
 
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import 'vant/es/style/base.css'
 import './styles.css'
 import App from './frame/App.vue'
 import { FORMERLY_PLAIN_KEYS, PROTECTED_KEYS } from './common/storageKeys'
 import { isNewerVersion } from './common/version'
 import { createCore, launch } from './frame/core'
-import { loadScreen, loadView } from './frame/registry'
-import { ENTRY_PATH, LOGIN_PATH } from './frame/routes'
-import { createWebPlatform } from './platform/web'
+import { loadScreen, loadScreenFiles } from './frame/registry'
+import { LOGIN_PATH } from './frame/routes'
+import { createWebPlatform, preloadWebAdapters } from './platform/web'
 import { settings } from './settings'
-
-// Fetch the launch and login screens while storage is being opened.
-for (const path of [ENTRY_PATH, LOGIN_PATH]) {
-  void loadScreen(path).catch(() => undefined)
-  void loadView(path).catch(() => undefined)
-}
 
 const platform = createWebPlatform({ protectedKeys: PROTECTED_KEYS, formerlyPlainKeys: FORMERLY_PLAIN_KEYS, version: settings.version, isNewerVersion })
 const core = createCore(platform, settings, loadScreen)
-const app = createApp(App, { core })
-app.config.globalProperties.common = core.common
-app.mount('#app')
 
-// The start-up picture stays until the first screen has rendered.
-void launch(core).finally(() => {
-  requestAnimationFrame(() => document.getElementById('splash')?.remove())
-})
+/** Once the first screen has been up a while and the page is idle: nothing it needs waits behind this. */
+function afterFirstScreen(run: () => void): void {
+  setTimeout(() => {
+    if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 })
+    else run()
+  }, 2000)
+}
+
+// The frame is mounted once the first screen is known, so nothing is drawn
+// and then thrown away; the start-up picture goes in the same frame as the
+// first screen comes.
+void launch(core)
+  .catch((err: unknown) => console.error('start-up failed', err))
+  .then(async () => {
+    const app = createApp(App, { core })
+    app.config.globalProperties.common = core.common
+    app.mount('#app')
+    await nextTick()
+    document.getElementById('splash')?.remove()
+    // The other screens' files, at once when the launch screen goes on by
+    // itself (home follows an automatic login), else while the user types.
+    const preloadScreens = (): void => void loadScreenFiles().catch(() => undefined)
+    if (core.stack.top?.path === LOGIN_PATH) afterFirstScreen(preloadScreens)
+    else preloadScreens()
+    // Dialogs and device adapters, before the first failure or tap needs them.
+    afterFirstScreen(() => void preloadWebAdapters())
+  })
 
 if ('serviceWorker' in navigator && window.isSecureContext && import.meta.env.PROD) {
   void navigator.serviceWorker.register('/sw.js').catch(() => undefined)

@@ -25,30 +25,42 @@ function pngSize(bytes: Buffer): { width: number; height: number } | null {
 }
 
 describe('packaged files', () => {
-  it('describes an installable portrait app whose icon is the size it claims', async () => {
+  it('describes an installable portrait app whose icons are the sizes they claim', async () => {
     const res = await fetch(`${server.url}/manifest.webmanifest`)
     expect(res.status).toBe(200)
     const manifest = (await res.json()) as {
+      id: string
       name: string
       start_url: string
       display: string
       orientation: string
       theme_color: string
-      icons: { src: string; sizes: string; type: string }[]
+      icons: { src: string; sizes: string; type: string; purpose?: string }[]
     }
     expect(manifest).toMatchObject({
+      id: '/',
       name: 'Corvela售后运维管理',
       start_url: '/',
       display: 'standalone',
       orientation: 'portrait',
       theme_color: '#122e4f',
     })
-    expect(manifest.icons.length).toBeGreaterThan(0)
+    // What install prompts and launchers ask for: 192 and 512 px, and one the system may cut to its shape.
+    const offered = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)
+    expect(offered).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
     for (const icon of manifest.icons) {
       const bytes = Buffer.from(await (await fetch(new URL(icon.src, server.url))).arrayBuffer())
       const size = pngSize(bytes)
       expect(size && `${size.width}x${size.height}`, icon.src).toBe(icon.sizes)
     }
+  })
+
+  it('names a 180 px home-screen icon for iOS', async () => {
+    const html = await (await fetch(`${server.url}/`)).text()
+    const href = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(html)?.[1]
+    expect(href).toBeDefined()
+    const bytes = Buffer.from(await (await fetch(new URL(href ?? '', server.url))).arrayBuffer())
+    expect(pngSize(bytes)).toEqual({ width: 180, height: 180 })
   })
 
   const pictures: [path: string, width: number, height: number][] = [

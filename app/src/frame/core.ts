@@ -29,10 +29,16 @@ export function createCore(platform: Platform, settings: Settings, loadScreen: (
   return { platform, settings, common, api, stack }
 }
 
-/** Start-up: portrait, globals, storage, then the entry screen as the only screen. */
+/**
+ * Start-up: portrait, globals, storage, then the entry screen as the only
+ * screen. Resolves once the entry screen has made its first decision, so the
+ * frame is drawn with the screen that stays: when the launch screen goes on to
+ * login at once, only the login screen is ever drawn.
+ */
 export async function launch(core: Core): Promise<void> {
   core.platform.runtime.lockPortrait()
   core.common.isIOS = false
   await core.platform.storage.init()
   await core.stack.restartOn('/' + ENTRY_PATH)
+  await core.stack.settle()
 }
