@@ -6,14 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BAD_REPLY_TEXT, NETWORK_FAILURE_TEXT } from '../../../common/request'
 import { DialogScreen } from '../../../kit/dialog'
 import type { HandBacks } from '../../../kit/handBacks'
-import { PagedListScreen } from '../../../kit/pagedList'
 import { BAD_DEVICE_CODE_TEXT } from '../../../kit/scan'
 import { Screen, type Query, type ScreenClass } from '../../../kit/screen'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure, fakeFile } from '../../../platform/fakes'
 import BeforeRepairEdit, {
-  DEVICE_DETAIL_PATH as DEVICE,
-  EMPLOYEE_LIST_PATH as EMPLOYEES,
   LOCATION_FAILED_TEXT,
   NO_ADDRESS_TEXT,
   NO_CUSTOMER_TEXT,
@@ -23,8 +20,9 @@ import BeforeRepairEdit, {
   REPAIR_TYPE_LIST_PATH as TYPES,
   SAVE_REPAIR_PATH as SAVE,
 } from './beforeRepair_edit'
+import DeviceList from '../Public/Device/device_list'
+import { DEVICE_DETAIL_PATH as DEVICE, DEVICE_LIST_PATH as DEVICE_LIST, EMPLOYEE_LIST_PATH as EMPLOYEES } from '../Public/Device/device'
 
-const DEVICE_LIST = '/Httphandler/YachtInfo/GetYachtInfoList.ashx'
 
 const Paths = {
   home: 'pages/index/index',
@@ -57,20 +55,6 @@ const rows = (list: Row[]) => ok({ rows: list, total: list.length })
 const names = (field: string, ...values: string[]) => rows(values.map((v) => ({ [field]: v })))
 const companies = (...list: [number, string][]) => rows(list.map(([CompanyId, CompanyName]) => ({ CompanyId, CompanyName })))
 
-/** The device list in pick mode, as the intake sees it: "选择" hands the row below and closes. */
-class DeviceListDouble extends PagedListScreen<Row, { StartDate: string; EndDate: string }> {
-  override drawInfo = { StartDate: '请选择', EndDate: '请选择' }
-  protected listPath() {
-    return DEVICE_LIST
-  }
-  protected override picks(fromType: string) {
-    return fromType === 'beforeRepair_edit'
-  }
-  protected override handPick(row: Row) {
-    return this.callBelow(1, 'changeDeviceInfo', row)
-  }
-}
-
 /** The device edit, as the intake sees it: its save hands the device record to the screen below and closes. */
 class DeviceEditDouble extends DialogScreen {
   query: Query = {}
@@ -98,7 +82,7 @@ function intakeApp(screens: Record<string, ScreenClass> = {}) {
       [Paths.home]: Screen,
       [Paths.records]: RecordsDouble,
       [Paths.intake]: BeforeRepairEdit,
-      [Paths.deviceList]: DeviceListDouble,
+      [Paths.deviceList]: DeviceList,
       [Paths.deviceEdit]: DeviceEditDouble,
       ...screens,
     },
@@ -222,9 +206,9 @@ describe('the device', () => {
     intake.chooseDevice()
     await app.flush()
     expect(app.paths()).toEqual([Paths.home, Paths.intake, Paths.deviceList])
-    const list = app.top<DeviceListDouble>()
+    const list = app.top<DeviceList>()
     await vi.advanceTimersByTimeAsync(360)
-    await list.pick(list.lists[1]!)
+    await list.addList(list.lists[1]!)
     await app.flush()
     expect(app.paths()).toEqual([Paths.home, Paths.intake])
     expect(intake.EditRecord).toMatchObject({

@@ -9,15 +9,15 @@ import { firstFailure, type Check } from '../../../kit/checks'
 import { choiceValue, loadChoices, PLACEHOLDER, WHOLE_LIST } from '../../../kit/choices'
 import type { PendingAction } from '../../../kit/dialog'
 import type { DeviceRecord, HandBacks } from '../../../kit/handBacks'
-import { serverFileUrl, type Attachment, type PicAttachment } from '../../../kit/images'
+import type { Attachment, PicAttachment } from '../../../kit/images'
+import { pictureUrl } from '../../../kit/pictures'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/photos'
 import { scanDeviceCode } from '../../../kit/scan'
 import type { Query } from '../../../kit/screen'
+import { DEVICE_DETAIL_PATH, EMPLOYEE_LIST_PATH } from '../Public/Device/device'
 
 export const REPAIR_DETAIL_PATH = '/Httphandler/Repair/GetRepairDetail.ashx'
-export const DEVICE_DETAIL_PATH = '/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx'
 export const REPAIR_TYPE_LIST_PATH = '/Httphandler/Archives/Acct/RepairType/GetRepairTypeList.ashx'
-export const EMPLOYEE_LIST_PATH = '/Httphandler/Archives/Emp/Employee/GetEmployeeList.ashx'
 export const OUTSIDE_COMPANY_LIST_PATH = '/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx'
 export const SAVE_REPAIR_PATH = '/Httphandler/Repair/Save/SaveRepair.ashx'
 
@@ -210,7 +210,7 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
     this.Remark = common.FormatterBr(detail.Remark)
     // Shown under the server address when the server sent a path.
     const base = this.ctx.api.base()
-    this.setPhotos(photos, (a) => serverFileUrl(base, a.url))
+    this.setPhotos(photos, (a) => pictureUrl(base, a.url))
     const mode = this.RepairModeList.indexOf(this.EditRecord.RepairMode)
     this.RepairModeIndex = mode < 0 ? 0 : mode
     return true
