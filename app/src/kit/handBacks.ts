@@ -71,6 +71,19 @@ export interface ServerConfig {
 /** A list filter: field name to value ("请选择" is sent as the empty text). */
 export type Filter = Record<string, unknown>
 
+/**
+ * The work order records' filter, as its search screen hands it back: the
+ * registration dates ("yyyy-MM-dd" or "请选择") and the chosen names, "" for any.
+ */
+export interface RepairRecordFilter {
+  StartDate: string
+  EndDate: string
+  State: string
+  RepairTypeName: string
+  MaintenanceUser: string
+  DeviceTypeName: string
+}
+
 /** The operations a screen above may call on the screen below it. */
 export interface HandBacks {
   /** The device list (pick mode), the device edit and the intake's scan hand a device to the intake. */
