@@ -22,8 +22,8 @@ export const buildDefines = {
   __DEMO_PASSWORD__: JSON.stringify(process.env.DEMO_PASSWORD || 'demo123'),
 }
 
-const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
-const ICON_COMPONENT = /vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/
+const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css(\?.*)?$/
+const ICON_COMPONENT = /vant[\\/]es[\\/]icon[\\/]Icon\.mjs(\?.*)?$/
 const GLYPH_RULE = /\.van-icon-[a-z0-9-]+:before\{content:"\\[0-9a-f]+"\}/g
 const GLYPHS_MODULE = 'virtual:corvela-icon-glyphs'
 const hashOf = (data: string | Buffer): string => createHash('sha256').update(data).digest('hex').slice(0, 8)

@@ -34,11 +34,14 @@ void launch(core)
     app.mount('#app')
     await nextTick()
     document.getElementById('splash')?.remove()
-    // The other screens' files, at once when the launch screen goes on by
-    // itself (home follows an automatic login), else while the user types.
+    // The other screens' files: at once when the launch screen goes on by
+    // itself (home follows an automatic login), else when the user starts
+    // typing at login or a little later.
     const preloadScreens = (): void => void loadScreenFiles().catch(() => undefined)
-    if (core.stack.top?.path === LOGIN_PATH) afterFirstScreen(preloadScreens)
-    else preloadScreens()
+    if (core.stack.top?.path === LOGIN_PATH) {
+      document.addEventListener('input', preloadScreens, { once: true, capture: true })
+      afterFirstScreen(preloadScreens)
+    } else preloadScreens()
     // Dialogs and device adapters, before the first failure or tap needs them.
     afterFirstScreen(() => void preloadWebAdapters())
   })
