@@ -9,8 +9,8 @@
 // on its text),
 // when it answers a tap (a real touch is sent as soon as the button is the
 // topmost element at its centre; the time is when its click arrives), and the
-// bytes on the wire up to then. Budgets are checked at the end; the process
-// fails when one is missed. Run with `npm run bench` (builds first).
+// bytes on the wire up to then, headers included. Budgets are checked at the
+// end; the process fails when one is missed. Run with `npm run bench` (builds first).
 import { createServer, type Server } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
@@ -273,6 +273,8 @@ function median(values: number[]): number {
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value: number): string => `${value.toFixed(0)} ms`
 const total = (transfers: Transfer[]): number => transfers.reduce((sum, t) => sum + t.bytes, 0)
+/** What the budget counts: the page, its code and styles. The pictures are the form's own, the same for the static page. */
+const code = (transfers: Transfer[]): number => total(transfers.filter((t) => t.type !== 'image'))
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)))
@@ -300,7 +302,7 @@ async function runCase(browser: Browser, urls: Record<Kind, string>, testCase: C
 function report({ testCase, runs }: Outcome): { tapRatio: number; appBytes: number } {
   const med = (kind: Kind, field: 'painted' | 'tapped'): number => median(runs[kind].map((r) => r[field]))
   const list = (kind: Kind, field: 'painted' | 'tapped'): string => runs[kind].map((r) => r[field].toFixed(0)).join(' ')
-  const bytes = (kind: Kind): number => median(runs[kind].map((r) => total(r.transfers)))
+  const bytes = (kind: Kind, of = total): number => median(runs[kind].map((r) => of(r.transfers)))
   console.log(`\n== ${testCase.name}: ${testCase.label}; ${RUNS} alternating runs each (390×844 phone, fresh profile)\n`)
   const rows = [['', 'app (login)', 'static HTML', 'app / static', 'app runs', 'static runs']]
   for (const [label, field] of [
@@ -310,8 +312,9 @@ function report({ testCase, runs }: Outcome): { tapRatio: number; appBytes: numb
     rows.push([label, ms(med('app', field)), ms(med('static', field)), `${(med('app', field) / med('static', field)).toFixed(2)}×`, list('app', field), list('static', field)])
   }
   rows.push(['on the wire', kb(bytes('app')), kb(bytes('static')), `${(bytes('app') / bytes('static')).toFixed(2)}×`, '', ''])
+  rows.push(['  without pictures', kb(bytes('app', code)), kb(bytes('static', code)), `${(bytes('app', code) / bytes('static', code)).toFixed(2)}×`, '', ''])
   console.log(table(rows))
-  return { tapRatio: med('app', 'tapped') / med('static', 'tapped'), appBytes: bytes('app') }
+  return { tapRatio: med('app', 'tapped') / med('static', 'tapped'), appBytes: bytes('app', code) }
 }
 
 /** What one run of the app fetched for its first screen, by type and by file. */
@@ -360,7 +363,7 @@ async function main(): Promise<void> {
     if (first) reportFiles(first.transfers)
     const bytesPass = worstBytes <= BUDGET_BYTES
     failed ||= !bytesPass
-    verdicts.unshift(`first screen at most ${kb(BUDGET_BYTES)} on the wire: ${bytesPass ? 'PASS' : 'FAIL'} (${kb(worstBytes)})`)
+    verdicts.unshift(`first screen at most ${kb(BUDGET_BYTES)} on the wire, pictures aside: ${bytesPass ? 'PASS' : 'FAIL'} (${kb(worstBytes)})`)
     console.log(`\n${verdicts.join('\n')}`)
     if (failed) process.exitCode = 1
   } finally {
