@@ -117,6 +117,26 @@ async function category(n: number): Promise<string> {
 const ordersOf = async (number: string) =>
   (await (await clerk())('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 50, SearchValue: number })).result.rows.filter((r) => r.UniqueNumber === number)
 
+/** Controls of the screen smaller than a finger's 44×44 px (a drawn tap area counts) or without a name. */
+async function controlFaults(screen: Locator): Promise<string[]> {
+  return screen.evaluate((root) => {
+    const bad: string[] = []
+    for (const el of root.querySelectorAll<HTMLElement>('button, a[href], [role="button"], input, textarea')) {
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) continue
+      const name = (el.getAttribute('aria-label') ?? '').trim() || (el.textContent ?? '').trim() || el.getAttribute('placeholder') || ''
+      const after = getComputedStyle(el, '::after')
+      const drawn = after.position === 'absolute'
+      const w = Math.max(box.width, drawn ? parseFloat(after.width) || 0 : 0)
+      const h = Math.max(box.height, drawn ? parseFloat(after.height) || 0 : 0)
+      const what = `${el.tagName.toLowerCase()} "${name.slice(0, 20)}"`
+      if (!el.matches('input, textarea') && (w < 43.5 || h < 43.5)) bad.push(`${what} ${Math.round(w)}×${Math.round(h)}`)
+      if (name === '' && !el.matches('input, textarea')) bad.push(`${what} has no name`)
+    }
+    return bad
+  })
+}
+
 describe('taking in a work order', () => {
   it('a device from the archive: the intake takes it over, saves an order "待派工" and is replaced by the records', async () => {
     const { page } = await loggedIn()
@@ -137,6 +157,8 @@ describe('taking in a work order', () => {
     await pick(intake, '维修方式', '送修')
     await expect(row(intake, '外修单位').count()).resolves.toBe(0)
     await addPhoto(intake)
+    // Every control, the photo's own and the scan tile among them, is named and has room for a finger.
+    expect(await controlFaults(intake)).toEqual([])
     await field(intake, '故障描述').fill('启动困难 "怠速" <不稳> 😀')
     const saved = await saveIntake(intake)
     await intake.waitFor({ state: 'detached' })
