@@ -63,6 +63,9 @@ function row(screen: Locator, label: string): Locator {
   return screen.locator('.form-row').filter({ has: screen.page().locator('.form-row__label', { hasText: new RegExp(`^\\*?${label}`) }) })
 }
 
+/** The screens open now, bottom first. */
+const layersNow = (page: Page) => page.locator('section[data-path]').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')))
+
 const field = (screen: Locator, label: string) => row(screen, label).locator('input, textarea').first()
 const pickerText = async (screen: Locator, label: string) => ((await row(screen, label).locator('.picker-row__value').textContent()) ?? '').trim()
 
@@ -117,6 +120,18 @@ async function category(n: number): Promise<string> {
 const ordersOf = async (number: string) =>
   (await (await clerk())('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 50, SearchValue: number })).result.rows.filter((r) => r.UniqueNumber === number)
 
+/** The records screen that replaced the intake shows the order, found by its device number, under "待派工". */
+async function recordsShow(page: Page, number: string, repairId: string): Promise<void> {
+  const records = layer(page, Screens.records)
+  await records.getByText(/^共计\d+条数据$/).waitFor()
+  const box = records.getByPlaceholder('请输入设备名称、设备编号查询')
+  await box.fill(number)
+  await box.press('Enter')
+  const card = records.locator('.repair-card').filter({ hasText: repairId })
+  await card.waitFor()
+  await expect(card.locator('.state-tag').innerText()).resolves.toBe('待派工')
+}
+
 /** Controls of the screen smaller than a finger's 44×44 px (a drawn tap area counts) or without a name. */
 async function controlFaults(screen: Locator): Promise<string[]> {
   return screen.evaluate((root) => {
@@ -138,7 +153,7 @@ async function controlFaults(screen: Locator): Promise<string[]> {
 }
 
 describe('taking in a work order', () => {
-  it('a device from the archive: the intake takes it over, saves an order "待派工" and is replaced by the records', async () => {
+  it('a device from the archive: the intake takes it over, is replaced by "工单记录" showing the order under "待派工"', async () => {
     const { page } = await loggedIn()
     const intake = await intakeFromHome(page)
     await intake.getByRole('button', { name: '选择设备' }).tap()
@@ -162,7 +177,8 @@ describe('taking in a work order', () => {
     await field(intake, '故障描述').fill('启动困难 "怠速" <不稳> 😀')
     const saved = await saveIntake(intake)
     await intake.waitFor({ state: 'detached' })
-    await layer(page, Screens.records).waitFor()
+    expect(await layersNow(page)).toEqual([Paths.home, Screens.records])
+    await recordsShow(page, number, saved.RepairId)
 
     const [order] = (await ordersOf(number)).filter((o) => o.RepairId === saved.RepairId)
     expect(order).toMatchObject({ State: '待派工', RepairTypeName: repairType, RepairMode: '送修', FaultDescription: '启动困难 "怠速" <不稳> 😀' })

@@ -5,7 +5,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BAD_REPLY_TEXT, NETWORK_FAILURE_TEXT } from '../../../common/request'
 import { DialogScreen } from '../../../kit/dialog'
-import type { HandBacks } from '../../../kit/handBacks'
 import { BAD_DEVICE_CODE_TEXT } from '../../../kit/scan'
 import { Screen, type Query, type ScreenClass } from '../../../kit/screen'
 import { createTestApp, fail, ok } from '../../../frame/testing'
@@ -21,6 +20,7 @@ import BeforeRepairEdit, {
   SAVE_REPAIR_PATH as SAVE,
 } from './beforeRepair_edit'
 import DeviceList from '../Public/Device/device_list'
+import BeforeRepairList, { MAINTENANCE_LIST_PATH as ENGINEERS, REPAIR_LIST_PATH as RECORDS } from './beforeRepair_list'
 import { DEVICE_DETAIL_PATH as DEVICE, DEVICE_LIST_PATH as DEVICE_LIST, EMPLOYEE_LIST_PATH as EMPLOYEES } from '../Public/Device/device'
 
 
@@ -67,20 +67,12 @@ class DeviceEditDouble extends DialogScreen {
   }
 }
 
-/** The records list under an intake opened from it. */
-class RecordsDouble extends DialogScreen implements Pick<HandBacks, 'toSearch'> {
-  searches = 0
-  toSearch(): void {
-    this.searches++
-  }
-}
-
 function intakeApp(screens: Record<string, ScreenClass> = {}) {
   const app = createTestApp({
     storage: { LoginEmpName: '李工', LoginToken: 't', cs_UserIP: 'http://test.server' },
     screens: {
       [Paths.home]: Screen,
-      [Paths.records]: RecordsDouble,
+      [Paths.records]: BeforeRepairList,
       [Paths.intake]: BeforeRepairEdit,
       [Paths.deviceList]: DeviceList,
       [Paths.deviceEdit]: DeviceEditDouble,
@@ -91,6 +83,8 @@ function intakeApp(screens: Record<string, ScreenClass> = {}) {
   app.platform.http.on(EMPLOYEES, names('EmpName', '张三', '李工', '赵六'))
   app.platform.http.on(COMPANIES, companies([31, '宁波船机维修厂'], [32, '舟山动力服务站']))
   app.platform.http.on(SAVE, ok({ RepairId: 'WX2024060001' }))
+  app.platform.http.on(RECORDS, rows([]))
+  app.platform.http.on(ENGINEERS, names('EmpName', '张三'))
   return app
 }
 
@@ -429,15 +423,17 @@ describe('saving', () => {
     intake.confirmModel()
     await app.flush()
     expect(app.paths()).toEqual([Paths.home, Paths.records])
+    expect(app.platform.http.sent(RECORDS).map((r) => r.params.page)).toEqual([1])
   })
 
   it('saved from the records list, confirming refreshes that list and goes back to it', async () => {
     const { app, intake } = await readyIntake('?fromType=list&type=add', Paths.records)
-    const records = app.stack.entries[0]!.screen as RecordsDouble
+    expect(app.platform.http.sent(RECORDS)).toHaveLength(1)
     await save(app, intake)
     intake.confirmModel()
     await app.flush()
-    expect([app.paths(), records.searches]).toEqual([[Paths.records], 1])
+    expect(app.paths()).toEqual([Paths.records])
+    expect(app.platform.http.sent(RECORDS).map((r) => r.params.page)).toEqual([1, 1])
   })
 
   it('an unreachable server: the message, every value kept, a second tap meanwhile sends nothing, and the retry saves once', async () => {
