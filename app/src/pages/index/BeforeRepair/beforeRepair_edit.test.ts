@@ -555,6 +555,11 @@ describe('editing an order', () => {
     const { app, intake } = await openEdit(reply)
     expect([intake.modelText, app.platform.ui.loading]).toEqual([text, null])
     expect([TYPES, EMPLOYEES, COMPANIES].map((p) => app.platform.http.sent(p).length)).toEqual([0, 0, 0])
+    // Nothing can be saved from here, and never as a new order.
+    intake.confirmModel()
+    intake.changeDeviceInfo(device())
+    await save(app, intake)
+    expect([intake.modelText, intake.EditRecord.RepairId, app.platform.http.sent(SAVE)]).toEqual(['请选择维修类别!', 'WX2024050007', []])
   })
 })
 

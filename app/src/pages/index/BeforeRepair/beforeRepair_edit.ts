@@ -169,7 +169,9 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
     this.fromType = query.fromType ?? ''
     this.type = query.type ?? ''
     this.EditRecord = newRecord(this.ctx.storage.getText(StorageKeys.LoginEmpName), this.ctx.common.getTime())
-    void this.load(query.RepairId ?? '')
+    // An order being edited keeps its number even when it could not be read: no save of it can become a new order.
+    if (this.isEdit()) this.EditRecord.RepairId = query.RepairId ?? ''
+    void this.load(this.EditRecord.RepairId)
   }
 
   private async load(repairId: string): Promise<void> {
