@@ -1,0 +1,218 @@
+// Devices in a phone browser against the host server: from the intake to the
+// device list and its search, a new device with type, customer and picture,
+// the label question leading to the print screen whose preview's QR code
+// reads back as the device number, a second save that updates the same
+// device, and the device handed to the intake past the list.
+import jsQR from 'jsqr'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, startHostServer, type HostServer } from './harness'
+import { Paths, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+
+const Screens = {
+  intake: 'pages/index/BeforeRepair/beforeRepair_edit',
+  list: 'pages/index/Public/Device/device_list',
+  search: 'pages/index/Public/Device/device_search',
+  edit: 'pages/index/Public/Device/device_edit',
+  types: 'pages/index/Public/Device/EquipmentTypeList',
+  custList: 'pages/index/Public/Cust/cust_list',
+  print: 'pages/index/bluePrint/XYbluePrint',
+} as const
+
+const QUESTION = '该设备为新设备，是否需要打印条码？'
+// A 2×2 PNG.
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFElEQVR4nGP4z8DAwPAfhP7//w8AH+4F+3uLQwgAAAAASUVORK5CYII=', 'base64')
+
+let server: HostServer
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startHostServer(), launchBrowser()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function loggedIn(): Promise<Phone> {
+  const phone = await newPhone(browser)
+  await phone.context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
+  await phone.page.goto(server.url)
+  await logIn(layer(phone.page, Paths.login), 'demo', 'demo123')
+  await layer(phone.page, Paths.home).getByText('功能菜单', { exact: true }).waitFor()
+  return phone
+}
+
+/** Every control named has room for a finger: its own box, or the larger hit area a `::after` gives it. */
+async function expectFingerSized(controls: Locator[]): Promise<void> {
+  for (const control of controls) {
+    const size = await control.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const after = getComputedStyle(el, '::after')
+      const px = (v: string) => (v.endsWith('px') ? parseFloat(v) : 0)
+      const spread = after.content !== 'none' && after.position === 'absolute'
+      return { width: Math.max(box.width, spread ? px(after.width) : 0), height: Math.max(box.height, spread ? px(after.height) : 0) }
+    })
+    expect(Math.round(size.width) >= 44 && Math.round(size.height) >= 44, `${String(control)}: ${size.width}×${size.height}`).toBe(true)
+  }
+}
+
+const totalOf = async (list: Locator) => Number(/共(\d+)条数据/.exec((await list.getByText(/^共\d+条数据$/).textContent()) ?? '')?.[1])
+
+/** A backend GET as the logged-in user, from outside the browser, with the token the page sends (storage keeps it encrypted). */
+async function api(phone: Phone, path: string, params: Record<string, string>): Promise<{ success: number; result: Record<string, unknown> & { rows?: Record<string, unknown>[]; total?: number } }> {
+  const token = phone.requests.at(-1)?.headers().authorization ?? ''
+  const res = await fetch(`${server.url}${path}?${new URLSearchParams(params).toString()}`, { headers: { Authorization: token, 'X-token': token } })
+  return (await res.json()) as never
+}
+
+async function backTo(screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: '返回' }).first().tap()
+  await screen.waitFor({ state: 'detached' })
+}
+
+/** Picks entry `text` in the open picker popup. */
+async function pickInPopup(page: Page, text: string): Promise<void> {
+  await page.locator('.van-picker-column__item', { hasText: text }).first().tap()
+  await page.getByRole('button', { name: '确认' }).tap()
+}
+
+describe('device screens', () => {
+  it('list and search from the intake; a new device saved, its label previewed, saved again as the same device, and handed to the intake', async () => {
+    const phone = await loggedIn()
+    const { page } = phone
+
+    await layer(page, Paths.home).getByText('接单', { exact: true }).tap()
+    const intake = layer(page, Screens.intake)
+    await intake.getByRole('button', { name: '选择设备' }).tap()
+
+    // The list: 20 a page of the seeded devices, "选择" on each card.
+    const list = layer(page, Screens.list)
+    await list.locator('.device-card').first().waitFor()
+    await expect.poll(() => totalOf(list)).toBeGreaterThanOrEqual(40)
+    await expect.poll(() => list.locator('.device-card').count()).toBe(20)
+    await expectFingerSized([
+      list.getByRole('button', { name: '返回' }),
+      list.getByRole('button', { name: '首页' }),
+      list.getByRole('button', { name: '筛选' }),
+      list.getByRole('button', { name: '选择', exact: true }).first(),
+      list.getByRole('button', { name: /新增设备/ }),
+    ])
+
+    // The search: a device type narrows the list to that type.
+    await list.getByRole('button', { name: '筛选' }).tap()
+    const search = layer(page, Screens.search)
+    await search.getByText('设备单检索', { exact: true }).waitFor()
+    const typeRow = search.locator('.form-row', { hasText: '设备类型' }).locator('.picker-row__value')
+    await expect.poll(() => typeRow.textContent()).toBe('全部')
+    await typeRow.tap()
+    const firstType = ((await page.locator('.van-picker-column__item').nth(1).textContent()) ?? '').trim()
+    await pickInPopup(page, firstType)
+    await expect.poll(async () => (await typeRow.textContent())?.trim()).toBe(firstType)
+    await expectFingerSized([typeRow, search.getByRole('button', { name: '查询', exact: true }), search.getByRole('button', { name: '首页' })])
+    await search.getByRole('button', { name: '查询', exact: true }).tap()
+    await search.waitFor({ state: 'detached' })
+    await expect.poll(async () => new Set((await list.locator('.device-card .info-row', { hasText: '设备类型' }).allTextContents()).map((t) => t.replace('设备类型', '').trim()))).toEqual(new Set([firstType]))
+
+    // A new device: number from the server, type and customer from their pickers, a picture.
+    await list.getByRole('button', { name: /新增设备/ }).tap()
+    const edit = layer(page, Screens.edit)
+    await edit.getByText('新增设备档案', { exact: true }).waitFor()
+    const numberField = edit.getByLabel('设备编号')
+    await expect.poll(() => numberField.inputValue()).toMatch(/^SB/)
+    const number = await numberField.inputValue()
+    await edit.getByLabel('设备名称').fill('冷水机组"<E2E>"🚤')
+
+    await edit.getByRole('button', { name: '选择类型' }).tap()
+    const types = layer(page, Screens.types)
+    await types.getByText('设备类型列表', { exact: true }).waitFor()
+    const typeButton = types.locator('.name-picker__row').first()
+    await typeButton.waitFor()
+    await expectFingerSized([typeButton, types.getByRole('button', { name: '返回' })])
+    const typeName = ((await typeButton.textContent()) ?? '').trim()
+    await typeButton.tap()
+    await types.waitFor({ state: 'detached' })
+    await expect.poll(() => edit.getByLabel('设备类型').inputValue()).toBe(typeName)
+
+    await edit.getByRole('button', { name: '选择客户' }).tap()
+    const custList = layer(page, Screens.custList)
+    await custList.locator('.cust-card').first().waitFor()
+    await custList.getByRole('button', { name: '选择', exact: true }).first().tap()
+    await custList.waitFor({ state: 'detached' })
+    await expect.poll(() => edit.getByLabel('客户名称').inputValue()).not.toBe('')
+    await expect.poll(() => edit.getByLabel('联系人').inputValue()).not.toBe('')
+
+    const chooser = page.waitForEvent('filechooser')
+    await edit.getByRole('button', { name: '添加图片' }).tap()
+    await (await chooser).setFiles({ name: 'device.png', mimeType: 'image/png', buffer: PICTURE })
+    await page.getByRole('button', { name: '原图' }).tap()
+    const thumbnail = edit.locator('.image-grid__img')
+    await thumbnail.waitFor()
+    expect(await thumbnail.getAttribute('src')).toMatch(new RegExp(`^${server.url}/Upload/`))
+    await expect.poll(() => edit.getByRole('button', { name: '添加图片' }).count()).toBe(0)
+    await expectFingerSized([
+      edit.getByRole('button', { name: '选择类型' }),
+      edit.getByRole('button', { name: '选择客户' }),
+      edit.getByRole('button', { name: /\[导航\]/ }),
+      edit.getByRole('button', { name: '查看图片1' }),
+      edit.getByRole('button', { name: '删除图片1' }),
+      edit.getByRole('button', { name: '保存', exact: true }),
+    ])
+
+    // Saved: the question; "确定" opens the print screen with the label stored.
+    const saves = () => phone.requests.filter((r) => /SaveYachtInfo/i.test(r.url()))
+    await edit.getByRole('button', { name: '保存', exact: true }).tap()
+    const question = dialogWith(edit, QUESTION)
+    await question.waitFor()
+    await question.locator('.van-dialog__confirm').tap()
+    const print = layer(page, Screens.print)
+    await print.getByText('设备列表', { exact: true }).waitFor()
+    const previewRow = print.locator('li').filter({ hasText: '蓝牙:标签预览' })
+    await previewRow.getByRole('button', { name: '打印' }).tap()
+    const preview = page.locator('[data-label-preview]')
+    await preview.waitFor()
+    const drawn = await preview.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+      let binary = ''
+      for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000))
+      return { width: canvas.width, height: canvas.height, pixels: btoa(binary) }
+    })
+    expect(jsQR(new Uint8ClampedArray(Buffer.from(drawn.pixels, 'base64')), drawn.width, drawn.height)?.data).toBe(number)
+    await preview.getByRole('button', { name: '关闭' }).tap()
+    await preview.waitFor({ state: 'detached' })
+    await backTo(print)
+
+    // Back on the device edit: a second save updates the device the first one registered.
+    await edit.getByLabel('设备型号').fill('E2E-2')
+    await edit.getByRole('button', { name: '保存', exact: true }).tap()
+    await question.waitFor()
+    expect(saves().map((r) => (r.postDataJSON() as { EditRecord: { YachtInfoId: unknown } }).EditRecord.YachtInfoId)).toEqual([0, expect.any(Number)])
+    const key = (saves()[1]!.postDataJSON() as { EditRecord: { YachtInfoId: number } }).EditRecord.YachtInfoId
+    expect(key).toBeGreaterThan(0)
+
+    // "取消": the device goes to the intake, past the list, both closed.
+    await question.locator('.van-dialog__cancel').tap()
+    await edit.waitFor({ state: 'detached' })
+    await list.waitFor({ state: 'detached' })
+    await expect.poll(() => intake.getByLabel('设备编号').inputValue()).toBe(number)
+    await expect.poll(() => intake.getByLabel('设备型号').inputValue()).toBe('E2E-2')
+
+    // One device under the number, updated, with the picture's server-relative path.
+    const found = await api(phone, '/Httphandler/YachtInfo/GetYachtInfoList.ashx', { page: '1', rows: '20', SearchNumber: number })
+    expect(found.result.total).toBe(1)
+    expect(found.result.rows![0]).toMatchObject({ YachtInfoId: key, UniqueNumber: number, DeviceModel: 'E2E-2', DeviceName: '冷水机组"<E2E>"🚤', EquipmentType: typeName })
+    expect(String(found.result.rows![0]!.DeviceImageUrl)).toMatch(/^\/Upload\/.+\.png$/)
+
+    // Its archive opened from the intake shows the stored picture from its server-relative path.
+    await intake.getByRole('button', { name: '完善档案' }).tap()
+    await edit.getByText('完善设备档案', { exact: true }).waitFor()
+    await expect.poll(() => edit.getByLabel('设备编号').inputValue()).toBe(number)
+    const picture = edit.locator('.image-grid__img')
+    await picture.waitFor()
+    expect(await picture.getAttribute('src')).toBe(server.url + String(found.result.rows![0]!.DeviceImageUrl))
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2)
+    await backTo(edit)
+    await phone.context.close()
+  })
+})
