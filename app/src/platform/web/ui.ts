@@ -37,13 +37,17 @@ export function createWebUi(deps: UiDeps = vantDeps): Ui {
 
   return {
     showModal(opts: ModalOptions): Promise<boolean> {
-      const options: DialogOptions = {
+      // Vant points the dialog's labelling at its title text instead of an
+      // element; the title (or the text) names it instead.
+      const naming = { 'aria-label': opts.title || opts.content || '提示', 'aria-labelledby': undefined }
+      const options: DialogOptions & typeof naming = {
         title: opts.title,
         message: opts.content,
         confirmButtonText: opts.confirmText || '确定',
         cancelButtonText: opts.cancelText || '取消',
         // A dialog closed by the back gesture would never report an answer.
         closeOnPopstate: false,
+        ...naming,
       }
       const show = opts.showCancel ? deps.showConfirmDialog : deps.showDialog
       // Vant resolves on confirm and rejects on cancel.
