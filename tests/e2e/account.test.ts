@@ -3,6 +3,7 @@
 // automatic login, the forced-offline dialog and bad input.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
+import { expectNoSeriousAxe } from './axe'
 import { launchBrowser, startHostServer, type HostServer } from './harness'
 import {
   LOGIN_PATH,
@@ -98,12 +99,14 @@ describe('first start', () => {
     expect(await dialog.innerText()).toContain('您可阅读《用户协议》和《隐私政策》了解详细信息。')
     expect(await dialog.getByRole('button', { name: '暂不使用', exact: true }).isVisible()).toBe(true)
     expect(urls(p)).toEqual([])
+    await expectNoSeriousAxe(p.page, 'on the consent')
 
     await dialog.getByRole('button', { name: '同意', exact: true }).tap()
     const login = layer(p.page, Paths.login)
     await login.waitFor()
     await launch.waitFor({ state: 'detached' })
     expect(await accountField(login).inputValue()).toBe('')
+    await expectNoSeriousAxe(p.page, 'on the login screen')
     // Nothing stored to log in with: the consent leads straight on, still without a request.
     expect(urls(p)).toEqual([])
   })
@@ -117,8 +120,10 @@ describe('server configurations', () => {
 
     const list = await openServerList(p.page)
     await list.getByText('请新增服务器配置', { exact: true }).waitFor()
+    await expectNoSeriousAxe(p.page, 'on the empty server list')
 
     let add = await openServerAdd(p.page)
+    await expectNoSeriousAxe(p.page, 'on the server add screen')
     await fillServer(add, '127.0.0.1', port, '本机')
     await add.waitFor({ state: 'detached' })
     const rows = serverRows(list)
@@ -127,6 +132,8 @@ describe('server configurations', () => {
 
     add = await openServerAdd(p.page)
     await fillServer(add, '127.0.0.1', port, '本机')
+    await dialogWith(add, '服务器配置已存在!').waitFor()
+    await expectNoSeriousAxe(p.page, 'with the duplicate message')
     await confirmDialog(add, '服务器配置已存在!')
     // Other values on the same screen go through: the check runs again at each tap.
     await fillServer(add, '192.168.1.10', '', '内网')
@@ -145,9 +152,11 @@ describe('server configurations', () => {
     await expect.poll(() => rowsAgain.count()).toBe(2)
     expect(await rowsAgain.first().getByLabel('当前服务器').count()).toBe(1)
     expect(await rowsAgain.nth(1).getByLabel('当前服务器').count()).toBe(0)
+    await expectNoSeriousAxe(p.page, 'on the server list with entries')
 
     const question = dialogWith(again, '删除后无法恢复，确认删除该配置吗?')
     await longPress(p.page, rowsAgain.nth(1), question)
+    await expectNoSeriousAxe(p.page, 'with the delete question')
     await confirmDialog(again, '删除后无法恢复，确认删除该配置吗?')
     await expect.poll(() => rowsAgain.count()).toBe(1)
     expect(await rowsAgain.first().innerText()).toContain('别名:本机')
@@ -169,6 +178,7 @@ describe('server configurations', () => {
     const user = layer(p.page, Paths.user)
     await user.waitFor()
     expect(await user.locator('.user__server').innerText()).toBe(`127.0.0.1:${port}(本机)`)
+    await expectNoSeriousAxe(p.page, 'on the user centre')
   })
 
   it('keeps the rows clear of the title bar after the keyboard was up on the add screen', async () => {
@@ -199,6 +209,7 @@ describe('home by rights', () => {
     expect(await stored(p.page, 'cs_UserIP')).toBe(server.url)
     await expect.poll(() => badgeText(p.page)).toBe('7')
     expect(await dialogWith(layer(p.page, Paths.home), '提醒').isVisible()).toBe(false)
+    await expectNoSeriousAxe(p.page, 'on home')
   })
 
   it('shows the engineer only 工单处理 and the binding reminder with its QR code, once', async () => {
@@ -216,6 +227,7 @@ describe('home by rights', () => {
     expect(await reminder.innerText()).toContain('截图保存图片至微信识别,便于给您提供提醒服务!')
     const qr = reminder.locator('img[alt="二维码"]')
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expectNoSeriousAxe(p.page, 'with the binding reminder')
     await confirmDialog(screen, '提醒')
     expect(await stored(p.page, 'WXRemind')).toBe('True')
 
@@ -244,8 +256,11 @@ describe('messages', () => {
     await expect.poll(() => screen.locator('article').count()).toBe(20)
     const unreadBefore = await unread.count()
     expect(unreadBefore).toBeGreaterThan(0)
+    await expectNoSeriousAxe(p.page, 'on the messages')
 
     await unread.first().tap()
+    await dialogWith(screen, '已成功设置为已读!').waitFor()
+    await expectNoSeriousAxe(p.page, 'with a message dialog on the messages')
     await confirmDialog(screen, '已成功设置为已读!')
     await expect.poll(() => badgeText(p.page)).toBe('6')
     await expect.poll(() => unread.count()).toBe(unreadBefore - 1)
@@ -283,6 +298,7 @@ describe('log-out', () => {
     await user.getByText('退出登录', { exact: true }).tap()
     const question = dialogWith(user, '确认退出吗?')
     await question.waitFor()
+    await expectNoSeriousAxe(p.page, 'with the log-out question')
     await question.locator('.van-dialog__cancel').tap()
     await question.waitFor({ state: 'hidden' })
     expect(await user.isVisible()).toBe(true)
@@ -361,6 +377,7 @@ describe('forced offline', () => {
     await pullDown(first.page, messages.locator('article').first())
     const offline = dialogWith(first.page, FORCED_OFFLINE)
     await offline.waitFor()
+    await expectNoSeriousAxe(first.page, 'with the forced-offline dialog')
     // The layer answered for the screen: the messages screen shows no dialog of its own.
     expect(await messages.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
     await offline.locator('.van-dialog__confirm').tap()
@@ -380,6 +397,8 @@ describe('bad input', () => {
     await addAndChooseServer(p.page, '127.0.0.1', portOf(server), '本机')
     const login = layer(p.page, Paths.login)
     await logIn(login, 'demo', 'wrong-password')
+    await dialogWith(login, '用户名或密码错误').waitFor()
+    await expectNoSeriousAxe(p.page, 'with the login failure')
     await confirmDialog(login, '用户名或密码错误')
     expect(await accountField(login).inputValue()).toBe('demo')
     expect(await passwordField(login).inputValue()).toBe('wrong-password')
@@ -421,6 +440,7 @@ describe('bad input', () => {
     await error.waitFor()
     expect(await error.locator('.van-nav-bar__title').innerText()).toBe('错误提示')
     expect(await error.getByRole('heading').innerText()).toBe(msg)
+    await expectNoSeriousAxe(p.page, 'on the error screen')
 
     await p.page.goBack()
     await error.waitFor({ state: 'detached' })

@@ -3,6 +3,7 @@
 // and what the login leaves in the browser's storage.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expectNoSeriousAxe } from './axe'
 import { launchBrowser, newPhoneContext, startHostServer, type HostServer } from './harness'
 
 const layer = (path: string): string => `section[data-path="${path}"]`
@@ -54,6 +55,7 @@ describe('entry screen and navigation', () => {
     await agreement.waitFor()
     await expect.poll(() => agreement.getByText('用户协议', { exact: true }).first().isVisible()).toBe(true)
     expect(await loading.isVisible()).toBe(false)
+    await expectNoSeriousAxe(page, 'on the user agreement')
 
     // The browser's back action (a same-document history step: nothing to wait for but the popstate).
     await page.evaluate(() => history.back())

@@ -1,0 +1,309 @@
+// Every screen of the app, as a new user meets it on a phone: no serious or
+// critical axe finding, at least 44×44 px of hit area on every control, and a
+// Chinese name on every control that shows only a symbol. Dialogs and popups
+// are checked open, since that is when a finger has to hit their buttons.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, startHostServer, type HostServer } from './harness'
+import {
+  LOGIN_PATH,
+  Paths,
+  addAndChooseServer,
+  dialogWith,
+  injectFault,
+  layer,
+  logIn,
+  newPhone,
+  openServerAdd,
+  openServerList,
+  portOf,
+  serverRows,
+  startConsented,
+  tabItem,
+  type Phone,
+} from './account-helpers'
+import { measureTargets, seriousAxeFindings, targetProblems } from './axe'
+
+let server: HostServer
+let browser: Browser
+const phones: Phone[] = []
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startHostServer(), launchBrowser()])
+})
+
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((p) => p.context.close()))
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function phone(): Promise<Phone> {
+  const p = await newPhone(browser)
+  phones.push(p)
+  return p
+}
+
+interface AppHandle {
+  _props: { core: { stack: { open(url: string): Promise<void> } } }
+}
+
+/** Pushes a registered screen that no journey of this version opens, as the frame would. */
+async function openScreen(page: Page, path: string): Promise<Locator> {
+  await page.evaluate((url) => {
+    const app = (document.getElementById('app') as (HTMLElement & { __vue_app__?: AppHandle }) | null)?.__vue_app__
+    if (!app) throw new Error('the app is not mounted')
+    return app._props.core.stack.open(url)
+  }, '/' + path)
+  const screen = layer(page, path)
+  await screen.waitFor()
+  return screen
+}
+
+async function loggedIn(p: Phone, account = 'demo', password = 'demo123'): Promise<Locator> {
+  const login = await startConsented(p, server)
+  if (account !== 'demo') await addAndChooseServer(p.page, '127.0.0.1', portOf(server), '本机')
+  await logIn(layer(p.page, Paths.login), account, password)
+  const home = layer(p.page, Paths.home)
+  await home.getByText('功能菜单', { exact: true }).waitFor()
+  void login
+  return home
+}
+
+async function demoTab(p: Phone, tab: '消息' | '我的', path: string): Promise<Locator> {
+  await loggedIn(p)
+  await tabItem(p.page, tab).tap()
+  const screen = layer(p.page, path)
+  await screen.waitFor()
+  return screen
+}
+
+interface Case {
+  screen: string
+  /** Brings a fresh phone to the screen in the state to check. */
+  reach(p: Phone): Promise<unknown>
+  /** Names (or texts) of controls that must be among those measured: the screen's own controls are really there. */
+  controls: string[]
+}
+
+const CASES: Case[] = [
+  {
+    screen: 'launch with the consent',
+    reach: async (p) => {
+      await p.page.goto(server.url)
+      await dialogWith(layer(p.page, Paths.launch), '隐私政策说明').waitFor()
+    },
+    controls: ['同意', '暂不使用', '《用户协议》', '《隐私政策》'],
+  },
+  {
+    screen: 'login with a clear symbol',
+    reach: async (p) => {
+      const login = await startConsented(p, server)
+      await login.getByPlaceholder('请输入用户名').fill('demo')
+      await login.getByPlaceholder('请输入用户名').focus()
+    },
+    controls: ['请输入用户名', '请输入密码', '清除', '登录', '服务器配置'],
+  },
+  {
+    screen: 'login with a message',
+    reach: async (p) => {
+      const login = await startConsented(p, server)
+      await login.getByRole('button', { name: '登录', exact: true }).tap()
+      await dialogWith(login, '暂无服务器配置无法登录，请新建服务器配置!').waitFor()
+    },
+    controls: ['确定'],
+  },
+  {
+    screen: 'server list, empty',
+    reach: async (p) => {
+      await startConsented(p, server)
+      const list = await openServerList(p.page)
+      await list.getByText('请新增服务器配置', { exact: true }).waitFor()
+    },
+    controls: ['返回', '新增'],
+  },
+  {
+    screen: 'server list with entries',
+    reach: async (p) => {
+      await startConsented(p, server)
+      await addAndChooseServer(p.page, '127.0.0.1', portOf(server), '本机')
+      await addAndChooseServer(p.page, '192.168.1.10', '', '内网')
+      const list = await openServerList(p.page)
+      await expect.poll(() => serverRows(list).count()).toBe(2)
+    },
+    controls: ['返回', '新增', '别名:本机', '别名:内网'],
+  },
+  {
+    screen: 'server add with a clear symbol',
+    reach: async (p) => {
+      await startConsented(p, server)
+      await openServerList(p.page)
+      const add = await openServerAdd(p.page)
+      await add.getByPlaceholder('请输入IP').fill('10.0.0.1')
+      await add.getByPlaceholder('请输入IP').focus()
+    },
+    controls: ['返回', '请输入IP', '请输入端口号', '请输入别名', '清除', '保存'],
+  },
+  {
+    screen: 'trial application',
+    reach: async (p) => {
+      await startConsented(p, server)
+      await openScreen(p.page, 'pages/login/register')
+    },
+    controls: ['返回', '请输入您的姓名', '请输入您的手机号码', '立即申请'],
+  },
+  {
+    screen: 'password change',
+    reach: async (p) => {
+      await loggedIn(p)
+      await openScreen(p.page, 'pages/login/editCode')
+    },
+    controls: ['返回', '请输入原始密码', '请输入新密码', '请重复新密码', '确认'],
+  },
+  {
+    screen: 'error',
+    reach: async (p) => {
+      await injectFault(server, { path: LOGIN_PATH, code: 203, msg: '该账号已停用，请联系管理员' })
+      await logIn(await startConsented(p, server), 'demo', 'demo123')
+      await layer(p.page, Paths.error).getByRole('heading').waitFor()
+    },
+    controls: ['返回', '客服电话'],
+  },
+  {
+    screen: 'forced offline',
+    reach: async (p) => {
+      await loggedIn(p)
+      await openScreen(p.page, 'pages/error/offlineError')
+    },
+    controls: ['返回', '[修改密码]', '重新登录', '确定'],
+  },
+  {
+    screen: 'home',
+    reach: (p) => loggedIn(p),
+    controls: ['接单', '采购入库', '首页', '消息', '我的'],
+  },
+  {
+    screen: 'home with the binding reminder',
+    reach: async (p) => {
+      const home = await loggedIn(p, 'engineer', 'engineer123')
+      await home.locator('img[alt="二维码"]').waitFor()
+    },
+    controls: ['确定'],
+  },
+  {
+    screen: 'a screen without its view yet',
+    reach: async (p) => {
+      const home = await loggedIn(p)
+      await home.getByText('工单记录', { exact: true }).tap()
+      await layer(p.page, 'pages/index/BeforeRepair/beforeRepair_list').locator('.van-nav-bar').waitFor()
+    },
+    controls: ['返回'],
+  },
+  {
+    screen: 'messages',
+    reach: async (p) => {
+      const screen = await demoTab(p, '消息', Paths.messages)
+      await expect.poll(() => screen.locator('article').count()).toBe(20)
+    },
+    controls: ['全部标为已读', '首页', '消息', '我的'],
+  },
+  {
+    screen: 'messages with a message',
+    reach: async (p) => {
+      const screen = await demoTab(p, '消息', Paths.messages)
+      await expect.poll(() => screen.locator('article').count()).toBe(20)
+      await screen.locator('article').first().tap()
+      await dialogWith(screen, '已成功设置为已读!').waitFor()
+    },
+    controls: ['确定'],
+  },
+  {
+    screen: 'user centre',
+    reach: (p) => demoTab(p, '我的', Paths.user),
+    controls: ['关于我们', '微信绑定', '退出登录', '首页', '消息', '我的'],
+  },
+  {
+    screen: 'user centre with the QR popup',
+    reach: async (p) => {
+      await loggedIn(p, 'engineer', 'engineer123')
+      await dialogWith(layer(p.page, Paths.home), '提醒').locator('.van-dialog__confirm').tap()
+      await tabItem(p.page, '我的').tap()
+      const user = layer(p.page, Paths.user)
+      await user.getByText('微信绑定', { exact: true }).tap()
+      await user.locator('img[alt="二维码"]').waitFor()
+    },
+    controls: [],
+  },
+  {
+    screen: 'user centre with the log-out question',
+    reach: async (p) => {
+      const user = await demoTab(p, '我的', Paths.user)
+      await user.getByText('退出登录', { exact: true }).tap()
+      await dialogWith(user, '确认退出吗?').waitFor()
+    },
+    controls: ['确定', '取消'],
+  },
+  {
+    screen: 'about',
+    reach: async (p) => {
+      const user = await demoTab(p, '我的', Paths.user)
+      await user.getByText('关于我们', { exact: true }).tap()
+      await layer(p.page, 'pages/about/about').getByText('版本信息').waitFor()
+    },
+    controls: ['返回', '客服电话', '用户协议', '隐私政策'],
+  },
+  {
+    screen: 'privacy policy',
+    reach: async (p) => {
+      await p.page.goto(server.url)
+      await layer(p.page, Paths.launch).getByText('《隐私政策》', { exact: true }).tap()
+      await layer(p.page, 'pages/login/privacy').locator('article').waitFor()
+    },
+    controls: ['返回'],
+  },
+  {
+    screen: 'user agreement',
+    reach: async (p) => {
+      await p.page.goto(server.url)
+      await layer(p.page, Paths.launch).getByText('《用户协议》', { exact: true }).tap()
+      await layer(p.page, 'pages/login/userAgreement').locator('article').waitFor()
+    },
+    controls: ['返回'],
+  },
+]
+
+describe('the measure', () => {
+  it('finds a small drawing too small unless a pseudo-element widens its hit area, and an unnamed symbol', async () => {
+    const p = await phone()
+    await p.page.setContent(`
+      <style>
+        button { width: 20px; height: 20px; padding: 0; border: 0; margin: 60px; }
+        .wide { position: relative; }
+        .wide::after { content: ''; position: absolute; inset: -12px; }
+      </style>
+      <button class="plain" aria-label="新增">+</button>
+      <button class="wide" aria-label="新增">+</button>
+      <button class="wide" aria-label="add"><svg width="16" height="16"></svg></button>
+      <button class="wide" style="display: none">隐藏</button>`)
+    const problems = targetProblems(await measureTargets(p.page))
+    expect(problems).toEqual({ small: ['button.plain "+" 20×20'], unnamed: ['button.wide "add" named "add"'] })
+  })
+})
+
+describe('every screen', () => {
+  it.each(CASES)('$screen: no serious axe finding, 44×44 targets, named symbols', async ({ reach, controls }) => {
+    const p = await phone()
+    await reach(p)
+    // Soft: a screen's report lists its axe findings and its controls together.
+    expect.soft(await seriousAxeFindings(p.page), 'serious or critical axe findings').toEqual([])
+    const targets = await measureTargets(p.page)
+    // A11Y_REPORT=1 prints what was measured, for the figures of a change.
+    if (process.env.A11Y_REPORT) console.log(targets.map((t) => `${t.control} ${t.hit.width}×${t.hit.height} "${t.name}"`).join('\n'))
+    expect.soft(targetProblems(targets), 'controls too small or without a name').toEqual({ small: [], unnamed: [] })
+    const names = targets.map((t) => t.name)
+    expect.soft(controls.filter((c) => !names.some((n) => n.includes(c))), 'controls not found among those measured').toEqual([])
+  })
+})
