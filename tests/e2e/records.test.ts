@@ -1,0 +1,327 @@
+// The work order records on a phone against the host server and its demo
+// orders: dispatch and delete of orders awaiting dispatch, a scan search
+// through Chromium's fake camera showing a device label, a shipment by courier
+// and its correction, and the record search by state and registration dates.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import QRCode from 'qrcode'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchChromium } from '../support/chromium'
+import { startHostServer, type HostServer } from './harness'
+import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+
+const Screens = {
+  records: 'pages/index/BeforeRepair/beforeRepair_list',
+  search: 'pages/index/BeforeRepair/beforeRepair_search',
+} as const
+
+const LIST = /\/Httphandler\/Repair\/GetRepairList\.ashx/i
+
+interface Reply {
+  success: number
+  code: number
+  result: { rows: Record<string, unknown>[]; total: number } & Record<string, unknown>
+}
+
+let server: HostServer
+let browser: Browser
+let cameraDir: string
+/** The device whose label the fake camera shows. */
+let scanned: string
+const phones: Phone[] = []
+
+/** A Y4M video of two frames showing the QR code of `text`, as Chromium's fake camera plays it. */
+function qrVideo(text: string): Buffer {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const [W, H, scale, quiet] = [640, 480, 8, 4]
+  const luma = Buffer.alloc(W * H, 235)
+  const side = (qr.modules.size + 2 * quiet) * scale
+  const [x0, y0] = [Math.floor((W - side) / 2), Math.floor((H - side) / 2)]
+  for (let r = 0; r < qr.modules.size; r++) {
+    for (let c = 0; c < qr.modules.size; c++) {
+      if (!qr.modules.get(r, c)) continue
+      for (let dy = 0; dy < scale; dy++) {
+        const at = (y0 + (quiet + r) * scale + dy) * W + x0 + (quiet + c) * scale
+        luma.fill(16, at, at + scale)
+      }
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame])
+}
+
+/** The backend as the clerk sees it, asked from outside the browser (a second login of demo would end the phone's). */
+async function clerk(): Promise<(path: string, params: Record<string, string | number>) => Promise<Reply>> {
+  const login = await fetch(`${server.url}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
+  const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
+  return async (p, params) => {
+    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+    const res = await fetch(`${server.url}${p}?${query}`, { headers: { Authorization: token, 'X-token': token } })
+    return (await res.json()) as Reply
+  }
+}
+
+async function order(RepairId: string): Promise<Record<string, unknown> | undefined> {
+  const reply = await (await clerk())('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId })
+  return reply.code === 0 ? reply.result : undefined
+}
+
+beforeAll(async () => {
+  server = await startHostServer()
+  // A device with orders: the first order's device.
+  const orders = await (await clerk())('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10 })
+  scanned = String(orders.result.rows[0]!.UniqueNumber)
+  cameraDir = mkdtempSync(path.join(tmpdir(), 'corvela-camera-'))
+  const video = path.join(cameraDir, 'label.y4m')
+  writeFileSync(video, qrVideo('SA_S:' + scanned))
+  browser = await launchChromium({
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  })
+})
+
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((p) => p.context.close()))
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+  if (cameraDir) rmSync(cameraDir, { recursive: true, force: true })
+})
+
+/** Logged in as demo, on "工单记录" from the home menu with its first page shown. */
+async function records(): Promise<{ page: Page; list: Locator }> {
+  const phone = await newPhone(browser)
+  phones.push(phone)
+  await phone.context.grantPermissions(['camera'], { origin: server.url })
+  await phone.context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
+  const { page } = phone
+  await page.goto(server.url)
+  await logIn(layer(page, Paths.login), 'demo', 'demo123')
+  await layer(page, Paths.home).getByRole('button', { name: '工单记录' }).tap()
+  const list = layer(page, Screens.records)
+  await list.locator('.van-nav-bar__title', { hasText: '工单记录' }).waitFor()
+  await cards(list).first().waitFor()
+  return { page, list }
+}
+
+const cards = (list: Locator) => list.locator('article.repair-card')
+const cardOf = (list: Locator, RepairId: string) => cards(list).filter({ hasText: RepairId })
+const firstIn = (list: Locator, state: string) => cards(list).filter({ has: list.page().locator('.state-tag', { hasText: state }) }).first()
+const infoOf = async (card: Locator, label: string) => ((await card.locator('.info-row').filter({ hasText: label }).locator('.info-row__value').innerText()) ?? '').trim()
+const tagsOf = (list: Locator) => list.locator('.state-tag').allInnerTexts()
+
+/** Runs `act`, waits for the list request it causes and for the rows merged from it. */
+async function listReload(list: Locator, act: () => Promise<void>): Promise<URLSearchParams> {
+  const page = list.page()
+  const reply = page.waitForResponse((r) => LIST.test(r.url()))
+  await act()
+  const res = await reply
+  await page.waitForTimeout(450)
+  return new URL(res.url()).searchParams
+}
+
+async function searchText(list: Locator, text: string): Promise<void> {
+  const box = list.getByPlaceholder('请输入设备名称、设备编号查询')
+  await listReload(list, async () => {
+    await box.fill(text)
+    await box.press('Enter')
+  })
+}
+
+function row(screen: Locator, label: string): Locator {
+  return screen.locator('.form-row').filter({ has: screen.page().locator('.form-row__label', { hasText: new RegExp(`^\\*?${label}`) }) })
+}
+const field = (screen: Locator, label: string) => row(screen, label).locator('input, textarea').first()
+const valueOf = async (screen: Locator, label: string) => ((await row(screen, label).getByRole('button').first().innerText()) ?? '').trim()
+
+/** The popup on top that holds a picker of the given kind. */
+function pickerPopup(page: Page, kind: '.van-picker' | '.van-picker-group'): Locator {
+  return page.locator('.van-popup').filter({ has: page.locator(kind) }).filter({ visible: true }).last()
+}
+
+async function pick(screen: Locator, label: string, entry: string): Promise<void> {
+  const page = screen.page()
+  await row(screen, label).getByRole('button').first().tap()
+  const popup = pickerPopup(page, '.van-picker')
+  // A tap on an entry turns the column to it; entries below the fold lie under the toolbar for a finger.
+  await popup.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
+  await page.waitForTimeout(350)
+  await popup.getByRole('button', { name: '确认' }).tap()
+  await expect.poll(() => valueOf(screen, label)).toBe(entry)
+}
+
+/** The popup of the records list with its title. */
+function popupOf(list: Locator, title: string): Locator {
+  return list.locator('.van-popup').filter({ has: list.page().locator('h2', { hasText: title }) })
+}
+
+/** On the record search: picks a date for one end, moving the year by `years` from the one shown. */
+async function pickDate(search: Locator, end: '开始日期' | '结束日期', years: number): Promise<void> {
+  const page = search.page()
+  await search.getByRole('button', { name: new RegExp(`^${end}`) }).tap()
+  const popup = pickerPopup(page, '.van-picker')
+  if (years !== 0) {
+    const year = popup.locator('.van-picker-column').first()
+    const shown = Number((await year.locator('.van-picker-column__item--selected').innerText()).trim())
+    await year.locator('.van-picker-column__item', { hasText: String(shown + years) }).dispatchEvent('click')
+    await page.waitForTimeout(350)
+  }
+  await popup.getByRole('button', { name: '确认' }).tap()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+async function openSearch(list: Locator): Promise<Locator> {
+  await list.getByRole('button', { name: '筛选' }).tap()
+  const search = layer(list.page(), Screens.search)
+  await search.locator('.van-nav-bar__title', { hasText: '工单记录检索' }).waitFor()
+  await expect.poll(async () => (await row(search, '维修类别').getByRole('button').count()) > 0).toBe(true)
+  return search
+}
+
+async function expectHitArea(control: Locator): Promise<void> {
+  const box = await control.boundingBox()
+  expect(box && box.width >= 44 && box.height >= 44, `hit area of ${await control.innerText().catch(() => '?')}`).toBe(true)
+}
+
+describe('the work order records', () => {
+  it('"派工" of an order in "待派工" to an engineer: it leaves "待派工"', async () => {
+    const { list } = await records()
+    const card = firstIn(list, '待派工')
+    const id = await infoOf(card, '工单单号')
+    for (const control of [card.getByRole('button', { name: '派工' }), list.getByRole('button', { name: '扫码' }), list.getByRole('button', { name: '筛选' }), list.getByRole('button', { name: '+ 新增' })]) await expectHitArea(control)
+
+    await card.getByRole('button', { name: '派工' }).tap()
+    const popup = popupOf(list, '派工')
+    await popup.waitFor()
+    const engineer = await valueOf(popup, '工程师')
+    expect(engineer).not.toBe('请选择')
+    await field(popup, '辅助人员').fill('小刘 "夜班"')
+    const today = await valueOf(popup, '要求完成日期')
+    expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    await popup.getByRole('button', { name: '保存' }).tap()
+    await listReload(list, () => confirmDialog(list, '保存成功!'))
+    await popup.waitFor({ state: 'hidden' })
+
+    await expect.poll(async () => (await cardOf(list, id).count()) === 0 || (await cardOf(list, id).locator('.state-tag').innerText()) !== '待派工').toBe(true)
+    await searchText(list, id)
+    await expect(cardOf(list, id).locator('.state-tag').innerText()).resolves.toBe('待检测')
+    await expect(cardOf(list, id).getByRole('button', { name: '派工' }).count()).resolves.toBe(0)
+    expect(await order(id)).toMatchObject({ State: '待检测', MaintenanceUser: engineer, AssistMaintenanceUser: '小刘 "夜班"', ExpectFinishTime: expect.stringContaining(today) as unknown })
+  })
+
+  it('"删除" of an order in "待派工": gone after the refresh', async () => {
+    const { list } = await records()
+    const card = cards(list).filter({ has: list.page().locator('.state-tag', { hasText: '待派工' }) }).nth(1)
+    const id = await infoOf(card, '工单单号')
+    await card.getByRole('button', { name: '删除' }).tap()
+    await dialogWith(list, '删除后无法恢复，确认删除？').waitFor()
+    await confirmDialog(list, '删除后无法恢复，确认删除？')
+    await listReload(list, () => confirmDialog(list, '删除成功!'))
+    await expect(cardOf(list, id).count()).resolves.toBe(0)
+    await searchText(list, id)
+    await list.getByText('未查询到工单记录数据').waitFor()
+    expect(await order(id)).toBeUndefined()
+  })
+
+  it('scan search: the camera shows a label "SA_S:" + number and the list shows that device\'s orders', async () => {
+    const { list } = await records()
+    await listReload(list, () => list.getByRole('button', { name: '扫码' }).tap())
+    await expect(list.getByPlaceholder('请输入设备名称、设备编号查询').inputValue()).resolves.toBe(scanned)
+    const devices = await cards(list).locator('.info-row').filter({ hasText: '设备信息' }).locator('.info-row__value').allInnerTexts()
+    expect(devices.length).toBeGreaterThan(0)
+    for (const d of devices) expect(d.startsWith(scanned)).toBe(true)
+  })
+
+  it('"出货" of an order in "待出货" by courier with a waybill; "编辑出货" shows the saved values', async () => {
+    const { page, list } = await records()
+    let search = await openSearch(list)
+    await pick(search, '工单状态', '待出货')
+    const params = await listReload(list, () => search.getByRole('button', { name: '查询' }).tap())
+    expect(params.get('State')).toBe('待出货')
+    const card = firstIn(list, '待出货')
+    const id = await infoOf(card, '工单单号')
+    await card.getByRole('button', { name: '出货', exact: true }).tap()
+
+    const popup = popupOf(list, '出货')
+    await popup.waitFor()
+    await expect(popup.getByRole('radio', { name: '自提' }).getAttribute('aria-checked')).resolves.toBe('true')
+    await expect(field(popup, '运单号').count()).resolves.toBe(0)
+    for (const mode of ['自提', '送货', '快递']) await expectHitArea(popup.getByRole('radio', { name: mode }))
+    await popup.getByRole('radio', { name: '快递' }).tap()
+    await field(popup, '物流网点').fill('杭州西湖网点')
+    await field(popup, '快递方式').fill('顺丰速运')
+    await field(popup, '运单号').fill('SF1234567890')
+    await field(popup, '出货备注').fill('外箱破损\n已加固')
+    const shipper = await valueOf(popup, '出货员')
+
+    // No time yet: refused, the popup stays.
+    await popup.getByRole('button', { name: '保存' }).tap()
+    await confirmDialog(list, '请选择出货时间!')
+    await row(popup, '出货时间').getByRole('button').tap()
+    const time = pickerPopup(page, '.van-picker-group')
+    await time.getByRole('button', { name: '下一步' }).tap()
+    await time.getByRole('button', { name: '确认' }).tap()
+    const when = await valueOf(popup, '出货时间')
+    expect(when).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await popup.getByRole('button', { name: '保存' }).tap()
+    await listReload(list, () => confirmDialog(list, '保存成功!'))
+    await expect(cardOf(list, id).count()).resolves.toBe(0)
+
+    search = await openSearch(list)
+    await pick(search, '工单状态', '全部')
+    await listReload(list, () => search.getByRole('button', { name: '查询' }).tap())
+    await searchText(list, id)
+    const shippedCard = cardOf(list, id)
+    await expect(shippedCard.locator('.state-tag').innerText()).resolves.toBe('已完成')
+    await shippedCard.getByRole('button', { name: '编辑出货' }).tap()
+    await popup.waitFor()
+    await expect(popup.getByRole('radio', { name: '快递' }).getAttribute('aria-checked')).resolves.toBe('true')
+    await expect(field(popup, '物流网点').inputValue()).resolves.toBe('杭州西湖网点')
+    await expect(field(popup, '快递方式').inputValue()).resolves.toBe('顺丰速运')
+    await expect(field(popup, '运单号').inputValue()).resolves.toBe('SF1234567890')
+    await expect(field(popup, '出货备注').inputValue()).resolves.toBe('外箱破损\n已加固')
+    await expect(valueOf(popup, '出货时间')).resolves.toBe(when)
+    await expect(valueOf(popup, '出货员')).resolves.toBe(shipper)
+  })
+
+  it('the record search: state "待派工" and a date range give only matching orders; a start after the end is refused', async () => {
+    const { list } = await records()
+    let search = await openSearch(list)
+    for (const control of [search.getByRole('button', { name: /^开始日期/ }), search.getByRole('button', { name: /^结束日期/ }), search.getByRole('button', { name: '查询' })]) await expectHitArea(control)
+    await pickDate(search, '开始日期', -1)
+    await pickDate(search, '结束日期', 0)
+    const start = (await search.getByRole('button', { name: /^开始日期/ }).innerText()).replace('开始日期', '').trim()
+    const end = (await search.getByRole('button', { name: /^结束日期/ }).innerText()).replace('结束日期', '').trim()
+    await pick(search, '工单状态', '待派工')
+    const params = await listReload(list, () => search.getByRole('button', { name: '查询' }).tap())
+    await search.waitFor({ state: 'detached' })
+    expect([params.get('State'), params.get('StartDate'), params.get('EndDate')]).toEqual(['待派工', start, end])
+    const tags = await tagsOf(list)
+    expect(tags.length).toBeGreaterThan(0)
+    expect(new Set(tags)).toEqual(new Set(['待派工']))
+    for (const t of await cards(list).locator('.info-row').filter({ hasText: '登记时间' }).locator('.info-row__value').allInnerTexts()) {
+      const day = t.trim().slice(0, 10)
+      expect(day >= start && day <= end, `${day} within ${start} ~ ${end}`).toBe(true)
+    }
+    const total = Number(/共计(\d+)条数据/.exec(await list.locator('.paged-list__total').innerText())?.[1])
+    const all = await (await clerk())('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10, State: '待派工', StartDate: start, EndDate: end })
+    expect(total).toBe(all.result.total)
+
+    // The search shows the filter in force; a start moved after the end is refused and nothing is searched.
+    search = await openSearch(list)
+    await expect(valueOf(search, '工单状态')).resolves.toBe('待派工')
+    await pickDate(search, '开始日期', 2)
+    const requests: string[] = []
+    list.page().on('request', (r) => {
+      if (LIST.test(r.url())) requests.push(r.url())
+    })
+    await search.getByRole('button', { name: '查询' }).tap()
+    await confirmDialog(search, '开始日期不可大于结束日期!')
+    expect(requests).toEqual([])
+    await expect(search.isVisible()).resolves.toBe(true)
+  })
+})
