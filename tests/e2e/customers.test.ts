@@ -7,18 +7,12 @@ import { launchBrowser, startHostServer, type HostServer } from './harness'
 import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
 
 const Cust = {
+  intake: 'pages/index/BeforeRepair/beforeRepair_edit',
   device: 'pages/index/Public/Device/device_edit',
   list: 'pages/index/Public/Cust/cust_list',
   search: 'pages/index/Public/Cust/cust_search',
   edit: 'pages/index/Public/Cust/cust_edit',
 } as const
-
-declare global {
-  interface Window {
-    /** What the screen standing in for the device edit was handed through `changeCust`. */
-    __handedCustomers?: Record<string, unknown>[]
-  }
-}
 
 let server: HostServer
 let browser: Browser
@@ -42,33 +36,38 @@ async function loggedIn(): Promise<Phone> {
   return phone
 }
 
-/**
- * The device edit's "选择客户" as a test harness: the screen under the list
- * records what it is handed through `changeCust`, and the list is pushed with
- * `fromType=device_edit` as the device edit pushes it.
- */
-async function openPicker(page: Page): Promise<Locator> {
-  await page.evaluate(
-    async ({ device, list }) => {
-      type Entry = { path: string; screen: Record<string, unknown> }
-      type Stack = { open(url: string): Promise<void>; top: Entry | undefined }
-      const root = document.querySelector('#app') as unknown as { _vnode: { component: { props: { core: { stack: Stack } } } } }
-      const stack = root._vnode.component.props.core.stack
-      if (stack.top?.path !== device) {
-        await stack.open('/' + device)
-        window.__handedCustomers = []
-        stack.top!.screen.changeCust = (c: Record<string, unknown>) => window.__handedCustomers!.push(JSON.parse(JSON.stringify(c)))
-      }
-      await stack.open(`/${list}?fromType=device_edit`)
-    },
-    { device: Cust.device, list: Cust.list },
-  )
-  const list = layer(page, Cust.list)
+/** Home "接单" → "新增设备": the device edit of a new device. */
+async function newDevice(page: Page): Promise<Locator> {
+  await layer(page, Paths.home).getByRole('button', { name: '接单' }).tap()
+  await layer(page, Cust.intake).getByRole('button', { name: '新增设备' }).tap()
+  const device = layer(page, Cust.device)
+  await device.getByRole('button', { name: '选择客户' }).waitFor()
+  return device
+}
+
+/** The device edit's "选择客户": the customer list as its picker. */
+async function openPicker(device: Locator): Promise<Locator> {
+  await device.getByRole('button', { name: '选择客户' }).tap()
+  const list = layer(device.page(), Cust.list)
   await list.locator('.cust-card').first().waitFor()
   return list
 }
 
-const handed = (page: Page) => page.evaluate(() => window.__handedCustomers ?? [])
+/** What the device edit holds of its customer. */
+async function deviceCustomer(device: Locator): Promise<Record<string, string>> {
+  const value = (label: string) => device.getByLabel(label, { exact: true }).inputValue()
+  const category = device.locator('.form-row').filter({ hasText: '客户类别' }).locator('.picker-row__value')
+  return {
+    CompanyName: await value('客户名称'),
+    LinkManName: await value('联系人'),
+    MovePhone: await value('联系电话'),
+    Address: await value('联系地址'),
+    Area: await value('地区'),
+    ICTypeName: ((await category.textContent()) ?? '').trim(),
+  }
+}
+
+const layersNow = (page: Page) => page.locator('section[data-path]').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')))
 const totalOf = async (list: Locator) => Number(/共(\d+)条数据/.exec((await list.getByText(/^共\d+条数据$/).textContent()) ?? '')?.[1])
 const lastList = (phone: Phone) => new URL(phone.requests.filter((r) => /GetIntercourseCompanyList/i.test(r.url())).at(-1)!.url())
 const saves = (phone: Phone) => phone.requests.filter((r) => /SaveIntercourseCompany/i.test(r.url()))
@@ -83,7 +82,8 @@ describe('customer screens', () => {
   it('the picker lists, searches by text and by category, and hands the chosen row to the device edit', async () => {
     const phone = await loggedIn()
     const { page } = phone
-    const list = await openPicker(page)
+    const device = await newDevice(page)
+    const list = await openPicker(device)
     await expect.poll(() => totalOf(list)).toBeGreaterThanOrEqual(25)
     expect(Object.fromEntries(lastList(phone).searchParams)).toMatchObject({ page: '1', rows: '20', Status: '1', ICTypeId: '-1', CompanyNature: '' })
     await expect.poll(() => list.locator('.cust-card').count()).toBe(20)
@@ -111,20 +111,24 @@ describe('customer screens', () => {
     const categories = await list.locator('.cust-card .info-row', { hasText: '客户类别' }).allTextContents()
     expect(new Set(categories.map((t) => t.replace('客户类别', '').trim()))).toEqual(new Set(['个人船东']))
 
-    const firstHeading = (await list.locator('.cust-card__head').first().textContent())!.trim()
+    const card = list.locator('.cust-card').first()
+    const shown = await card.locator('.info-row').allTextContents()
+    const heading = ((await card.locator('.cust-card__head').textContent()) ?? '').trim()
     await list.getByRole('button', { name: '选择', exact: true }).first().tap()
     await list.waitFor({ state: 'detached' })
-    const [row] = await handed(page)
-    expect(row).toMatchObject({ LinkManName: firstHeading, ICTypeName: '个人船东', CompanyId: expect.any(Number) })
-    // The row as the list endpoint sent it, with fields the list does not show.
-    expect(Object.keys(row!)).toEqual(expect.arrayContaining(['CompanyName', 'CompanyNum', 'MovePhone', 'Address', 'Area', 'ICTypeId', 'ShortName']))
+    expect(await layersNow(page)).toEqual([Paths.home, Cust.intake, Cust.device])
+    const held = await deviceCustomer(device)
+    expect(held).toMatchObject({ LinkManName: heading, ICTypeName: '个人船东' })
+    expect(shown).toEqual(expect.arrayContaining([`联系电话${held.MovePhone}`, `地区${held.Area}`, `联系地址${held.Address}`]))
+    expect(held.CompanyName).not.toBe('')
     await phone.context.close()
   })
 
   it('a new customer with contacts: refused input keeps what was typed, one save, handed to the device edit past the closed list', async () => {
     const phone = await loggedIn()
     const { page } = phone
-    const list = await openPicker(page)
+    const device = await newDevice(page)
+    const list = await openPicker(device)
     await list.getByRole('button', { name: '新增' }).first().tap()
     const edit = layer(page, Cust.edit)
     await edit.getByText('新增客户', { exact: true }).waitFor()
@@ -177,20 +181,18 @@ describe('customer screens', () => {
 
     await edit.waitFor({ state: 'detached' })
     await list.waitFor({ state: 'detached' })
-    const [customer] = await handed(page)
-    expect(customer).toEqual({
-      CompanyId: expect.any(Number),
+    expect(await layersNow(page)).toEqual([Paths.home, Cust.intake, Cust.device])
+    expect(await deviceCustomer(device)).toEqual({
       CompanyName: name,
       LinkManName: '王海',
       MovePhone: '13912345678',
       Address: '杭州市滨江区江南大道88号',
       Area: '',
-      ICTypeId: expect.any(Number),
       ICTypeName: '游艇俱乐部',
     })
 
     // Saved once, shown as text: the newest customer heads the list.
-    const again = await openPicker(page)
+    const again = await openPicker(device)
     await search(again, name)
     await expect.poll(() => totalOf(again)).toBe(1)
     await again.locator('.cust-card__head', { hasText: '王海' }).waitFor()
@@ -201,8 +203,9 @@ describe('customer screens', () => {
   it('a list that fails asks with both buttons; confirming goes back with nothing handed over', async () => {
     const phone = await loggedIn()
     const { page } = phone
-    await openPicker(page)
-    const list = layer(page, Cust.list)
+    const device = await newDevice(page)
+    const before = await deviceCustomer(device)
+    const list = await openPicker(device)
     await page.route(/GetIntercourseCompanyList/i, (route) => route.fulfill({ json: { success: 0, code: 1, msg: '查询失败，请稍后再试', result: null } }))
     await search(list, '临港')
     const dialog = dialogWith(list, '查询失败，请稍后再试')
@@ -213,7 +216,7 @@ describe('customer screens', () => {
     await search(list, '临港')
     await confirmDialog(list, '查询失败，请稍后再试')
     await list.waitFor({ state: 'detached' })
-    expect(await handed(page)).toEqual([])
+    expect(await deviceCustomer(device)).toEqual(before)
     await phone.context.close()
   })
 })
