@@ -242,7 +242,7 @@ describe('device edit: a new device', () => {
   })
 
   it('from the device list: saved, the question; "确定" stores the label and opens the print screen; a second save after it updates the same device', async () => {
-    const { app, intake, edit } = await openNew('list')
+    const { app, http, intake, edit } = await openNew('list')
     await fillIn(app, edit)
     edit.dateChange('PurchaseDate', '2026-03-08')
     edit.inputField('Remark', '第一行\n"<b>二</b>"😀')
@@ -290,6 +290,8 @@ describe('device edit: a new device', () => {
       FuelContainsEthanol: false,
     })
     expect([edit.modelText, edit.isShowCancel, edit.EditRecord.YachtInfoId]).toEqual([NEW_DEVICE_QUESTION, true, 41])
+    // The list below reloads, so the new device is in it when the user comes back.
+    expect(http.sent(LIST).map((r) => r.params.page)).toEqual([1, 1])
     edit.confirmModel()
     await app.flush()
     expect(app.paths()).toEqual([Paths.intake, Paths.list, Paths.edit, Paths.print])

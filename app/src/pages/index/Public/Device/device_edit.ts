@@ -410,6 +410,8 @@ export default class DeviceEdit
   }
 
   protected override onSaved(env: Envelope): void {
+    // The device list under a screen opened from it shows the device when the user comes back to it.
+    if (this.fromType === 'list') this.callBelow(1, 'toSearch')
     const key = isRecord(env.result) ? env.result.YachtInfoId : undefined
     if (isKey(key)) this.EditRecord.YachtInfoId = key
     // A device that had its key keeps it; a new one without a key in the reply has none.
@@ -462,7 +464,6 @@ export default class DeviceEdit
   }
 
   private leaveWithoutDevice(): void {
-    if (this.fromType === 'list') this.callBelow(1, 'toSearch')
     this.ctx.nav.close(1)
   }
 }
