@@ -38,6 +38,8 @@ const hashOf = (data: string | Buffer): string => createHash('sha256').update(da
  */
 function vantIcons(): Plugin {
   let base = '/'
+  // The dev server bundles Vant ahead of time, past this plugin: there the symbol rules stay in place.
+  let keepGlyphs = false
   let parts: { font: { fileName: string; source: Buffer }; glyphs: { fileName: string; source: string }; rest: string } | null = null
   const split = (css: string): NonNullable<typeof parts> => {
     const m = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/.exec(css)
@@ -49,7 +51,7 @@ function vantIcons(): Plugin {
     return {
       font,
       glyphs: { fileName: `assets/vant-icon-glyphs-${hashOf(glyphCss)}.css`, source: glyphCss },
-      rest: css.replace(m[0], `src:url("${base}${font.fileName}") format("woff2")`).replace(GLYPH_RULE, ''),
+      rest: css.replace(m[0], `src:url("${base}${font.fileName}") format("woff2")`).replace(GLYPH_RULE, keepGlyphs ? '$&' : ''),
     }
   }
   const load = (): NonNullable<typeof parts> => {
@@ -60,6 +62,7 @@ function vantIcons(): Plugin {
     name: 'corvela-vant-icons',
     configResolved(config) {
       base = config.base
+      keepGlyphs = config.command === 'serve'
     },
     resolveId(id) {
       return id === GLYPHS_MODULE ? '\0' + GLYPHS_MODULE : null
