@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, startHostServer, type HostServer } from './harness'
 import { Paths, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -44,21 +45,24 @@ async function loggedIn(): Promise<Phone> {
   return phone
 }
 
-/** Every control named has room for a finger: its own box, or the larger hit area a `::after` gives it. */
-async function expectFingerSized(controls: Locator[]): Promise<void> {
-  for (const control of controls) {
-    const size = await control.evaluate((el) => {
-      const box = el.getBoundingClientRect()
-      const after = getComputedStyle(el, '::after')
-      const px = (v: string) => (v.endsWith('px') ? parseFloat(v) : 0)
-      const spread = after.content !== 'none' && after.position === 'absolute'
-      return { width: Math.max(box.width, spread ? px(after.width) : 0), height: Math.max(box.height, spread ? px(after.height) : 0) }
-    })
-    expect(Math.round(size.width) >= 44 && Math.round(size.height) >= 44, `${String(control)}: ${size.width}×${size.height}`).toBe(true)
+const totalOf = async (list: Locator) => Number(/共(\d+)条数据/.exec((await list.getByText(/^共\d+条数据$/).textContent()) ?? '')?.[1])
+
+/**
+ * No serious axe finding, and every control named and big enough for a finger.
+ * Long forms are measured in a view tall enough to show them whole: in the
+ * phone's view some row always lies under the floating "保存" bar, which a
+ * finger reaches only after scrolling.
+ */
+async function expectAccessible(page: Page, what: string, wholeForm = false): Promise<void> {
+  await expectNoSeriousAxe(page, what)
+  const phoneView = page.viewportSize()
+  if (wholeForm && phoneView) await page.setViewportSize({ width: phoneView.width, height: 2400 })
+  try {
+    await expectUsableTargets(page, what)
+  } finally {
+    if (wholeForm && phoneView) await page.setViewportSize(phoneView)
   }
 }
-
-const totalOf = async (list: Locator) => Number(/共(\d+)条数据/.exec((await list.getByText(/^共\d+条数据$/).textContent()) ?? '')?.[1])
 
 /** A backend GET as the logged-in user, from outside the browser, with the token the page sends (storage keeps it encrypted). */
 async function api(phone: Phone, path: string, params: Record<string, string>): Promise<{ success: number; result: Record<string, unknown> & { rows?: Record<string, unknown>[]; total?: number } }> {
@@ -92,13 +96,7 @@ describe('device screens', () => {
     await list.locator('.device-card').first().waitFor()
     await expect.poll(() => totalOf(list)).toBeGreaterThanOrEqual(40)
     await expect.poll(() => list.locator('.device-card').count()).toBe(20)
-    await expectFingerSized([
-      list.getByRole('button', { name: '返回' }),
-      list.getByRole('button', { name: '首页' }),
-      list.getByRole('button', { name: '筛选' }),
-      list.getByRole('button', { name: '选择', exact: true }).first(),
-      list.getByRole('button', { name: /新增设备/ }),
-    ])
+    await expectAccessible(page, 'on the device list')
 
     // The search: a device type narrows the list to that type.
     await list.getByRole('button', { name: '筛选' }).tap()
@@ -110,7 +108,7 @@ describe('device screens', () => {
     const firstType = ((await page.locator('.van-picker-column__item').nth(1).textContent()) ?? '').trim()
     await pickInPopup(page, firstType)
     await expect.poll(async () => (await typeRow.textContent())?.trim()).toBe(firstType)
-    await expectFingerSized([typeRow, search.getByRole('button', { name: '查询', exact: true }), search.getByRole('button', { name: '首页' })])
+    await expectAccessible(page, 'on the device search')
     await search.getByRole('button', { name: '查询', exact: true }).tap()
     await search.waitFor({ state: 'detached' })
     await expect.poll(async () => new Set((await list.locator('.device-card .info-row', { hasText: '设备类型' }).allTextContents()).map((t) => t.replace('设备类型', '').trim()))).toEqual(new Set([firstType]))
@@ -129,7 +127,7 @@ describe('device screens', () => {
     await types.getByText('设备类型列表', { exact: true }).waitFor()
     const typeButton = types.locator('.name-picker__row').first()
     await typeButton.waitFor()
-    await expectFingerSized([typeButton, types.getByRole('button', { name: '返回' })])
+    await expectAccessible(page, 'on the device type picker')
     const typeName = ((await typeButton.textContent()) ?? '').trim()
     await typeButton.tap()
     await types.waitFor({ state: 'detached' })
@@ -151,20 +149,14 @@ describe('device screens', () => {
     await thumbnail.waitFor()
     expect(await thumbnail.getAttribute('src')).toMatch(new RegExp(`^${server.url}/Upload/`))
     await expect.poll(() => edit.getByRole('button', { name: '添加图片' }).count()).toBe(0)
-    await expectFingerSized([
-      edit.getByRole('button', { name: '选择类型' }),
-      edit.getByRole('button', { name: '选择客户' }),
-      edit.getByRole('button', { name: /\[导航\]/ }),
-      edit.getByRole('button', { name: '查看图片1' }),
-      edit.getByRole('button', { name: '删除图片1' }),
-      edit.getByRole('button', { name: '保存', exact: true }),
-    ])
+    await expectAccessible(page, 'on the new device', true)
 
     // Saved: the question; "确定" opens the print screen with the label stored.
     const saves = () => phone.requests.filter((r) => /SaveYachtInfo/i.test(r.url()))
     await edit.getByRole('button', { name: '保存', exact: true }).tap()
     const question = dialogWith(edit, QUESTION)
     await question.waitFor()
+    await expectAccessible(page, 'with the label question')
     await question.locator('.van-dialog__confirm').tap()
     const print = layer(page, Screens.print)
     await print.getByText('设备列表', { exact: true }).waitFor()
@@ -212,7 +204,32 @@ describe('device screens', () => {
     await picture.waitFor()
     expect(await picture.getAttribute('src')).toBe(server.url + String(found.result.rows![0]!.DeviceImageUrl))
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2)
+    await expectAccessible(page, 'on the device being completed', true)
     await backTo(edit)
+    await phone.context.close()
+  })
+  it('the device name picker, which no control opens, hands a name to the device edit under it', async () => {
+    const phone = await loggedIn()
+    const { page } = phone
+    await layer(page, Paths.home).getByText('接单', { exact: true }).tap()
+    await layer(page, Screens.intake).getByRole('button', { name: '新增设备' }).tap()
+    const edit = layer(page, Screens.edit)
+    await expect.poll(() => edit.getByLabel('设备编号').inputValue()).toMatch(/^SB/)
+    await page.evaluate((url) => {
+      const app = (document.getElementById('app') as (HTMLElement & { __vue_app__?: { _props: { core: { stack: { open(u: string): Promise<void> } } } } }) | null)?.__vue_app__
+      if (!app) throw new Error('the app is not mounted')
+      return app._props.core.stack.open(url)
+    }, '/pages/index/Public/Device/DeviceNameList')
+    const names = layer(page, 'pages/index/Public/Device/DeviceNameList')
+    await names.getByText('设备名称列表', { exact: true }).waitFor()
+    const row = names.locator('.name-picker__row').first()
+    await row.waitFor()
+    await expect.poll(() => totalOf(names)).toBeGreaterThan(0)
+    await expectAccessible(page, 'on the device name picker')
+    const name = ((await row.textContent()) ?? '').trim()
+    await row.tap()
+    await names.waitFor({ state: 'detached' })
+    await expect.poll(() => edit.getByLabel('设备名称').inputValue()).toBe(name)
     await phone.context.close()
   })
 })
