@@ -11,6 +11,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { launchChromium } from '../support/chromium'
 import { startHostServer, type HostServer } from './harness'
 import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+import { MIN_TARGET, expectNoSeriousAxe, measureTargets, targetProblems } from './axe'
 
 const Screens = {
   records: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -182,9 +183,57 @@ async function openSearch(list: Locator): Promise<Locator> {
   return search
 }
 
-async function expectHitArea(control: Locator): Promise<void> {
-  const box = await control.boundingBox()
-  expect(box && box.width >= 44 && box.height >= 44, `hit area of ${await control.innerText().catch(() => '?')}`).toBe(true)
+/**
+ * Controls that lie wholly or partly under a bar that stays in place (the
+ * title bar, the search box, the floating "+ 新增") are left out of the hit
+ * measurement: the rows scroll under the bars, and such a control is whole
+ * once scrolled out from under them. Hidden while measuring, shown again after.
+ */
+async function measuredClearOfBars<T>(page: Page, measure: () => Promise<T>): Promise<T> {
+  const mark = 'data-under-bar'
+  await page.evaluate((attr) => {
+    for (const scroller of Array.from(document.querySelectorAll('.screen-layer__scroll'))) {
+      const bars = Array.from(scroller.querySelectorAll('.own-title-bar, .list-shell__search, .bottom-bar')).map((b) => b.getBoundingClientRect())
+      for (const c of Array.from(scroller.querySelectorAll<HTMLElement>('button, input, textarea, [role=radio]'))) {
+        const r = c.getBoundingClientRect()
+        const inBar = bars.some((b) => r.top >= b.top - 0.5 && r.bottom <= b.bottom + 0.5)
+        const under = !inBar && bars.some((b) => r.top < b.bottom && r.bottom > b.top)
+        if (under && c.style.visibility === '') {
+          c.setAttribute(attr, '')
+          c.style.visibility = 'hidden'
+        }
+      }
+    }
+  }, mark)
+  try {
+    return await measure()
+  } finally {
+    await page.evaluate((attr) => {
+      for (const c of Array.from(document.querySelectorAll<HTMLElement>(`[${attr}]`))) {
+        c.style.visibility = ''
+        c.removeAttribute(attr)
+      }
+    }, mark)
+  }
+}
+
+/**
+ * No serious or critical axe finding, and every control in view big enough
+ * for a finger and named. The overlay behind a tall popup is measured where
+ * it shows, above the popup (its centre lies under the popup).
+ */
+async function usable(page: Page, what: string): Promise<void> {
+  await expectNoSeriousAxe(page, what)
+  const reports = await measuredClearOfBars(page, () => measureTargets(page))
+  const overlayCovered = (r: { control: string; hit: { width: number } }) => r.control.startsWith('div.van-overlay') && r.hit.width === 0
+  expect(targetProblems(reports.filter((r) => !overlayCovered(r))), `controls ${what}`).toEqual({ small: [], unnamed: [] })
+  if (reports.some(overlayCovered)) {
+    const above = await page.evaluate(() => {
+      const popups = Array.from(document.querySelectorAll('.van-popup')).filter((p) => p.checkVisibility())
+      return Math.min(...popups.map((p) => p.getBoundingClientRect().top))
+    })
+    expect(above, `room above the popup to close it ${what}`).toBeGreaterThanOrEqual(MIN_TARGET)
+  }
 }
 
 describe('the work order records', () => {
@@ -192,7 +241,7 @@ describe('the work order records', () => {
     const { list } = await records()
     const card = firstIn(list, '待派工')
     const id = await infoOf(card, '工单单号')
-    for (const control of [card.getByRole('button', { name: '派工' }), list.getByRole('button', { name: '扫码' }), list.getByRole('button', { name: '筛选' }), list.getByRole('button', { name: '+ 新增' })]) await expectHitArea(control)
+    await usable(list.page(), 'on the records')
 
     await card.getByRole('button', { name: '派工' }).tap()
     const popup = popupOf(list, '派工')
@@ -201,6 +250,7 @@ describe('the work order records', () => {
     expect(engineer).not.toBe('请选择')
     await field(popup, '辅助人员').fill('小刘 "夜班"')
     const today = await valueOf(popup, '要求完成日期')
+    await usable(list.page(), 'in the dispatch popup')
     expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await popup.getByRole('button', { name: '保存' }).tap()
     await listReload(list, () => confirmDialog(list, '保存成功!'))
@@ -219,6 +269,7 @@ describe('the work order records', () => {
     const id = await infoOf(card, '工单单号')
     await card.getByRole('button', { name: '删除' }).tap()
     await dialogWith(list, '删除后无法恢复，确认删除？').waitFor()
+    await usable(list.page(), 'with the delete question')
     await confirmDialog(list, '删除后无法恢复，确认删除？')
     await listReload(list, () => confirmDialog(list, '删除成功!'))
     await expect(cardOf(list, id).count()).resolves.toBe(0)
@@ -250,8 +301,8 @@ describe('the work order records', () => {
     await popup.waitFor()
     await expect(popup.getByRole('radio', { name: '自提' }).getAttribute('aria-checked')).resolves.toBe('true')
     await expect(field(popup, '运单号').count()).resolves.toBe(0)
-    for (const mode of ['自提', '送货', '快递']) await expectHitArea(popup.getByRole('radio', { name: mode }))
     await popup.getByRole('radio', { name: '快递' }).tap()
+    await usable(page, 'in the shipment popup by courier')
     await field(popup, '物流网点').fill('杭州西湖网点')
     await field(popup, '快递方式').fill('顺丰速运')
     await field(popup, '运单号').fill('SF1234567890')
@@ -286,12 +337,13 @@ describe('the work order records', () => {
     await expect(field(popup, '出货备注').inputValue()).resolves.toBe('外箱破损\n已加固')
     await expect(valueOf(popup, '出货时间')).resolves.toBe(when)
     await expect(valueOf(popup, '出货员')).resolves.toBe(shipper)
+    await usable(page, 'in the shipment correction')
   })
 
   it('the record search: state "待派工" and a date range give only matching orders; a start after the end is refused', async () => {
     const { list } = await records()
     let search = await openSearch(list)
-    for (const control of [search.getByRole('button', { name: /^开始日期/ }), search.getByRole('button', { name: /^结束日期/ }), search.getByRole('button', { name: '查询' })]) await expectHitArea(control)
+    await usable(list.page(), 'on the record search')
     await pickDate(search, '开始日期', -1)
     await pickDate(search, '结束日期', 0)
     const start = (await search.getByRole('button', { name: /^开始日期/ }).innerText()).replace('开始日期', '').trim()
@@ -320,6 +372,8 @@ describe('the work order records', () => {
       if (LIST.test(r.url())) requests.push(r.url())
     })
     await search.getByRole('button', { name: '查询' }).tap()
+    await dialogWith(search, '开始日期不可大于结束日期!').waitFor()
+    await usable(list.page(), 'with the date order message')
     await confirmDialog(search, '开始日期不可大于结束日期!')
     expect(requests).toEqual([])
     await expect(search.isVisible()).resolves.toBe(true)
