@@ -124,9 +124,25 @@ export async function measureTargets(page: Page): Promise<TargetReport[]> {
         const top = Math.max(clip.top, r.top)
         clip = new DOMRect(left, top, Math.min(clip.right, r.right) - left, Math.min(clip.bottom, r.bottom) - top)
       }
+      // A control scrolled under a screen's sticky or fixed bar (title bar, floating button bar) is
+      // out of view like one scrolled off the screen: the user scrolls it clear before tapping it.
+      for (const bar of bars) {
+        if (bar.contains(el)) continue
+        const b = bar.getBoundingClientRect()
+        if (b.bottom <= clip.top || b.top >= clip.bottom) continue
+        if (b.top <= clip.top + 0.5) clip = new DOMRect(clip.left, b.bottom, clip.width, Math.max(0, clip.bottom - b.bottom))
+        else if (b.bottom >= clip.bottom - 0.5) clip = new DOMRect(clip.left, clip.top, clip.width, Math.max(0, b.top - clip.top))
+      }
       const inside = box.left >= clip.left - 0.5 && box.right <= clip.right + 0.5 && box.top >= clip.top - 0.5 && box.bottom <= clip.bottom + 0.5
       return inside ? box : null
     }
+    // Full-width strips kept in place at the top or the foot of a scroll area; overlays and dialogs are no bars.
+    const bars = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter((e) => {
+      const { position } = getComputedStyle(e)
+      if (position !== 'sticky' && position !== 'fixed') return false
+      const r = e.getBoundingClientRect()
+      return r.height > 0 && r.height < window.innerHeight / 3 && r.width >= window.innerWidth * 0.9 && e.checkVisibility()
+    })
     // With a dialog open, only its own controls can be reached.
     const modals = Array.from(document.querySelectorAll('[role=dialog], [role=alertdialog]')).filter(
       (d) => d.checkVisibility() && getComputedStyle(d).position === 'fixed',
