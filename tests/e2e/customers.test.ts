@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, startHostServer, type HostServer } from './harness'
 import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 
 const Cust = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -67,26 +68,6 @@ async function deviceCustomer(device: Locator): Promise<Record<string, string>> 
   }
 }
 
-/** Controls of the screen with less than a finger's 44×44 px (a drawn tap area counts) or without a name. */
-async function controlFaults(screen: Locator): Promise<string[]> {
-  return screen.evaluate((root) => {
-    const bad: string[] = []
-    for (const el of root.querySelectorAll<HTMLElement>('button, a[href], [role="button"], input, textarea')) {
-      const box = el.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) continue
-      const name = (el.getAttribute('aria-label') ?? '').trim() || (el.textContent ?? '').trim() || (el.getAttribute('placeholder') ?? '')
-      const after = getComputedStyle(el, '::after')
-      const drawn = after.position === 'absolute'
-      const w = Math.max(box.width, drawn ? parseFloat(after.width) || 0 : 0)
-      const h = Math.max(box.height, drawn ? parseFloat(after.height) || 0 : 0)
-      const what = `${el.tagName.toLowerCase()}.${el.className} "${name.slice(0, 20)}"`
-      if (w < 43.5 || h < 43.5) bad.push(`${what} ${Math.round(w)}×${Math.round(h)}`)
-      if (name === '') bad.push(`${what} has no name`)
-    }
-    return bad
-  })
-}
-
 const layersNow = (page: Page) => page.locator('section[data-path]').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')))
 const totalOf = async (list: Locator) => Number(/共(\d+)条数据/.exec((await list.getByText(/^共\d+条数据$/).textContent()) ?? '')?.[1])
 const lastList = (phone: Phone) => new URL(phone.requests.filter((r) => /GetIntercourseCompanyList/i.test(r.url())).at(-1)!.url())
@@ -108,7 +89,8 @@ describe('customer screens', () => {
     expect(Object.fromEntries(lastList(phone).searchParams)).toMatchObject({ page: '1', rows: '20', Status: '1', ICTypeId: '-1', CompanyNature: '' })
     await expect.poll(() => list.locator('.cust-card').count()).toBe(20)
     await expect.poll(() => list.getByText('上拉显示更多', { exact: true }).count()).toBe(1)
-    expect(await controlFaults(list)).toEqual([])
+    await expectNoSeriousAxe(page, 'on the customer list')
+    await expectUsableTargets(page, 'on the customer list')
 
     await search(list, '临港')
     await expect.poll(() => totalOf(list)).toBe(1)
@@ -121,7 +103,8 @@ describe('customer screens', () => {
     const searchScreen = layer(page, Cust.search)
     const picker = searchScreen.locator('.picker-row__value')
     await expect.poll(() => picker.textContent()).toBe('全部')
-    expect(await controlFaults(searchScreen)).toEqual([])
+    await expectNoSeriousAxe(page, 'on the customer search')
+    await expectUsableTargets(page, 'on the customer search')
     await picker.tap()
     await page.locator('.van-picker-column__item', { hasText: '个人船东' }).tap()
     await page.getByRole('button', { name: '确认' }).tap()
@@ -180,10 +163,14 @@ describe('customer screens', () => {
     await dialogWith(edit, '确认删除此组联系人？').locator('.van-dialog__cancel').tap()
     await expect.poll(() => edit.getByRole('region').count()).toBe(3)
     await contact(2).getByRole('button', { name: '删除联系人2' }).tap()
+    await dialogWith(edit, '确认删除此组联系人？').waitFor()
+    await expectNoSeriousAxe(page, 'with the contact deletion question')
     await confirmDialog(edit, '确认删除此组联系人？')
     await expect.poll(() => edit.getByRole('region').count()).toBe(2)
     await expect.poll(() => contact(2).getByLabel('联系人', { exact: true }).inputValue()).toBe('李娜')
-    expect(await controlFaults(edit)).toEqual([])
+    await expectNoSeriousAxe(page, 'on the customer edit with two contacts')
+    // Measured, not skipped: the rows in view between the title bar and the floating "保存".
+    expect((await expectUsableTargets(page, 'on the customer edit with two contacts')).length).toBeGreaterThan(8)
 
     // The server refuses a name of 200 characters; everything typed stays.
     await edit.getByRole('button', { name: '保存', exact: true }).tap()
@@ -233,6 +220,7 @@ describe('customer screens', () => {
     await search(list, '临港')
     const dialog = dialogWith(list, '查询失败，请稍后再试')
     await dialog.waitFor()
+    await expectNoSeriousAxe(page, 'with the list failure question')
     await dialog.locator('.van-dialog__cancel').tap()
     await dialog.waitFor({ state: 'hidden' })
     await list.getByText('未查询到客户数据', { exact: true }).waitFor()
