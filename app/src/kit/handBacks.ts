@@ -35,16 +35,38 @@ export interface CustomerRecord {
   ICTypeName?: unknown
 }
 
-/** A spare-part line, as the catalogue, the part creation and the application picker hand it on. */
+/**
+ * A spare-part line, as the catalogue, the part creation and the application
+ * picker hand it on. The senders add every other field of the part's row or
+ * record; a receiver keeps them and sends them back with the line.
+ */
 export interface ProductLine {
+  /** 0 for a new line. */
+  Id?: unknown
+  RepairId?: unknown
   ProductId?: unknown
   ProductName?: unknown
   ProductNum?: unknown
+  ProductModel?: unknown
+  /** The address to show (already under the server address, or the packaged picture). */
+  ProductImgUrl?: unknown
+  /** "待采购", "待发料" or "已发料". */
+  Status?: unknown
   Amount?: unknown
+  Price?: unknown
+  Money?: unknown
+  DeliverAmount?: unknown
+  StoreAmount?: unknown
   UnitId?: unknown
   UnitName?: unknown
+  StoreUnitId?: unknown
+  StoreUnitName?: unknown
   StoreId?: unknown
   StoreName?: unknown
+  PositionId?: unknown
+  PositionName?: unknown
+  BatchId?: unknown
+  Remark?: unknown
 }
 
 /** A node of the spare-part category tree. */
