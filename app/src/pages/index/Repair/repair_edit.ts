@@ -52,6 +52,8 @@ export interface LineInput {
 export type LineTextField = keyof LineInput
 
 const noStore = (v: unknown) => v === undefined || v === null || v === '' || v === 'undefined'
+/** A typed text that is neither empty nor a number. */
+const notNumber = (t: string | undefined) => t !== undefined && t.trim() !== '' && !Number.isFinite(Number(t))
 const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 
 export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<HandBacks, 'addNewProduct'> {
@@ -265,11 +267,12 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
   /** The message of the last failing line: each line counts with its first failing test. */
   private lineFailure(): string | null {
     let message: string | null = null
-    for (const line of this.lists) {
+    this.lists.forEach((line, i) => {
       if (noStore(line.StoreId)) message = NO_STORE_TEXT
       else if (blank(line.Amount) || !(Number(line.Amount) > 0)) message = BAD_AMOUNT_TEXT
-      else if (this.ShowPriceMoney && (blank(line.Price) || !(Number(line.Price) >= 0))) message = BAD_PRICE_TEXT
-    }
+      // A price typed as words would go out as 0: it is refused like a negative one.
+      else if (this.ShowPriceMoney && (blank(line.Price) || !(Number(line.Price) >= 0) || notNumber(this.inputs[i]?.Price))) message = BAD_PRICE_TEXT
+    })
     return message
   }
 
