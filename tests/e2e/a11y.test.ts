@@ -193,15 +193,24 @@ const CASES: Case[] = [
     },
     controls: ['确定'],
   },
-  {
-    screen: 'a screen without its view yet',
-    reach: async (p) => {
-      const home = await loggedIn(p)
-      await home.getByText('工单记录', { exact: true }).tap()
-      await layer(p.page, 'pages/index/BeforeRepair/beforeRepair_list').locator('.van-nav-bar').waitFor()
-    },
-    controls: ['返回'],
-  },
+  // Screens of the home menu, as far as they are built: their lists checked once their first page is in.
+  ...[
+    ['工单记录', 'pages/index/BeforeRepair/beforeRepair_list'],
+    ['采购入库', 'pages/index/Purchase/purchaseList'],
+  ].map(
+    ([entry, path]): Case => ({
+      screen: `the menu entry ${entry}`,
+      reach: async (p) => {
+        const home = await loggedIn(p)
+        await home.getByText(entry, { exact: true }).tap()
+        const screen = layer(p.page, path)
+        await screen.locator('.van-nav-bar').waitFor()
+        const listEnd = screen.locator('[role=status]')
+        await expect.poll(async () => (await listEnd.count()) === 0 || !(await listEnd.first().innerText()).includes('正在加载')).toBe(true)
+      },
+      controls: ['返回'],
+    }),
+  ),
   {
     screen: 'messages',
     reach: async (p) => {
@@ -276,20 +285,30 @@ const CASES: Case[] = [
 ]
 
 describe('the measure', () => {
-  it('finds a small drawing too small unless a pseudo-element widens its hit area, and an unnamed symbol', async () => {
+  it('finds small drawings and covered parts, counts pseudo-element hit areas, and leaves controls under a floating bar for later', async () => {
     const p = await phone()
     await p.page.setContent(`
       <style>
-        button { width: 20px; height: 20px; padding: 0; border: 0; margin: 60px; }
-        .wide { position: relative; }
+        body { margin: 0; }
+        button { position: absolute; left: 100px; width: 20px; height: 20px; padding: 0; border: 0; }
         .wide::after { content: ''; position: absolute; inset: -12px; }
+        .big { width: 60px; height: 60px; }
+        .cover { position: absolute; left: 90px; width: 100px; height: 30px; background: #eee; }
+        .bar { position: fixed; left: 0; right: 0; bottom: 0; height: 60px; background: #eee; }
       </style>
-      <button class="plain" aria-label="新增">+</button>
-      <button class="wide" aria-label="新增">+</button>
-      <button class="wide" aria-label="add"><svg width="16" height="16"></svg></button>
-      <button class="wide" style="display: none">隐藏</button>`)
+      <button class="plain" style="top: 20px" aria-label="新增">+</button>
+      <button class="wide" style="top: 100px" aria-label="新增">+</button>
+      <button class="wide" style="top: 180px" aria-label="add"><svg width="16" height="16"></svg></button>
+      <button class="wide" style="top: 260px; display: none">隐藏</button>
+      <button class="big" style="top: 340px">被遮</button>
+      <div class="cover" style="top: 380px"></div>
+      <button class="big" style="top: 754px">底栏</button>
+      <div class="bar"></div>`)
     const problems = targetProblems(await measureTargets(p.page))
-    expect(problems).toEqual({ small: ['button.plain "+" 20×20'], unnamed: ['button.wide "add" named "add"'] })
+    expect(problems).toEqual({
+      small: ['button.plain "+" 20×20', 'button.big "被遮" 60×40'],
+      unnamed: ['button.wide "add" named "add"'],
+    })
   })
 })
 

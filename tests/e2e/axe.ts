@@ -82,10 +82,11 @@ export interface TargetReport {
 /**
  * Every control in view: buttons, links, elements with a control role, inputs,
  * tab items and the clear symbols of inputs, fully inside the area their
- * scrolling boxes show, and not behind an open dialog. Each is probed along
- * the lines through its centre: the hit area is how far a tap still lands on
- * it (or on its label, for an input). A pseudo-element's area counts, since a
- * tap on it lands on its element.
+ * scrolling boxes show and clear of the screen's sticky or fixed bars, and
+ * not behind an open dialog. Each is probed along the lines through its
+ * centre: the hit area is how far a tap still lands on it (or on its label,
+ * for an input). A pseudo-element's area counts, since a tap on it lands on
+ * its element.
  */
 export async function measureTargets(page: Page): Promise<TargetReport[]> {
   await settled(page)
