@@ -1,12 +1,16 @@
-// The work order intake on a phone against the host server: from the home
-// menu "接单", a device picked from the archive; category, mode, a photo and a
-// fault with quotes, markup and emoji; saved, and the intake replaced by
-// "工单记录". Also an unreachable server while saving, and an order given out
-// to an outside repairer.
+// The work order intake on a phone against the host server. From the home
+// menu "接单": a device picked from the archive, or registered on the spot
+// (from the device list, with a new customer and its label printed; or
+// straight from the intake); category, mode, a photo and a fault with quotes,
+// markup and emoji; saved, and the intake replaced by "工单记录" showing the
+// order under "待派工". Also an unreachable server while saving, an order
+// given out to an outside repairer, and the screen's accessibility.
+import jsQR from 'jsqr'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, startHostServer, type HostServer } from './harness'
-import { Paths, confirmDialog, layer, logIn, newPhone, type Phone } from './account-helpers'
+import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+import { expectNoSeriousAxe, measureTargets, targetProblems, type TargetReport } from './axe'
 
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -20,6 +24,8 @@ const Screens = {
 } as const
 
 const SAVE_REPAIR = /\/Httphandler\/Repair\/Save\/SaveRepair\.ashx/i
+const SAVE_DEVICE = /\/Httphandler\/YachtInfo\/SaveYachtInfo\.ashx/i
+const QUESTION = '该设备为新设备，是否需要打印条码？'
 /** A 1×1 PNG, the fault photo. */
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
@@ -90,12 +96,14 @@ async function addPhoto(intake: Locator): Promise<void> {
 }
 
 /** "保存" on the intake, "保存成功!" confirmed, and the save's reply. */
-async function saveIntake(intake: Locator): Promise<{ RepairId: string }> {
+async function saveIntake(intake: Locator, whileAnnounced?: () => Promise<void>): Promise<{ RepairId: string }> {
   const page = intake.page()
   const reply = page.waitForResponse((r) => SAVE_REPAIR.test(r.url()))
   await intake.getByRole('button', { name: '保存', exact: true }).tap()
   const body = (await (await reply).json()) as { success: number; result: { RepairId: string } }
   expect(body.success).toBe(1)
+  await dialogWith(intake, '保存成功!').waitFor()
+  await whileAnnounced?.()
   await confirmDialog(intake, '保存成功!')
   return body.result
 }
@@ -132,24 +140,57 @@ async function recordsShow(page: Page, number: string, repairId: string): Promis
   await expect(card.locator('.state-tag').innerText()).resolves.toBe('待派工')
 }
 
-/** Controls of the screen smaller than a finger's 44×44 px (a drawn tap area counts) or without a name. */
-async function controlFaults(screen: Locator): Promise<string[]> {
-  return screen.evaluate((root) => {
-    const bad: string[] = []
-    for (const el of root.querySelectorAll<HTMLElement>('button, a[href], [role="button"], input, textarea')) {
-      const box = el.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) continue
-      const name = (el.getAttribute('aria-label') ?? '').trim() || (el.textContent ?? '').trim() || el.getAttribute('placeholder') || ''
-      const after = getComputedStyle(el, '::after')
-      const drawn = after.position === 'absolute'
-      const w = Math.max(box.width, drawn ? parseFloat(after.width) || 0 : 0)
-      const h = Math.max(box.height, drawn ? parseFloat(after.height) || 0 : 0)
-      const what = `${el.tagName.toLowerCase()} "${name.slice(0, 20)}"`
-      if (!el.matches('input, textarea') && (w < 43.5 || h < 43.5)) bad.push(`${what} ${Math.round(w)}×${Math.round(h)}`)
-      if (name === '' && !el.matches('input, textarea')) bad.push(`${what} has no name`)
+/**
+ * No serious axe finding, and room for a finger on every control, scrolled
+ * through from top to bottom: a control counts where the floating bar leaves
+ * it free.
+ */
+async function expectAccessible(screen: Locator, what: string): Promise<void> {
+  const page = screen.page()
+  const scroller = screen.locator('.screen-layer__scroll')
+  const { height, view } = await scroller.evaluate((el) => ({ height: el.scrollHeight, view: el.clientHeight }))
+  const best = new Map<string, TargetReport>()
+  for (let top = 0; ; top = Math.min(top + view / 2, height - view)) {
+    await scroller.evaluate((el, y) => el.scrollTo(0, y), top)
+    await expectNoSeriousAxe(page, `${what}, scrolled to ${Math.round(top)}`)
+    for (const r of await measureTargets(page)) {
+      const seen = best.get(r.control)
+      if (!seen || r.hit.width * r.hit.height > seen.hit.width * seen.hit.height) best.set(r.control, r)
     }
-    return bad
+    if (top >= height - view) break
+  }
+  expect(targetProblems([...best.values()]), `controls ${what}`).toEqual({ small: [], unnamed: [] })
+  expect(best.size).toBeGreaterThan(15)
+}
+
+/** From a device list: searches the number and taps "选择" on its card. */
+async function pickDevice(list: Locator, number: string): Promise<void> {
+  const box = list.getByPlaceholder('请输入设备编号、设备类型查询')
+  await box.fill(number)
+  await box.press('Enter')
+  const card = list.locator('.device-card').filter({ hasText: number })
+  await card.waitFor()
+  await expect.poll(() => list.locator('.device-card').count()).toBe(1)
+  await list.getByRole('button', { name: '选择', exact: true }).first().tap()
+  await list.waitFor({ state: 'detached' })
+}
+
+/** The label preview's canvas, its QR code read back. */
+async function previewQr(page: Page): Promise<string | undefined> {
+  const preview = page.locator('[data-label-preview]')
+  await preview.waitFor()
+  const drawn = await preview.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+    let binary = ''
+    for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000))
+    return { width: canvas.width, height: canvas.height, pixels: btoa(binary) }
   })
+  return jsQR(new Uint8ClampedArray(Buffer.from(drawn.pixels, 'base64')), drawn.width, drawn.height)?.data
+}
+
+async function back(screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: '返回' }).first().tap()
+  await screen.waitFor({ state: 'detached' })
 }
 
 describe('taking in a work order', () => {
@@ -172,10 +213,9 @@ describe('taking in a work order', () => {
     await pick(intake, '维修方式', '送修')
     await expect(row(intake, '外修单位').count()).resolves.toBe(0)
     await addPhoto(intake)
-    // Every control, the photo's own and the scan tile among them, is named and has room for a finger.
-    expect(await controlFaults(intake)).toEqual([])
+    await expectAccessible(intake, 'on the intake')
     await field(intake, '故障描述').fill('启动困难 "怠速" <不稳> 😀')
-    const saved = await saveIntake(intake)
+    const saved = await saveIntake(intake, async () => expectNoSeriousAxe(page, 'with "保存成功!" open'))
     await intake.waitFor({ state: 'detached' })
     expect(await layersNow(page)).toEqual([Paths.home, Screens.records])
     await recordsShow(page, number, saved.RepairId)
@@ -219,5 +259,122 @@ describe('taking in a work order', () => {
     expect(after).toHaveLength(before + 1)
     const detail = await (await clerk())('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId: saved.RepairId })
     expect(detail.result).toMatchObject({ RepairMode: '委外', ExternalCompanyId: String(second.CompanyId), Remark: '加急' })
+  })
+})
+
+describe('registering the device on the spot', () => {
+  it('device list → new device with a new customer → label printed → saved again as the same device → picked → order under "待派工"', async () => {
+    const phone = await loggedIn()
+    const { page } = phone
+    const intake = await intakeFromHome(page)
+    await intake.getByRole('button', { name: '选择设备' }).tap()
+    const list = layer(page, Screens.deviceList)
+    await list.locator('.device-card').first().waitFor()
+    await list.getByRole('button', { name: /新增设备/ }).tap()
+    const edit = layer(page, Screens.deviceEdit)
+    await edit.getByText('新增设备档案', { exact: true }).waitFor()
+    await expect.poll(() => edit.getByLabel('设备编号').inputValue()).toMatch(/^SB/)
+    const number = await edit.getByLabel('设备编号').inputValue()
+
+    // A new customer with a contact: both customer screens close, the device edit holds the customer.
+    await edit.getByRole('button', { name: '选择客户' }).tap()
+    const custList = layer(page, Screens.custList)
+    await custList.locator('.cust-card').first().waitFor()
+    await custList.getByRole('button', { name: '新增' }).first().tap()
+    const custEdit = layer(page, Screens.custEdit)
+    await custEdit.getByText('新增客户', { exact: true }).waitFor()
+    const customer = `现场客户"<E2E>"🚤`
+    await custEdit.getByLabel('客户名称').fill(customer)
+    await custEdit.getByPlaceholder('请输入联系人').first().fill('周船长')
+    await custEdit.getByPlaceholder('请输入手机号码').first().fill('13700001111')
+    await custEdit.getByPlaceholder('请输入地址').first().fill('宁波市北仑区港口路3号')
+    await custEdit.getByRole('button', { name: '保存', exact: true }).tap()
+    await confirmDialog(custEdit, '保存成功!')
+    await custEdit.waitFor({ state: 'detached' })
+    await custList.waitFor({ state: 'detached' })
+    await expect.poll(() => edit.getByLabel('客户名称').inputValue()).toBe(customer)
+    expect([await edit.getByLabel('联系人').inputValue(), await edit.getByLabel('联系地址').inputValue()]).toEqual(['周船长', '宁波市北仑区港口路3号'])
+
+    await edit.getByLabel('设备名称').fill('艉机')
+    await edit.getByRole('button', { name: '选择类型' }).tap()
+    const types = layer(page, Screens.types)
+    const firstType = types.locator('.name-picker__row').first()
+    await firstType.waitFor()
+    const typeName = ((await firstType.textContent()) ?? '').trim()
+    await firstType.tap()
+    await types.waitFor({ state: 'detached' })
+    await expect.poll(() => edit.getByLabel('设备类型').inputValue()).toBe(typeName)
+
+    // The first save registers the device; "确定" prints its label.
+    const saves = () => phone.requests.filter((r) => SAVE_DEVICE.test(r.url()))
+    await edit.getByRole('button', { name: '保存', exact: true }).tap()
+    await confirmDialog(edit, QUESTION)
+    const print = layer(page, Screens.print)
+    await print.getByText('设备列表', { exact: true }).waitFor()
+    await print.locator('li').filter({ hasText: '蓝牙:标签预览' }).getByRole('button', { name: '打印' }).tap()
+    await expect(previewQr(page)).resolves.toBe(number)
+    const preview = page.locator('[data-label-preview]')
+    await preview.getByRole('button', { name: '关闭' }).tap()
+    await preview.waitFor({ state: 'detached' })
+    await back(print)
+
+    // Saved again from the same screen: the same device, updated.
+    await edit.getByLabel('设备型号').fill('E2E-2')
+    await edit.getByRole('button', { name: '保存', exact: true }).tap()
+    await confirmDialog(edit, QUESTION)
+    await print.getByText('设备列表', { exact: true }).waitFor()
+    const keys = saves().map((r) => (r.postDataJSON() as { EditRecord: { YachtInfoId: unknown } }).EditRecord.YachtInfoId)
+    expect(keys).toEqual([0, expect.any(Number)])
+    expect(keys[1]).toBeGreaterThan(0)
+    const devices = await (await clerk())('/Httphandler/YachtInfo/GetYachtInfoList.ashx', { page: 1, rows: 20, SearchNumber: number })
+    expect(devices.result.rows.map((d) => [d.UniqueNumber, d.YachtInfoId, d.DeviceModel])).toEqual([[number, keys[1], 'E2E-2']])
+    await back(print)
+    await back(edit)
+
+    // Picked from the list: the intake takes over device, customer, contact and address.
+    await pickDevice(list, number)
+    await expect.poll(() => field(intake, '设备编号').inputValue()).toBe(number)
+    expect([
+      await field(intake, '设备名称').inputValue(),
+      await field(intake, '设备型号').inputValue(),
+      await field(intake, '客户名称').inputValue(),
+      await field(intake, '送修人').inputValue(),
+      await field(intake, '联系电话').inputValue(),
+      await field(intake, '联系地址').inputValue(),
+    ]).toEqual(['艉机', 'E2E-2', customer, '周船长', '13700001111', '宁波市北仑区港口路3号'])
+    await pick(intake, '维修类别', await category(0))
+    await pick(intake, '维修方式', '寄修')
+    await addPhoto(intake)
+    const saved = await saveIntake(intake)
+    await intake.waitFor({ state: 'detached' })
+    expect(await layersNow(page)).toEqual([Paths.home, Screens.records])
+    await recordsShow(page, number, saved.RepairId)
+  })
+
+  it.each(['确定', '取消'])('home "接单" → "新增设备" → save → "%s" on the label question hands the device to the intake', async (answer) => {
+    const { page } = await loggedIn()
+    const intake = await intakeFromHome(page)
+    await intake.getByRole('button', { name: '新增设备' }).tap()
+    const edit = layer(page, Screens.deviceEdit)
+    await edit.getByText('新增设备档案', { exact: true }).waitFor()
+    await expect.poll(() => edit.getByLabel('设备编号').inputValue()).toMatch(/^SB/)
+    const number = await edit.getByLabel('设备编号').inputValue()
+    await edit.getByRole('button', { name: '选择客户' }).tap()
+    const custList = layer(page, Screens.custList)
+    await custList.locator('.cust-card').first().waitFor()
+    await custList.getByRole('button', { name: '选择', exact: true }).first().tap()
+    await custList.waitFor({ state: 'detached' })
+    await expect.poll(() => edit.getByLabel('客户名称').inputValue()).not.toBe('')
+    const customer = await edit.getByLabel('客户名称').inputValue()
+    await edit.getByLabel('设备名称').fill('发电机')
+    await edit.getByLabel('设备类型').fill('电气设备')
+    await edit.getByRole('button', { name: '保存', exact: true }).tap()
+    const question = dialogWith(edit, QUESTION)
+    await question.waitFor()
+    await question.getByRole('button', { name: answer, exact: true }).tap()
+    await edit.waitFor({ state: 'detached' })
+    expect(await layersNow(page)).toEqual([Paths.home, Screens.intake])
+    await expect.poll(() => field(intake, '设备编号').inputValue()).toBe(number)
+    expect([await field(intake, '设备名称').inputValue(), await field(intake, '客户名称').inputValue()]).toEqual(['发电机', customer])
   })
 })
