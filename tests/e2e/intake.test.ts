@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, startHostServer, type HostServer } from './harness'
 import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
-import { expectNoSeriousAxe, measureTargets, targetProblems, type TargetReport } from './axe'
+import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -140,27 +140,20 @@ async function recordsShow(page: Page, number: string, repairId: string): Promis
   await expect(card.locator('.state-tag').innerText()).resolves.toBe('待派工')
 }
 
-/**
- * No serious axe finding, and room for a finger on every control, scrolled
- * through from top to bottom: a control counts where the floating bar leaves
- * it free.
- */
+/** No serious axe finding and room for a finger on every control in view, scrolled through from top to bottom. */
 async function expectAccessible(screen: Locator, what: string): Promise<void> {
   const page = screen.page()
   const scroller = screen.locator('.screen-layer__scroll')
   const { height, view } = await scroller.evaluate((el) => ({ height: el.scrollHeight, view: el.clientHeight }))
-  const best = new Map<string, TargetReport>()
+  const measured = new Set<string>()
   for (let top = 0; ; top = Math.min(top + view / 2, height - view)) {
     await scroller.evaluate((el, y) => el.scrollTo(0, y), top)
     await expectNoSeriousAxe(page, `${what}, scrolled to ${Math.round(top)}`)
-    for (const r of await measureTargets(page)) {
-      const seen = best.get(r.control)
-      if (!seen || r.hit.width * r.hit.height > seen.hit.width * seen.hit.height) best.set(r.control, r)
-    }
+    for (const r of await expectUsableTargets(page, `${what}, scrolled to ${Math.round(top)}`)) measured.add(r.control)
     if (top >= height - view) break
   }
-  expect(targetProblems([...best.values()]), `controls ${what}`).toEqual({ small: [], unnamed: [] })
-  expect(best.size).toBeGreaterThan(15)
+  // The device links, the scan tile, the text rows, the pickers, the photo's buttons, "保存".
+  expect(measured.size).toBeGreaterThan(15)
 }
 
 /** From a device list: searches the number and taps "选择" on its card. */
