@@ -1,10 +1,14 @@
 // The demo backend: every endpoint family registers its routes here.
 import { registerArchives } from './archives/index.js'
+import { registerGeocode } from './geocode/index.js'
+import { registerProduct } from './product/index.js'
 import { registerIntercourse } from './intercourse/index.js'
 import { registerRepair } from './repair/index.js'
+import { registerRepairWork } from './repair/work.js'
 import { Backend, type BackendContext, type FamilyRegistration } from './router.js'
 import { registerSystemSet } from './systemset/index.js'
 import { registerTestHooks } from './testHooks.js'
+import { registerStore } from './store/index.js'
 import { registerTrial } from './trial/index.js'
 import { registerUpdate } from './update/index.js'
 import { registerUpload } from './upload/index.js'
@@ -20,6 +24,10 @@ export const families: readonly FamilyRegistration[] = [
   registerIntercourse,
   registerYachtInfo,
   registerRepair,
+  registerRepairWork,
+  registerStore,
+  registerProduct,
+  registerGeocode,
   registerTestHooks,
 ]
 

@@ -25,6 +25,16 @@ describe('paging parameters', () => {
     expect(orderBy(p('id; DROP TABLE x'), sorts)).toEqual({ ok: false, msg: '不支持的排序字段：id; DROP TABLE x' })
     expect(orderBy(p('constructor'), sorts)).toMatchObject({ ok: false })
   })
+
+  it('sorts by several fields, each with its direction, and refuses any unknown one among them', () => {
+    const sorts = { allowed: { PickTime: 'a.pick_time', RepairId: 'r.repair_id' }, fallback: 'a.id DESC', tie: 'a.id DESC' }
+    expect(readPaging({ Prop: 'PickTime,RepairId', Order: 'desc,asc' })).toMatchObject({ ok: true, value: { prop: 'PickTime,RepairId', order: 'desc,asc' } })
+    expect(readPaging({ order: 'desc,random()' })).toEqual({ ok: false, msg: '排序方向不正确：desc,random()' })
+    const p = (prop: string, order: string): Paging => ({ page: 1, rows: 10, prop, order })
+    expect(orderBy(p('PickTime,RepairId', 'desc,asc'), sorts)).toEqual({ ok: true, sql: 'a.pick_time DESC, r.repair_id ASC, a.id DESC' })
+    expect(orderBy(p('PickTime, RepairId', 'asc'), sorts)).toEqual({ ok: true, sql: 'a.pick_time ASC, r.repair_id ASC, a.id DESC' })
+    expect(orderBy(p('PickTime,password', 'desc,asc'), sorts)).toEqual({ ok: false, msg: '不支持的排序字段：password' })
+  })
 })
 
 describe('list queries', () => {

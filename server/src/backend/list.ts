@@ -12,10 +12,10 @@ export interface Paging {
   /** Page from 1; -1 asks for every row. */
   page: number
   rows: number
-  /** The client's sort field, "" for the list's own order. */
+  /** The client's sort field, or fields separated by commas ("PickTime,RepairId"); "" for the list's own order. */
   prop: string
-  /** "asc" or "desc"; "" for the list's own order. */
-  order: '' | 'asc' | 'desc'
+  /** "asc" or "desc", one for each sort field separated by commas ("desc,asc"); "" for the list's own order. */
+  order: string
 }
 
 function first(src: Source, names: readonly string[]): unknown {
@@ -41,7 +41,7 @@ export function paging(defaultRows: number, o: { wholeByDefault?: boolean } = {}
       const rows = wholeNumber(first(src, ['rows', 'Rows'])) ?? defaultRows
       const prop = String(first(src, ['prop', 'Prop']) ?? '').trim()
       const order = String(first(src, ['order', 'Order']) ?? '').trim().toLowerCase()
-      if (order !== '' && order !== 'asc' && order !== 'desc') return no(`排序方向不正确：${order}`)
+      if (order !== '' && !order.split(',').every((o) => o.trim() === 'asc' || o.trim() === 'desc')) return no(`排序方向不正确：${order}`)
       if (prop.length > 64) return no('排序字段不正确')
       return ok({
         page: page === -1 ? -1 : Math.max(page, 1),
@@ -120,12 +120,23 @@ export interface Sorts {
   tie: string
 }
 
-/** ORDER BY text for the client's `prop`/`order`, or the refusal of an unknown field. */
+/**
+ * ORDER BY text for the client's `prop`/`order`, or the refusal of an unknown
+ * field. Several fields take their directions in turn; a field without one takes
+ * the last direction given (descending when none is).
+ */
 export function orderBy(p: Paging, sorts: Sorts): { ok: true; sql: string } | { ok: false; msg: string } {
   if (p.prop === '') return { ok: true, sql: sorts.fallback }
-  const expr = Object.hasOwn(sorts.allowed, p.prop) ? sorts.allowed[p.prop] : undefined
-  if (expr === undefined) return { ok: false, msg: `不支持的排序字段：${p.prop}` }
-  return { ok: true, sql: `${expr} ${p.order === 'asc' ? 'ASC' : 'DESC'}, ${sorts.tie}` }
+  const props = p.prop.split(',').map((x) => x.trim())
+  const orders = p.order === '' ? [] : p.order.split(',').map((x) => x.trim())
+  const terms: string[] = []
+  for (const [i, prop] of props.entries()) {
+    const expr = Object.hasOwn(sorts.allowed, prop) ? sorts.allowed[prop] : undefined
+    if (expr === undefined) return { ok: false, msg: `不支持的排序字段：${prop}` }
+    const dir = orders[Math.min(i, orders.length - 1)]
+    terms.push(`${expr} ${dir === 'asc' ? 'ASC' : 'DESC'}`)
+  }
+  return { ok: true, sql: `${terms.join(', ')}, ${sorts.tie}` }
 }
 
 export interface ListQuery {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../db/database.js'
-import { applyTransition, defineMachine } from './transitions.js'
+import { applyTransition, defineMachine, SAME } from './transitions.js'
 
 type State = '待派工' | '待检测' | '已完工'
-const order = defineMachine<State, 'dispatch' | 'finish'>('order', {
+const order = defineMachine<State, 'dispatch' | 'finish' | 'note'>('order', {
   dispatch: { from: ['待派工'], to: '待检测', refused: '只有待派工的工单可以派工' },
   finish: { from: ['待检测'], to: '已完工', refused: '工单尚未检测' },
+  // Allowed in these states; the record stays in its state.
+  note: { from: ['待派工', '待检测'], to: SAME, refused: '已完工的工单不能修改' },
 })
 
 function orderDb() {
@@ -30,6 +32,19 @@ describe('state machines', () => {
     expect(applyTransition(db, order, where, 1, 'dispatch', { engineer: '王海峰' })).toEqual({ ok: true, value: '待检测' })
     expect(applyTransition(db, order, where, 1, 'dispatch', { engineer: '李晓雯' })).toMatchObject({ ok: false })
     expect(db.get('SELECT state, engineer FROM orders WHERE id = 1')).toEqual({ state: '待检测', engineer: '王海峰' })
+    db.close()
+  })
+
+  it('keeps the state for an action without an end state, and refuses it outside its states', () => {
+    const db = orderDb()
+    expect(order.next('待检测', 'note')).toEqual({ ok: true, value: '待检测' })
+    expect(applyTransition(db, order, where, 1, 'note', { engineer: '赵志强' })).toEqual({ ok: true, value: '待派工' })
+    applyTransition(db, order, where, 1, 'dispatch')
+    expect(applyTransition(db, order, where, 1, 'note')).toEqual({ ok: true, value: '待检测' })
+    applyTransition(db, order, where, 1, 'finish')
+    expect(applyTransition(db, order, where, 1, 'note', { engineer: '李晓雯' })).toEqual({ ok: false, msg: '已完工的工单不能修改' })
+    expect(applyTransition(db, order, where, 2, 'note')).toMatchObject({ ok: false })
+    expect(db.get('SELECT state, engineer FROM orders WHERE id = 1')).toEqual({ state: '已完工', engineer: '赵志强' })
     db.close()
   })
 

@@ -4,9 +4,13 @@
 import type { Db, SqlValue } from '../db/database.js'
 import { no, ok, type Result } from './envelope.js'
 
+/** As the `to` of an action: the record keeps the state it is in (an edit allowed only in the `from` states). */
+export const SAME = '=' as const
+
 export interface Transition<S extends string> {
   from: readonly S[]
-  to: S
+  /** The state the action leads to, or SAME. */
+  to: S | typeof SAME
   /** Shown when the record is in none of the `from` states. */
   refused: string
 }
@@ -26,7 +30,7 @@ export function defineMachine<S extends string, A extends string>(
     table,
     next(current, action) {
       const t = table[action]
-      return (t.from as readonly string[]).includes(current) ? ok(t.to) : no(t.refused)
+      return (t.from as readonly string[]).includes(current) ? ok(t.to === SAME ? (current as S) : t.to) : no(t.refused)
     },
   }
 }
@@ -42,7 +46,8 @@ const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/
 
 /**
  * Moves the record with this id from one of the action's start states to its
- * end state; `extra` sets further columns in the same statement.
+ * end state (or keeps its state, for an action without one); `extra` sets
+ * further columns in the same statement. Answers the state the record is in afterwards.
  */
 export function applyTransition<S extends string, A extends string>(
   db: Db,
@@ -57,9 +62,15 @@ export function applyTransition<S extends string, A extends string>(
   for (const name of [where.table, where.idColumn, where.stateColumn, ...cols]) {
     if (!IDENT.test(name)) throw new Error(`bad identifier in ${machine.name}: ${name}`)
   }
-  const sets = [`${where.stateColumn} = ?`, ...cols.map((c) => `${c} = ?`)].join(', ')
   const marks = t.from.map(() => '?').join(', ')
-  const sql = `UPDATE ${where.table} SET ${sets} WHERE ${where.idColumn} = ? AND ${where.stateColumn} IN (${marks})`
-  const changed = db.run(sql, t.to, ...cols.map((c) => extra[c]), id, ...t.from).changes
+  const guard = `WHERE ${where.idColumn} = ? AND ${where.stateColumn} IN (${marks})`
+  const values = cols.map((c) => extra[c])
+  if (t.to === SAME) {
+    const sets = [`${where.stateColumn} = ${where.stateColumn}`, ...cols.map((c) => `${c} = ?`)].join(', ')
+    const row = db.get<Record<string, S>>(`UPDATE ${where.table} SET ${sets} ${guard} RETURNING ${where.stateColumn}`, ...values, id, ...t.from)
+    return row ? ok(row[where.stateColumn]) : no(t.refused)
+  }
+  const sets = [`${where.stateColumn} = ?`, ...cols.map((c) => `${c} = ?`)].join(', ')
+  const changed = db.run(`UPDATE ${where.table} SET ${sets} ${guard}`, t.to, ...values, id, ...t.from).changes
   return changed === 1 ? ok(t.to) : no(t.refused)
 }

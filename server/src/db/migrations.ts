@@ -321,6 +321,174 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'spare parts and the engineer work: categories, units, brands, stores with positions, parts with files, stock, application lines, offers, quality inspections',
+    sql: `
+      -- Spare-part categories: a tree by parent_id (NULL at the top level).
+      CREATE TABLE product_types (
+        id INTEGER PRIMARY KEY,
+        parent_id INTEGER REFERENCES product_types(id),
+        code TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        sorting INTEGER NOT NULL DEFAULT 1,
+        status INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX product_types_by_parent ON product_types (parent_id, sorting, id);
+      CREATE TABLE units (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        sorting INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE TABLE product_brands (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        sorting INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1
+      );
+      -- is_stop 0: in use (offered in pickers), 1: stopped.
+      CREATE TABLE stores (
+        id INTEGER PRIMARY KEY,
+        store_code TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL UNIQUE,
+        is_stop INTEGER NOT NULL DEFAULT 0,
+        sorting INTEGER NOT NULL DEFAULT 0,
+        remark TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE store_positions (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id),
+        name TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 1,
+        sorting INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (store_id, name)
+      );
+      -- Spare parts. A part has one unit (its stock, purchase, sale and production unit).
+      CREATE TABLE products (
+        id INTEGER PRIMARY KEY,
+        product_num TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        product_code TEXT NOT NULL DEFAULT '',
+        model TEXT NOT NULL DEFAULT '',
+        product_type_id INTEGER REFERENCES product_types(id),
+        brand TEXT NOT NULL DEFAULT '',
+        unit_id INTEGER REFERENCES units(id),
+        default_store_id INTEGER REFERENCES stores(id),
+        default_position_id INTEGER REFERENCES store_positions(id),
+        default_supplier_id INTEGER REFERENCES companies(id),
+        main_sale_price REAL NOT NULL DEFAULT 0,
+        main_purchase_price REAL NOT NULL DEFAULT 0,
+        cost_money REAL NOT NULL DEFAULT 0,
+        tax_rate TEXT NOT NULL DEFAULT '',
+        bar_code TEXT NOT NULL DEFAULT '',
+        img_url TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 1,
+        created_by INTEGER REFERENCES users(id),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX products_by_type ON products (product_type_id, status);
+      CREATE TABLE product_files (
+        id INTEGER PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        field_name TEXT NOT NULL DEFAULT '',
+        file_path TEXT NOT NULL,
+        suffix TEXT NOT NULL DEFAULT '',
+        field_type INTEGER NOT NULL DEFAULT 1,
+        created_user TEXT NOT NULL DEFAULT '',
+        created_time TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX product_files_by_product ON product_files (product_id, sort, id);
+      -- Stock of a part at a store and storage position (NULL: the store's stock without a position);
+      -- money is the value of the amount at cost.
+      CREATE TABLE stock (
+        id INTEGER PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        store_id INTEGER NOT NULL REFERENCES stores(id),
+        position_id INTEGER REFERENCES store_positions(id),
+        amount REAL NOT NULL DEFAULT 0,
+        money REAL NOT NULL DEFAULT 0,
+        updated_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX stock_by_place ON stock (product_id, store_id, IFNULL(position_id, 0));
+      CREATE INDEX stock_by_store ON stock (store_id, product_id);
+      -- Spare-part application lines of work orders. status: 待采购 (to be bought), 待发料 (to be issued),
+      -- 已发料 (issued); purchases_status "已采购" once a purchase brought the part in for the line.
+      CREATE TABLE repair_applies (
+        id INTEGER PRIMARY KEY,
+        repair_pk INTEGER NOT NULL REFERENCES repairs(id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        store_id INTEGER NOT NULL REFERENCES stores(id),
+        position_id INTEGER REFERENCES store_positions(id),
+        unit_id INTEGER REFERENCES units(id),
+        amount REAL NOT NULL,
+        price REAL NOT NULL DEFAULT 0,
+        money REAL NOT NULL DEFAULT 0,
+        deliver_amount REAL NOT NULL DEFAULT 0,
+        back_amount REAL NOT NULL DEFAULT 0,
+        status TEXT NOT NULL CHECK (status IN ('待采购', '待发料', '已发料')),
+        purchases_status TEXT NOT NULL DEFAULT '',
+        pick_man TEXT NOT NULL,
+        pick_user_id INTEGER REFERENCES users(id),
+        pick_time TEXT NOT NULL,
+        remark TEXT NOT NULL DEFAULT '',
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX repair_applies_by_order ON repair_applies (repair_pk, id);
+      CREATE INDEX repair_applies_by_time ON repair_applies (pick_time DESC, id DESC);
+      CREATE INDEX repair_applies_by_product ON repair_applies (product_id, store_id);
+      -- The offer (quotation) of a work order with its costs and terms.
+      CREATE TABLE repair_offers (
+        repair_pk INTEGER PRIMARY KEY REFERENCES repairs(id) ON DELETE CASCADE,
+        offer_total_money REAL NOT NULL DEFAULT 0,
+        cost_product_money REAL NOT NULL DEFAULT 0,
+        cost_other_money REAL NOT NULL DEFAULT 0,
+        cost_total_money REAL NOT NULL DEFAULT 0,
+        offer_date TEXT NOT NULL DEFAULT '',
+        deal_man TEXT NOT NULL DEFAULT '',
+        invoice_or_not INTEGER NOT NULL DEFAULT 0,
+        invoice_title TEXT NOT NULL DEFAULT '',
+        bill_code TEXT NOT NULL DEFAULT '',
+        move_phone TEXT NOT NULL DEFAULT '',
+        bill_type TEXT NOT NULL DEFAULT '',
+        tax_rate TEXT NOT NULL DEFAULT '',
+        bank_name TEXT NOT NULL DEFAULT '',
+        bank_id TEXT NOT NULL DEFAULT '',
+        bill_address TEXT NOT NULL DEFAULT '',
+        warranty TEXT NOT NULL DEFAULT '',
+        transport_mode TEXT NOT NULL DEFAULT '',
+        payment_mode TEXT NOT NULL DEFAULT '',
+        rem TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      -- Quality inspections of work orders; the newest is the order's current one.
+      CREATE TABLE repair_checks (
+        id INTEGER PRIMARY KEY,
+        repair_pk INTEGER NOT NULL REFERENCES repairs(id) ON DELETE CASCADE,
+        check_man TEXT NOT NULL,
+        check_user_id INTEGER REFERENCES users(id),
+        check_time TEXT NOT NULL,
+        check_reault TEXT NOT NULL CHECK (check_reault IN ('合格', '返修')),
+        re_repair_reason TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX repair_checks_by_order ON repair_checks (repair_pk, id);
+      CREATE TABLE repair_check_images (
+        id INTEGER PRIMARY KEY,
+        check_id INTEGER NOT NULL REFERENCES repair_checks(id) ON DELETE CASCADE,
+        pic_url TEXT NOT NULL,
+        type INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX repair_check_images_by_check ON repair_check_images (check_id, sort, id);
+    `,
+  },
 ]
 
 export function migrate(db: Db, list: readonly Migration[] = migrations): number {

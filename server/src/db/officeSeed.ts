@@ -7,7 +7,7 @@ import type { Db, SqlValue } from './database.js'
 import { localDateTime } from './database.js'
 
 /** Repeatable pseudo-random numbers (mulberry32). */
-function sequence(seed: number): () => number {
+export function sequence(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0
@@ -24,7 +24,7 @@ function ymd(d: Date): string {
   return localDateTime(d).slice(0, 10)
 }
 
-function insert(db: Db, table: string, row: Record<string, SqlValue>): number {
+export function insert(db: Db, table: string, row: Record<string, SqlValue>): number {
   const names = Object.keys(row)
   return Number(db.run(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
     ...names.map((n) => row[n])).lastInsertRowid)

@@ -1,8 +1,10 @@
 // First-run demo data: one organisation, three users with their rights, system
-// parameters, reminder messages and the office data of officeSeed.ts. Runs only on an empty database, so the demo
-// passwords from the settings apply when the database is created.
+// parameters, reminder messages, the office data of officeSeed.ts and the
+// engineer's data of engineerSeed.ts. Runs only on an empty database, so the
+// demo passwords from the settings apply when the database is created.
 import type { Db } from './database.js'
 import { localDateTime } from './database.js'
+import { seedEngineer } from './engineerSeed.js'
 import { seedOffice } from './officeSeed.js'
 import { hashPassword } from './passwords.js'
 
@@ -52,7 +54,7 @@ function seedUsers(a: SeedAccounts): SeedUser[] {
         ['IsMaintenance', 'true'],
         ['PP_Price_AfterTaxPrice', 'true'],
       ],
-      app: ['0_Add_Repair', '0_Repair_List', '0_Repair', '0_Store_Search', '0_Repair_Product_Apply', '0_Repair_Product_Pick'],
+      app: ['0_Add_Repair', '0_Repair_List', '0_Repair', '0_Store_Search', '0_Repair_Product_Apply', '0_Repair_Product_Pick', '0_Repair_Check'],
     },
     {
       account: 'engineer',
@@ -145,6 +147,7 @@ export async function seedIfEmpty(db: Db, accounts: SeedAccounts): Promise<boole
     SYSTEM_PARAMS.forEach(([key, value], sort) =>
       db.run('INSERT INTO system_params (param_key, param_value, sort) VALUES (?, ?, ?)', key, value, sort))
     seedOffice(db, userIds, now)
+    seedEngineer(db, userIds, now)
     return true
   })
 }

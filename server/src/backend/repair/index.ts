@@ -3,7 +3,7 @@
 // only through the guarded update of repair/states.ts.
 import { localDateTime } from '../../db/database.js'
 import { isActiveEngineer, repairTypeExists } from '../archives/repository.js'
-import { endpoints } from '../endpoint.js'
+import { endpoints, hasAnyRight } from '../endpoint.js'
 import { envelope, fail } from '../envelope.js'
 import { companyNature, CUSTOMER } from '../intercourse/repository.js'
 import { paging } from '../list.js'
@@ -12,7 +12,8 @@ import { picture, toStored } from '../pictures.js'
 import type { FamilyRegistration } from '../router.js'
 import { deviceById } from '../yachtinfo/repository.js'
 import { addLog, moveOrder, repairDetail, repairList, saveDelivery, saveIntake, type ImageInput } from './repository.js'
-import { OFFICE_RIGHTS } from './rights.js'
+import { INSPECTION_RIGHTS, OFFICE_RIGHTS } from './rights.js'
+import { inspectionOf } from './workRepository.js'
 import { OUTSIDE_MODE, REPAIR_MODES } from './states.js'
 
 const repairIdText = (required: string) => text({ label: '工单单号', max: 30, required })
@@ -87,7 +88,7 @@ export const registerRepair: FamilyRegistration = (backend) => {
   const office = { rights: OFFICE_RIGHTS }
   const db = backend.ctx.db
 
-  api.get('/Httphandler/Repair/GetRepairList.ashx', repairListSchema, ({ input }) => {
+  api.get('/Httphandler/Repair/GetRepairList.ashx', repairListSchema, ({ input, user }) => {
     if (input.StartDate !== '' && input.EndDate !== '' && input.StartDate > input.EndDate) return fail('开始日期不可大于结束日期!')
     const r = repairList(db, {
       search: input.SearchValue,
@@ -98,12 +99,15 @@ export const registerRepair: FamilyRegistration = (backend) => {
       engineer: input.MaintenanceUser,
       deviceType: input.DeviceTypeName,
     }, input.paging)
-    return r.ok ? envelope(r.value) : fail(r.msg)
+    if (!r.ok) return fail(r.msg)
+    // Beside the result: "True" when the user may see each order's engineer (the inspection list reads it).
+    return { ...envelope(r.value), UserPower: hasAnyRight(db, user.id, [...OFFICE_RIGHTS, ...INSPECTION_RIGHTS]) ? 'True' : 'False' }
   })
 
   api.get('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId: repairIdText('缺少工单单号') }, ({ input }) => {
-    const detail = repairDetail(db, input.RepairId, backend.ctx.settings.publicUrl)
-    return detail ? envelope(detail) : fail('工单不存在或已删除')
+    const origin = backend.ctx.settings.publicUrl
+    const detail = repairDetail(db, input.RepairId, origin)
+    return detail ? envelope({ ...detail, ...inspectionOf(db, input.RepairId, origin) }) : fail('工单不存在或已删除')
   })
 
   api.post('/Httphandler/Repair/Save/SaveRepair.ashx', intakeSchema, (call) => {

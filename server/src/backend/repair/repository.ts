@@ -8,7 +8,7 @@ import { listPage, orderBy, Where, type Paging, type Sorts } from '../list.js'
 import { nextDocumentSeq } from '../systemset/repository.js'
 import { applyTransition } from '../transitions.js'
 import { shownPicture } from '../pictures.js'
-import { DELETED, IN_REPAIR, IN_REPAIR_FILTER, REPAIR_ROW, repairMachine, type OfficeAction, type RepairState } from './states.js'
+import { DELETED, IN_REPAIR, IN_REPAIR_FILTER, REPAIR_ROW, repairMachine, type OfficeAction, type RepairAction, type RepairState } from './states.js'
 
 /** Work order numbers: "WX" + yyyyMMdd + a four-digit daily sequence. */
 export const REPAIR_NUMBER_PREFIX = 'WX'
@@ -242,14 +242,14 @@ function pkOf(db: Db, repairId: string): number | undefined {
 }
 
 /**
- * Applies an office action to an order in one transaction: the guarded state
+ * Applies an action to an order in one transaction: the guarded state
  * update (with `extra` columns), then `after` with the order's key. A refusal
  * names the state the order is in.
  */
 export function moveOrder(
   db: Db,
   repairId: string,
-  action: OfficeAction,
+  action: RepairAction,
   extra: Record<string, SqlValue>,
   after: (repairPk: number) => void,
 ): Result<RepairState> {
@@ -316,7 +316,7 @@ function intakeColumns(i: IntakeInput): Record<string, SqlValue> {
   }
 }
 
-function replaceImages(db: Db, repairPk: number, kind: string, list: ImageInput[]): void {
+export function replaceImages(db: Db, repairPk: number, kind: string, list: ImageInput[]): void {
   db.run('DELETE FROM repair_images WHERE repair_pk = ? AND kind = ?', repairPk, kind)
   list.forEach((img, sort) =>
     db.run('INSERT INTO repair_images (repair_pk, kind, pic_url, type, sort) VALUES (?, ?, ?, ?, ?)', repairPk, kind, img.PicUrl, img.Type, sort))

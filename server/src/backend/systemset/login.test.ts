@@ -32,7 +32,7 @@ afterEach(async () => {
 describe('login', () => {
   it.each([
     ['admin', DEMO.admin, 'True', true, [
-      '0_Add_Repair', '0_Purchase', '0_Repair', '0_Repair_List', '0_Repair_Product_Apply', '0_Repair_Product_Pick',
+      '0_Add_Repair', '0_Purchase', '0_Repair', '0_Repair_Check', '0_Repair_List', '0_Repair_Product_Apply', '0_Repair_Product_Pick',
       '0_Repair_Product_Return', '0_Store_Search', 'IsMaintenance', 'PP_Price_AfterTaxPrice', 'ShowPriceMoney',
     ]],
     ['engineer', DEMO.engineer, 'False', true, ['0_Repair', 'IsMaintenance']],
