@@ -184,47 +184,13 @@ async function openSearch(list: Locator): Promise<Locator> {
 }
 
 /**
- * Controls that lie wholly or partly under a bar that stays in place (the
- * title bar, the search box, the floating "+ 新增") are left out of the hit
- * measurement: the rows scroll under the bars, and such a control is whole
- * once scrolled out from under them. Hidden while measuring, shown again after.
- */
-async function measuredClearOfBars<T>(page: Page, measure: () => Promise<T>): Promise<T> {
-  const mark = 'data-under-bar'
-  await page.evaluate((attr) => {
-    for (const scroller of Array.from(document.querySelectorAll('.screen-layer__scroll'))) {
-      const bars = Array.from(scroller.querySelectorAll('.own-title-bar, .list-shell__search, .bottom-bar')).map((b) => b.getBoundingClientRect())
-      for (const c of Array.from(scroller.querySelectorAll<HTMLElement>('button, input, textarea, [role=radio]'))) {
-        const r = c.getBoundingClientRect()
-        const inBar = bars.some((b) => r.top >= b.top - 0.5 && r.bottom <= b.bottom + 0.5)
-        const under = !inBar && bars.some((b) => r.top < b.bottom && r.bottom > b.top)
-        if (under && c.style.visibility === '') {
-          c.setAttribute(attr, '')
-          c.style.visibility = 'hidden'
-        }
-      }
-    }
-  }, mark)
-  try {
-    return await measure()
-  } finally {
-    await page.evaluate((attr) => {
-      for (const c of Array.from(document.querySelectorAll<HTMLElement>(`[${attr}]`))) {
-        c.style.visibility = ''
-        c.removeAttribute(attr)
-      }
-    }, mark)
-  }
-}
-
-/**
  * No serious or critical axe finding, and every control in view big enough
  * for a finger and named. The overlay behind a tall popup is measured where
  * it shows, above the popup (its centre lies under the popup).
  */
 async function usable(page: Page, what: string): Promise<void> {
   await expectNoSeriousAxe(page, what)
-  const reports = await measuredClearOfBars(page, () => measureTargets(page))
+  const reports = await measureTargets(page)
   const overlayCovered = (r: { control: string; hit: { width: number } }) => r.control.startsWith('div.van-overlay') && r.hit.width === 0
   expect(targetProblems(reports.filter((r) => !overlayCovered(r))), `controls ${what}`).toEqual({ small: [], unnamed: [] })
   if (reports.some(overlayCovered)) {
