@@ -14,6 +14,7 @@ import type { RepairRecordFilter } from '../../../kit/handBacks'
 import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
 import type { ScanRule } from '../../../kit/scan'
 import type { Query } from '../../../kit/screen'
+import { fieldText, ON_SITE_MODE, orderKey, repairIdOf, stateColor, type WorkOrderRow } from '../../../kit/workOrders'
 
 export const REPAIR_LIST_PATH = '/Httphandler/Repair/GetRepairList.ashx'
 export const MAINTENANCE_LIST_PATH = '/Httphandler/Archives/Emp/Employee/GetMaintenanceList.ashx'
@@ -26,56 +27,19 @@ export const DELIVERY_PATH = '/Httphandler/Repair/Save/SaveRepairDelivery.ashx'
 export const DELETE_QUESTION = '删除后无法恢复，确认删除？'
 /** "编辑出货" on an order whose detail holds no shipment. */
 export const NO_DELIVERY_TEXT = '该工单没有出货记录'
-/** A card whose row came without its number: nothing can be done with it. */
-export const NO_REPAIR_ID_TEXT = '工单单号缺失，请刷新后重试'
 
 /** The main states, in the order the record search offers them. */
 export const MAIN_STATES = ['待派工', '待检测', '待维修', '待出货', '已完成'] as const
 
-/** The name a state's tag is drawn by; '' draws the tag's default style. */
-export type TagStyle = 'info' | 'primary' | 'warning' | 'success' | 'danger' | ''
-
-const TAG_STYLES: ReadonlyMap<string, TagStyle> = new Map([
-  ['已完成', 'info'],
-  ['待领料', 'info'],
-  ['已确认', 'info'],
-  ['已维修', 'info'],
-  ['待维修', 'primary'],
-  ['待派工', 'warning'],
-  ['待质检', 'success'],
-  ['待检测', 'danger'],
-])
-
-export function stateColor(state: unknown): TagStyle {
-  return typeof state === 'string' ? (TAG_STYLES.get(state) ?? '') : ''
-}
-
-/** The on-site repair mode, whose completed orders were never shipped. */
-export const ON_SITE_MODE = '上门维修'
+export { stateColor, ON_SITE_MODE, NO_REPAIR_ID_TEXT, repairIdOf, type TagStyle } from '../../../kit/workOrders'
 
 /** One order of the list as the server sends it; fields may be missing. */
-export interface RepairRow {
-  RepairId?: unknown
-  RepairTypeName?: unknown
-  RepairMode?: unknown
-  State?: unknown
-  UniqueNumber?: unknown
-  DeviceName?: unknown
+export interface RepairRow extends WorkOrderRow {
   CompanyName?: unknown
   Address?: unknown
-  EntryTime?: unknown
-  /** Added on arrival. */
-  StateColor?: TagStyle
-  [field: string]: unknown
 }
 
 export type CardAction = '出货' | '编辑出货' | '编辑' | '派工' | '删除'
-
-/** The number of the order a row stands for; '' when the row came without one. */
-export function repairIdOf(row: RepairRow): string {
-  const id = row.RepairId
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
-}
 
 /** The buttons of a card's bottom bar, in their order; none for a row without its number. */
 export function cardActions(row: RepairRow): CardAction[] {
@@ -114,9 +78,6 @@ export type DeliveryText = 'LogisticsNetwork' | 'ExpressDelivery' | 'Awb' | 'Car
 
 export const Popups = { dispatch: 'dispatch', delivery: 'delivery' } as const
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
 
 export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairRecordFilter> {
   override contentText = listEndTexts('未查询到工单记录数据')
@@ -187,7 +148,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
     this.MaintenanceList = c.names
     this.MaintenanceIndex = c.index
     // A dispatch opened before the names came: its picker shows the chosen name, so the record takes it.
-    if (this.popType === Popups.dispatch && text(this.EditRecord.MaintenanceUser) === '') {
+    if (this.popType === Popups.dispatch && fieldText(this.EditRecord.MaintenanceUser) === '') {
       this.EditRecord.MaintenanceUser = this.MaintenanceList[this.MaintenanceIndex] ?? ''
     }
   }
@@ -197,25 +158,15 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
     return cardActions(row)
   }
 
-  /** The order a card's action is about, or null with the message shown. */
-  private keyOf(row: RepairRow): string | null {
-    const id = repairIdOf(row)
-    if (id === '') {
-      this.showMessage(NO_REPAIR_ID_TEXT)
-      return null
-    }
-    return id
-  }
-
   /** A tap on a card. */
   toDetail(row: RepairRow): void {
-    const id = this.keyOf(row)
+    const id = orderKey(this, row)
     if (id !== null) this.ctx.nav.open(`../Repair/repair_detail?fromType=beforeRepair_list&RepairId=${encodeURIComponent(id)}`)
   }
 
   /** "编辑". */
   toEdit(row: RepairRow): void {
-    const id = this.keyOf(row)
+    const id = orderKey(this, row)
     if (id !== null) this.ctx.nav.open(`beforeRepair_edit?fromType=list&type=edit&RepairId=${encodeURIComponent(id)}`)
   }
 
@@ -223,7 +174,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
 
   /** "派工": the popup on a copy of the card's record, due today. */
   toDispatch(row: RepairRow): void {
-    const id = this.keyOf(row)
+    const id = orderKey(this, row)
     if (id === null) return
     const today = this.ctx.common.getTodayDate()
     this.EditRecord = { ...row, MaintenanceUser: this.MaintenanceList[this.MaintenanceIndex] ?? '', ExpectFinishTime: today }
@@ -266,7 +217,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
 
   /** "删除": asks about the card's order. */
   checkDelete(row: RepairRow): void {
-    const id = this.keyOf(row)
+    const id = orderKey(this, row)
     if (id === null) return
     this.deleteRepairId = id
     this.deleteConfirm = true
@@ -310,7 +261,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
 
   /** "出货": a new shipment of the card's order. */
   async toDelivery(row: RepairRow): Promise<void> {
-    const id = this.keyOf(row)
+    const id = orderKey(this, row)
     if (id === null || this.openFlag) return
     this.openFlag = true
     this.ctx.platform.ui.showLoading('加载中...')
@@ -326,7 +277,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
 
   /** "编辑出货": the shipment saved with the card's order. */
   async toEditDelivery(row: RepairRow): Promise<void> {
-    const id = this.keyOf(row)
+    const id = orderKey(this, row)
     if (id === null || this.openFlag) return
     this.openFlag = true
     const ui = this.ctx.platform.ui
@@ -342,7 +293,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
       }
       const common = this.ctx.common
       const fields: DeliveryRecord = { ...this.newDelivery(id), ...delivery } as DeliveryRecord
-      for (const f of ['ShipmentMode', 'DeliveryMan', 'LogisticsNetwork', 'ExpressDelivery', 'Awb', 'CarInfo', 'DriverName'] as const) fields[f] = text(delivery[f])
+      for (const f of ['ShipmentMode', 'DeliveryMan', 'LogisticsNetwork', 'ExpressDelivery', 'Awb', 'CarInfo', 'DriverName'] as const) fields[f] = fieldText(delivery[f])
       // The shipment is the one read for this card's order, whatever the record says.
       fields.RepairId = id
       fields.DeliveryTime = common.FormatterNull(delivery.DeliveryTime) ? PLACEHOLDER : common.formatTimeParse(delivery.DeliveryTime)
@@ -362,7 +313,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
     if (!c) return false
     this.DealManList = c.names
     this.DealManIndex = c.index
-    this.DeliveryDetail.DeliveryMan = text(c.value)
+    this.DeliveryDetail.DeliveryMan = fieldText(c.value)
     return true
   }
 
