@@ -218,6 +218,11 @@ export abstract class PagedListScreen<R extends object = Row, F extends object =
     }, MERGE_DELAY_MS)
   }
 
+  /** Replaces the shown rows that `match` picks by `change(row)`: rows are replaced, never edited in place. */
+  protected updateRows(match: (row: R) => boolean, change: (row: R) => R): void {
+    this.lists = markRaw(toRaw(this.lists).map((r) => (match(r) ? change(r) : r)))
+  }
+
   listsadd(): void {
     const n = this.data_list.length
     let state: LoadingState = n < this.rows || n === this.totalnum ? LoadingType.NoMore : LoadingType.More

@@ -11,6 +11,8 @@ export interface PortFailure {
   timeout?: boolean
   /** True when the user cancelled (pickers, scanner). */
   cancelled?: boolean
+  /** True when the user or the system refused the permission the operation needs (location). */
+  denied?: boolean
   /** True when the address of a request cannot be parsed. */
   invalidAddress?: boolean
 }

@@ -26,7 +26,7 @@ describe('getLocation', () => {
 
   it.each([
     [{ code: 3, message: 'Timeout expired' }, { ok: false, errMsg: 'getLocation:fail Timeout expired', timeout: true }],
-    [{ code: 1, message: 'User denied Geolocation' }, { ok: false, errMsg: 'getLocation:fail User denied Geolocation' }],
+    [{ code: 1, message: 'User denied Geolocation' }, { ok: false, errMsg: 'getLocation:fail User denied Geolocation', denied: true }],
     [{ code: 2, message: '' }, { ok: false, errMsg: 'getLocation:fail error 2' }],
   ])('turns %o into a failure value', async (error, failure) => {
     expect(await createWebLocation({ geolocation: geo(error) }).getLocation()).toEqual(failure)

@@ -65,7 +65,8 @@ export function createWebLocation(deps: WebLocationDeps = {}): Location {
           (pos) => finish({ ok: true, latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
           (err) => {
             const failure = { ok: false as const, errMsg: 'getLocation:fail ' + (err.message || `error ${err.code}`) }
-            finish(err.code === 3 ? { ...failure, timeout: true } : failure)
+            // 1 PERMISSION_DENIED, 3 TIMEOUT: the caller tells the user what to do about each.
+            finish(err.code === 3 ? { ...failure, timeout: true } : err.code === 1 ? { ...failure, denied: true } : failure)
           },
           { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 0 },
         )
