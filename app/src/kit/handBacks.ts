@@ -106,6 +106,13 @@ export interface RepairRecordFilter {
   DeviceTypeName: string
 }
 
+/**
+ * The processing list's filter: the same fields, with `State` "在修" at first
+ * and `MaintenanceUser` always the logged-in engineer.
+ */
+export type RepairProcessFilter = RepairRecordFilter
+
+
 /** The operations a screen above may call on the screen below it. */
 export interface HandBacks {
   /** The device list (pick mode), the device edit and the intake's scan hand a device to the intake. */

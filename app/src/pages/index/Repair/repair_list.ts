@@ -1,0 +1,242 @@
+// The engineer's processing list: the logged-in engineer's orders, at first
+// those still in repair, searched by text, by a scanned device label or
+// through the processing search. A card of an order still being worked on
+// offers completion with a feedback remark, the spare-part application, the
+// detection and, for on-site orders not yet signed in, the site sign-in with
+// the phone's position and its reverse-geocoded address. Every action keeps
+// its order by `RepairId`, so a reload while a popup is open changes nothing.
+
+import { isRecord, type ApiParams } from '../../../common/request'
+import { StorageKeys } from '../../../common/storageKeys'
+import { runGuarded } from '../../../kit/action'
+import { PLACEHOLDER } from '../../../kit/choices'
+import type { PendingAction } from '../../../kit/dialog'
+import type { RepairProcessFilter } from '../../../kit/handBacks'
+import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
+import type { ScanRule } from '../../../kit/scan'
+import { fieldText, ON_SITE_MODE, orderKey, repairIdOf, stateColor, type WorkOrderRow } from '../../../kit/workOrders'
+import type { PortFailure, Position } from '../../../platform/ports'
+
+export const MAINTENANCE_LIST_PATH = '/Httphandler/Repair/GetRepairMaintenanceList.ashx'
+export const ADDRESS_PATH = '/httphandler/Applets/Base/GetAddressByLong.ashx'
+export const SIGN_PATH = '/httphandler/Repair/Save/SaveRepairMaintenanceSign.ashx'
+export const FEEDBACK_PATH = '/httphandler/Repair/Save/SaveRepairFeedBack.ashx'
+
+/** The filter value covering every state before quality inspection. */
+export const IN_REPAIR = '在修'
+
+/** The states whose orders the engineer no longer works on: their cards have no actions. */
+export const CLOSED_STATES: readonly string[] = ['待质检', '待出货', '已完成']
+
+export const Popups = { feedback: 'feedback', sign: 'sign' } as const
+
+// Why positioning failed, and what the engineer can do about it.
+export const LOCATION_DENIED_TEXT = '定位失败：未获得位置权限。请在手机的系统设置（或浏览器的网站设置）中允许本应用使用位置信息，然后重试。'
+export const LOCATION_TIMEOUT_TEXT = '定位失败：定位超时。请确认手机已开启定位服务，到信号较好的地方后重试。'
+export const LOCATION_FAILED_TEXT = '定位失败：无法获取当前位置。请确认手机已开启定位服务，并允许本应用使用位置信息，然后重试。'
+export const LOCATION_INVALID_TEXT = '定位失败：获取到的位置无效，请重试。'
+/** The geocoder said yes but gave no address to sign in with. */
+export const NO_ADDRESS_TEXT = '未能获取签到地址，请重试'
+
+export function locationFailureText(f: PortFailure): string {
+  if (f.denied) return LOCATION_DENIED_TEXT
+  if (f.timeout) return LOCATION_TIMEOUT_TEXT
+  return LOCATION_FAILED_TEXT
+}
+
+function validPosition(p: Position): boolean {
+  const { latitude, longitude } = p
+  return Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
+}
+
+/** One order of the processing list as the server sends it; fields may be missing. */
+export interface ProcessingRow extends WorkOrderRow {
+  FaultDescription?: unknown
+  SignedIn?: unknown
+  /** Added on arrival: an on-site order not yet signed in. */
+  canSign?: boolean
+}
+
+export type ProcessAction = '完工' | '领料' | '检测' | '签到'
+
+// The backend's yes may come as a text.
+function isYes(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || (typeof v === 'string' && v.toLowerCase() === 'true')
+}
+
+/** The buttons of a card's bottom bar, in their order. */
+export function cardActions(row: ProcessingRow): ProcessAction[] {
+  if (repairIdOf(row) === '' || CLOSED_STATES.includes(fieldText(row.State))) return []
+  return row.canSign ? ['完工', '领料', '检测', '签到'] : ['完工', '领料', '检测']
+}
+
+export default class RepairList extends PagedListScreen<ProcessingRow, RepairProcessFilter> {
+  override contentText = listEndTexts('未查询到工单数据')
+  override drawInfo: RepairProcessFilter = {
+    StartDate: PLACEHOLDER,
+    EndDate: PLACEHOLDER,
+    State: IN_REPAIR,
+    RepairTypeName: '',
+    MaintenanceUser: this.ctx.storage.getText(StorageKeys.LoginEmpName),
+    DeviceTypeName: '',
+  }
+
+  /** Pending action: the confirmation of a sign-in or a completion refreshes the list. */
+  confirmType = false
+
+  /** The order the open popup is about. */
+  RepairId = ''
+  /** The feedback remark, kept from one completion to the next. */
+  FeedBackRemark = ''
+  SignLongitude = ''
+  SignLatitude = ''
+  SignAddress = ''
+  /** A position is being found for a sign-in: a second "签到" starts nothing. */
+  locating = false
+
+  protected listPath(): string {
+    return MAINTENANCE_LIST_PATH
+  }
+  protected override hasSearchBox(): boolean {
+    return true
+  }
+  protected override searchScreen(): string {
+    return 'repair_search'
+  }
+  protected override scanRule(): ScanRule {
+    return { onlyFromCamera: true }
+  }
+  protected override listParams(): ApiParams {
+    return { prop: '', order: '', ...super.listParams() }
+  }
+  protected override adjustRow(row: ProcessingRow): ProcessingRow {
+    const common = this.ctx.common
+    return {
+      ...row,
+      EntryTime: common.formatTimeParse(row.EntryTime),
+      FaultDescription: common.FormatterBr(row.FaultDescription),
+      StateColor: stateColor(row.State),
+      canSign: row.RepairMode === ON_SITE_MODE && !isYes(row.SignedIn),
+    }
+  }
+
+  protected override pendingActions(): readonly PendingAction<RepairList>[] {
+    return [['confirmType', () => this.toSearch()]]
+  }
+
+  /** The search criteria; the engineer stays the logged-in one. */
+  override multiSearch(criteria: Partial<RepairProcessFilter>): void {
+    const { MaintenanceUser: _engineer, ...rest } = criteria
+    super.multiSearch(rest)
+  }
+
+  /** A card's bottom bar. */
+  cardActions(row: ProcessingRow): ProcessAction[] {
+    return cardActions(row)
+  }
+
+  /** A tap on a card. */
+  toDetail(row: ProcessingRow): void {
+    const id = orderKey(this, row)
+    if (id !== null) this.ctx.nav.open(`repair_detail?fromType=repair_list&RepairId=${encodeURIComponent(id)}`)
+  }
+
+  /** "领料": the order's spare-part application. */
+  toPick(row: ProcessingRow): void {
+    const id = orderKey(this, row)
+    if (id !== null) this.ctx.nav.open(`repair_edit?fromType=list&RepairId=${encodeURIComponent(id)}`)
+  }
+
+  /** "检测": the order's detection. */
+  toCheck(row: ProcessingRow): void {
+    const id = orderKey(this, row)
+    if (id !== null) this.ctx.nav.open(`repair_check?fromType=list&type=check&RepairId=${encodeURIComponent(id)}`)
+  }
+
+  // ------------------------------------------------------------ completion
+
+  /** "完工" on a card: the feedback popup for its order. */
+  toComplete(row: ProcessingRow): void {
+    const id = orderKey(this, row)
+    if (id === null) return
+    this.RepairId = id
+    this.togglePopup(Popups.feedback)
+  }
+
+  inputFeedBack(value: string): void {
+    this.FeedBackRemark = value
+  }
+
+  /** The feedback popup's "完工". */
+  async saveFeedBack(): Promise<void> {
+    const RepairId = this.RepairId
+    if (RepairId === '') return
+    await runGuarded(this, {
+      loading: '保存中...',
+      send: () => this.ctx.api.post(FEEDBACK_PATH, { EditRecord: { RepairId, FeedBackRemark: this.FeedBackRemark, RepairImages: [] } }),
+      arrived: () => this.togglePopup(),
+      success: () => this.announceDone('已完工!'),
+    })
+  }
+
+  // ------------------------------------------------------------ site sign-in
+
+  /** "签到" on a card: finds the position and its address, then asks to sign in there. */
+  async toSign(row: ProcessingRow): Promise<void> {
+    const id = orderKey(this, row)
+    if (id === null || this.locating) return
+    this.locating = true
+    this.RepairId = id
+    const ui = this.ctx.platform.ui
+    ui.showLoading('获取定位中...')
+    try {
+      const here = await this.ctx.platform.location.getLocation()
+      if (!here.ok) {
+        ui.hideLoading()
+        return this.showMessage(locationFailureText(here))
+      }
+      if (!validPosition(here)) {
+        ui.hideLoading()
+        return this.showMessage(LOCATION_INVALID_TEXT)
+      }
+      const reply = await this.ctx.api.get(ADDRESS_PATH, { Longitude: here.longitude, Latitude: here.latitude, fromtype: 1 })
+      ui.hideLoading()
+      const env = this.accept(reply)
+      if (!env) return
+      const first: unknown = Array.isArray(env.result) ? env.result[0] : undefined
+      const address = isRecord(first) ? fieldText(first.address).trim() : ''
+      if (!isRecord(first) || address === '') return this.showMessage(NO_ADDRESS_TEXT)
+      // The coordinates the geocoder placed the address at; the raw ones where it gave none.
+      this.SignLongitude = fieldText(first.lng) || String(here.longitude)
+      this.SignLatitude = fieldText(first.lat) || String(here.latitude)
+      this.SignAddress = address
+      this.togglePopup(Popups.sign)
+    } finally {
+      this.locating = false
+      ui.hideLoading()
+    }
+  }
+
+  /** The address popup's "签到". */
+  async saveSign(): Promise<void> {
+    const RepairId = this.RepairId
+    if (RepairId === '') return
+    const EditRecord = { RepairId, SignLongitude: this.SignLongitude, SignLatitude: this.SignLatitude, SignAddress: this.SignAddress }
+    await runGuarded(this, {
+      loading: '保存中...',
+      send: () => this.ctx.api.post(SIGN_PATH, { EditRecord }),
+      arrived: () => this.togglePopup(),
+      success: () => {
+        // The card loses its "签到" at once, even before the refresh is confirmed.
+        this.updateRows((r) => repairIdOf(r) === RepairId, (r) => ({ ...r, SignedIn: true, canSign: false }))
+        this.announceDone('已签到!')
+      },
+    })
+  }
+
+  /** A saved action's message; confirming it refreshes the list. */
+  private announceDone(text: string): void {
+    this.confirmType = true
+    this.showMessage(text)
+  }
+}
