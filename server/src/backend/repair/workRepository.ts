@@ -7,7 +7,7 @@ import { localDateTime } from '../../db/database.js'
 import { no, type Result } from '../envelope.js'
 import { shownPicture } from '../pictures.js'
 import { addLog, moveOrder, replaceImages, type ImageInput, type PicRecord } from './repository.js'
-import { DELETED, type RepairState } from './states.js'
+import { DELETED, repairMachine, type RepairState } from './states.js'
 
 export interface Actor { id: number; empName: string }
 
@@ -38,6 +38,8 @@ export function signIn(db: Db, repairId: string, s: SignInput, user: Actor): Res
   return db.tx(() => {
     const order = orderRow(db, repairId)
     if (!order) return no('工单不存在或已删除')
+    const allowed = repairMachine.next(order.state, 'sign')
+    if (!allowed.ok) return no(`${allowed.msg}（当前状态：${order.state}）`)
     if (order.repair_mode !== ON_SITE) return no(`只有上门维修的工单需要签到（维修方式：${order.repair_mode || '未填写'}）`)
     if (order.signed_in === 1) return no('该工单已签到，不能重复签到')
     return moveOrder(db, repairId, 'sign', {

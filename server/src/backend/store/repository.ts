@@ -64,8 +64,10 @@ export function totalStock(db: Db, productId: number): number {
   return db.get<{ total: number | null }>('SELECT SUM(amount) AS total FROM stock WHERE product_id = ?', productId)?.total ?? 0
 }
 
+/** Two decimals, halves away from zero; 1.5 × 12.35 is 18.525 in decimal, so 18.53 (the product in binary is just below). */
 export function round2(n: number): number {
-  return Math.round((n + Math.sign(n) * Number.EPSILON) * 100) / 100
+  const cents = Number((Math.abs(n) * 100).toPrecision(15))
+  return (Math.sign(n) * Math.round(cents)) / 100
 }
 
 export interface CatalogueFilter {
