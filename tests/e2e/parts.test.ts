@@ -170,22 +170,36 @@ describe('spare-part application as the engineer', () => {
     }
     await quantity(added).fill('2.5')
     await quantity(cards(apply).nth(1)).fill('3')
+
+    // The catalogue line taken from another store: its stock there is read.
+    const chosen = cards(apply).nth(1)
+    await chosen.locator('.apply-card__store').tap()
+    const stores = page.locator('.van-popup').filter({ hasText: '选择仓库' })
+    await stores.waitFor()
+    const names = await stores.locator('.apply__store-option').allTextContents()
+    expect(names.length).toBeGreaterThan(1)
+    const store = names.at(-1)!.trim()
+    const stock = page.waitForResponse((r) => /GetStoreAmountByProductId/i.test(r.url()))
+    await stores.getByRole('button', { name: store, exact: true }).tap()
+    expect(new URL((await stock).url()).searchParams.get('StoreId')).not.toBe('')
+    await stores.waitFor({ state: 'hidden' })
+    await expect.poll(() => chosen.locator('.apply-card__store').textContent()).toContain(store)
     await expectNoSeriousAxe(page, 'on the application')
     await expectUsableTargets(page, 'on the application')
 
     const saved = page.waitForResponse((r) => SAVE_APPLY.test(r.url()))
     await apply.getByRole('button', { name: '保存', exact: true }).tap()
-    expect(((await (await saved).json()) as Reply).success).toBe(1)
+    expect(((await (await saved).json()) as Reply)).toMatchObject({ success: 1 })
     await confirmDialog(apply, '保存成功!')
     await apply.waitFor({ state: 'detached' })
     expect(phone.requests.filter((r) => SAVE_APPLY.test(r.url()))).toHaveLength(1)
 
     const lines = await (await admin())(APPLY_LIST, { RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
     expect(lines.success).toBe(1)
-    const stored = lines.result.rows.map((l) => [l.ProductName, Number(l.Amount)])
+    const stored = lines.result.rows.map((l) => [l.ProductName, Number(l.Amount), l.StoreName])
     expect(stored).toEqual(expect.arrayContaining([
-      ['现场新增 "冷凝风扇" <B型>', 2.5],
-      [name, 3],
+      ['现场新增 "冷凝风扇" <B型>', 2.5, expect.any(String)],
+      [name, 3, store],
     ]))
     expect(stored).toHaveLength(2)
   })

@@ -66,6 +66,8 @@ function line(id: number, extra: Record<string, unknown> = {}): Record<string, u
     Money: 21.11,
     Remark: '',
     BatchId: 'B1',
+    PositionId: 31,
+    PositionName: 'A-01',
     ...extra,
   }
 }
@@ -130,7 +132,8 @@ describe('spare-part application', () => {
     }
     await pick(1)
     expect(http.last(AMOUNT)!.params).toMatchObject({ ProductId: 101, StoreId: 4 })
-    expect([apply.lists[0]!.StoreId, apply.lists[0]!.StoreName, apply.lists[0]!.StoreAmount, apply.popType]).toEqual([4, '二号仓', 4.57, ''])
+    // The position of the store left behind goes with it.
+    expect([apply.lists[0]!.StoreId, apply.lists[0]!.StoreName, apply.lists[0]!.StoreAmount, apply.lists[0]!.PositionId, apply.popType]).toEqual([4, '二号仓', 4.57, '', ''])
     await pick(0)
     expect([apply.lists[0]!.StoreName, apply.lists[0]!.StoreAmount]).toEqual(['总仓', 0])
     await pick(1)

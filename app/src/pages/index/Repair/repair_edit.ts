@@ -179,6 +179,11 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     // The line the store was read for, wherever it stands now (a part may have been added on top meanwhile).
     const target = this.lists.find((l) => l === line)
     if (!target) return
+    // A storage position belongs to its store: one from the store left behind would be refused with the save.
+    if (String(target.StoreId) !== String(store.StoreId) && ('PositionId' in target || 'PositionName' in target)) {
+      target.PositionId = ''
+      target.PositionName = ''
+    }
     target.StoreId = store.StoreId
     target.StoreName = text(store.StoreName)
     target.StoreAmount = amounts.length ? this.ctx.common.FormatterAmount(isRecord(first) ? first.TotalAmount : 0) : 0
