@@ -224,6 +224,22 @@ describe('spare-part application as the engineer', () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
     await expect.poll(() => catalogue.locator('article.product-card').count()).toBeGreaterThan(0)
 
+    // The search screen narrows the catalogue by specification and model.
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    const model = ((await catalogue.locator('article.product-card').first().locator('.info-row', { hasText: '规格型号' }).locator('.info-row__value').textContent()) ?? '').trim()
+    await catalogue.getByRole('button', { name: '筛选' }).tap()
+    const search = layer(page, Screens.search)
+    await search.getByPlaceholder('请输入规格型号').fill(model)
+    await expectNoSeriousAxe(page, 'on the catalogue search')
+    await expectUsableTargets(page, 'on the catalogue search')
+    const narrowed = page.waitForResponse((r) => STOCK_LIST.test(r.url()))
+    await search.getByRole('button', { name: '查询', exact: true }).tap()
+    expect(Object.fromEntries(new URL((await narrowed).url()).searchParams)).toMatchObject({ ProductModel: model, page: '1', ProductTypeId: '0' })
+    await search.waitFor({ state: 'detached' })
+    const models = () => catalogue.locator('article.product-card .info-row', { hasText: '规格型号' }).locator('.info-row__value').allTextContents()
+    await expect.poll(async () => (await models()).every((m) => m.includes(model))).toBe(true)
+    expect(await totalOf(catalogue)).toBeLessThan(300)
+
     await catalogue.getByRole('button', { name: '返回' }).tap()
     await apply.getByRole('button', { name: '新增备件', exact: true }).tap()
     const create = layer(page, Screens.create)
