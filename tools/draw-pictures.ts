@@ -42,7 +42,7 @@ const pictures: Picture[] = [
   { src: 'user-wx.svg', out: 'userIcon/wx.png' },
   { src: 'user-exit.svg', out: 'userIcon/exit.png' },
   { src: 'user-about.svg', out: 'userIcon/about.png' },
-  ...['jd', 'wxjl', 'gdcl', 'kccx', 'bjsl', 'bjlyck', 'bjgh', 'cgrk'].map((name) => ({
+  ...['jd', 'wxjl', 'gdcl', 'zj', 'kccx', 'bjsl', 'bjlyck', 'bjgh', 'cgrk'].map((name) => ({
     src: `menu-${name}.svg`,
     out: `menuImage/${name}.png`,
   })),

@@ -73,7 +73,7 @@ describe('packaged files', () => {
     ...['icon_code', 'icon_phone', 'icon_unit'].map((n): [string, number, number] => [`static/${n}.png`, 48, 48]),
     ...['wx', 'exit', 'about'].map((n): [string, number, number] => [`static/userIcon/${n}.png`, 48, 48]),
     ...['index', 'indexs', 'warn', 'warns', 'user', 'users'].map((n): [string, number, number] => [`static/bottom/${n}.png`, 48, 48]),
-    ...['jd', 'wxjl', 'gdcl', 'kccx', 'bjsl', 'bjlyck', 'bjgh', 'cgrk'].map((n): [string, number, number] => [`static/menuImage/${n}.png`, 96, 96]),
+    ...['jd', 'wxjl', 'gdcl', 'zj', 'kccx', 'bjsl', 'bjlyck', 'bjgh', 'cgrk'].map((n): [string, number, number] => [`static/menuImage/${n}.png`, 96, 96]),
     ...['dpg', 'djc', 'dwx', 'ywx', 'ywch'].map((n): [string, number, number] => [`static/${n}.png`, 96, 96]),
   ]
 

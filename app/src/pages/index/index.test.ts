@@ -44,6 +44,16 @@ describe('menu by rights', () => {
     expect(s.menuList.map((m) => m.text)).toEqual(['接单', '库存查询', '采购入库'])
   })
 
+  it('an inspector finds "质检" after "工单处理", opening the inspection list', async () => {
+    const app = homeApp({ APPUserPower: rights(['0_Repair_Check', '0_Store_Search', '0_Repair']) })
+    const s = await openHome(app)
+    expect(s.menuList.map((m) => m.text)).toEqual(['工单处理', '质检', '库存查询'])
+    s.toMenu('质检')
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/index/Check/check_list'])
+    expect(app.stack.top?.query).toEqual({ fromType: 'index' })
+  })
+
   it('a tap opens the entry relative to the home directory', async () => {
     const app = homeApp({ APPUserPower: rights(['0_Add_Repair']) })
     const s = await openHome(app)

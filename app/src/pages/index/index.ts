@@ -25,14 +25,14 @@ export const menuBasicList: readonly MenuEntry[] = [
   { text: '接单', icon: '/static/menuImage/jd.png', right: '0_Add_Repair', url: 'BeforeRepair/beforeRepair_edit?fromType=index&type=add' },
   { text: '工单记录', icon: '/static/menuImage/wxjl.png', right: '0_Repair_List', url: 'BeforeRepair/beforeRepair_list?fromType=index' },
   { text: '工单处理', icon: '/static/menuImage/gdcl.png', right: '0_Repair', url: 'Repair/repair_list?fromType=index' },
+  // The inspectors' way to the orders awaiting quality inspection.
+  { text: '质检', icon: '/static/menuImage/zj.png', right: '0_Repair_Check', url: 'Check/check_list?fromType=index' },
   { text: '库存查询', icon: '/static/menuImage/kccx.png', right: '0_Store_Search', url: 'Store/store_list?fromType=index' },
   { text: '备件申领', icon: '/static/menuImage/bjsl.png', right: '0_Repair_Product_Apply', url: 'RepairApply/repairApplyList?fromType=index' },
   { text: '备件领用出库', icon: '/static/menuImage/bjlyck.png', right: '0_Repair_Product_Pick', url: 'RepairPick/repairPickList?fromType=index' },
   { text: '备件归还', icon: '/static/menuImage/bjgh.png', right: '0_Repair_Product_Return', url: 'RepairReturn/repairReturnList?fromType=index' },
   { text: '采购入库', icon: '/static/menuImage/cgrk.png', right: '0_Purchase', url: 'Purchase/purchaseList?fromType=index' },
 ]
-
-
 
 export default class IndexScreen extends DialogScreen {
   wxConfirmType = false
