@@ -36,7 +36,7 @@ import {
   type Phone,
 } from './account-helpers'
 
-const ALL_MENU = ['接单', '工单记录', '工单处理', '库存查询', '备件申领', '备件领用出库', '备件归还', '采购入库']
+const ALL_MENU = ['接单', '工单记录', '工单处理', '质检', '库存查询', '备件申领', '备件领用出库', '备件归还', '采购入库']
 const FORCED_OFFLINE = '您的账号已在其他地方登录，您已被迫离线，是否立即重新登录?'
 
 let server: HostServer
@@ -200,7 +200,7 @@ describe('server configurations', () => {
 })
 
 describe('home by rights', () => {
-  it('shows the demo administrator all eight menu entries in order, without a reminder', async () => {
+  it('shows the demo administrator the eight menu entries and 质检 in order, without a reminder', async () => {
     const p = await phone()
     const login = await startConsented(p, server)
     await logIn(login, 'demo', 'demo123')

@@ -8,32 +8,19 @@ import { PLACEHOLDER } from '../../../kit/choices'
 import type { RepairRecordFilter } from '../../../kit/handBacks'
 import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
 import type { ScanRule } from '../../../kit/scan'
+import { orderKey, repairIdOf, type WorkOrderRow } from '../../../kit/workOrders'
 
 export const CHECK_LIST_PATH = '/httphandler/Repair/GetRepairList.ashx'
 export const AWAITING_CHECK = '待质检'
-export const NO_REPAIR_ID_TEXT = '工单单号缺失，请刷新后重试'
 
 /** The list's filter: the registration dates, the state (always "待质检") and the names chosen, "" for any. */
 export type CheckFilter = RepairRecordFilter
 
 /** One order of the list as the server sends it; fields may be missing. */
-export interface CheckRow {
-  RepairId?: unknown
-  DeviceName?: unknown
-  State?: unknown
-  UniqueNumber?: unknown
+export interface CheckRow extends WorkOrderRow {
   emp_name?: unknown
   RepairTime?: unknown
   Address?: unknown
-  /** Added on arrival: the state tag's style. */
-  StateColor?: 'warning' | 'primary'
-  [field: string]: unknown
-}
-
-/** The number of the order a row stands for; '' when the row came without one. */
-export function repairIdOf(row: CheckRow): string {
-  const id = row.RepairId
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
 }
 
 export default class CheckList extends PagedListScreen<CheckRow, CheckFilter> {
@@ -69,6 +56,7 @@ export default class CheckList extends PagedListScreen<CheckRow, CheckFilter> {
   }
 
   protected override adjustRow(row: CheckRow): CheckRow {
+    // This list draws its tags in two styles only.
     return { ...row, RepairTime: this.ctx.common.formatTimeParse(row.RepairTime), StateColor: row.State === '已维修' ? 'warning' : 'primary' }
   }
 
@@ -88,22 +76,15 @@ export default class CheckList extends PagedListScreen<CheckRow, CheckFilter> {
     return row.State === AWAITING_CHECK && repairIdOf(row) !== ''
   }
 
-  /** The order a row's action is about, or null with the message shown. */
-  private keyOf(row: CheckRow): string | null {
-    const id = repairIdOf(row)
-    if (id === '') this.showMessage(NO_REPAIR_ID_TEXT)
-    return id === '' ? null : id
-  }
-
   /** A tap on a row's heading or body. */
   toDetail(row: CheckRow): void {
-    const id = this.keyOf(row)
+    const id = orderKey(this, row)
     if (id !== null) this.ctx.nav.open(`../Repair/repair_detail?fromType=repair_list&RepairId=${encodeURIComponent(id)}`)
   }
 
   /** "质检". */
   toCheck(row: CheckRow): void {
-    const id = this.keyOf(row)
+    const id = orderKey(this, row)
     if (id !== null) this.ctx.nav.open(`check_edit?fromType=list&type=edit&RepairId=${encodeURIComponent(id)}`)
   }
 }
