@@ -152,6 +152,14 @@ describe.skipIf(!hasChromium)('kit views', () => {
     expect(dateTime?.[1]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
+  it('a star rating is one picture named by its value, half stars drawn half; a step list marks its first step current', async () => {
+    const stars = page.getByRole('img', { name: '服务态度：3.5星，满分5星' })
+    expect(await stars.locator('.star-rating__full').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.width))).toEqual(['100%', '100%', '100%', '50%', '0%'])
+    const steps = page.locator('.step-list li')
+    expect(await steps.allInnerTexts()).toEqual(['2025-03-02 10:20\n王工 完成检测', '2025-03-01 09:00\n陈立伟 登记了工单'])
+    expect(await steps.evaluateAll((els) => els.map((e) => e.getAttribute('aria-current')))).toEqual(['step', null])
+  })
+
   it('the tree opens a level, and reports the node tapped or to be added under', async () => {
     await page.getByRole('button', { name: '展开电气' }).click()
     await page.getByRole('button', { name: '电机', exact: true }).click()
