@@ -44,15 +44,21 @@ async function admin(): Promise<Api> {
   }
 }
 
-/** An order awaiting dispatch, dispatched to the engineer 王海峰 through the backend: its number. */
-async function dispatchedOrder(): Promise<string> {
+interface Order {
+  RepairId: string
+  UniqueNumber: string
+}
+
+/** An order awaiting dispatch, dispatched to the engineer 王海峰 through the backend. */
+async function dispatchedOrder(): Promise<Order> {
   const api = await admin()
   const waiting = await api('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10, State: '待派工' })
-  const RepairId = String(waiting.result.rows[0]!.RepairId)
+  const row = waiting.result.rows[0]!
+  const order = { RepairId: String(row.RepairId), UniqueNumber: String(row.UniqueNumber) }
   const today = new Date().toISOString().slice(0, 10)
-  const d = await api('/Httphandler/Repair/Save/SaveRepairDispatch.ashx', { EditRecord: { RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } }, 'POST')
+  const d = await api('/Httphandler/Repair/Save/SaveRepairDispatch.ashx', { EditRecord: { RepairId: order.RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } }, 'POST')
   expect(d.success).toBe(1)
-  return RepairId
+  return order
 }
 
 beforeAll(async () => {
@@ -81,13 +87,16 @@ async function engineer(): Promise<Phone> {
   return phone
 }
 
-/** Home "工单处理" → the order's card → "领料": the application with its lines read. */
-async function openApplication(page: Page, RepairId: string): Promise<Locator> {
-  // Until the processing list is built, the application is opened as its "领料" opens it.
-  await page.evaluate((url) => {
-    const app = (document.getElementById('app') as (HTMLElement & { __vue_app__?: { _props: { core: { stack: { open(u: string): Promise<void> } } } } }) | null)?.__vue_app__
-    return app?._props.core.stack.open(url)
-  }, `/${Screens.apply}?fromType=list&RepairId=${RepairId}`)
+/** Home "工单处理" → the order's card, found by its device number → "领料": the application with its lines read. */
+async function openApplication(page: Page, order: Order): Promise<Locator> {
+  await layer(page, Paths.home).getByRole('button', { name: '工单处理' }).tap()
+  const list = layer(page, Screens.processing)
+  const box = list.getByPlaceholder('请输入设备编号、设备名称查询')
+  await box.fill(order.UniqueNumber)
+  await box.press('Enter')
+  const card = list.locator('article.repair-card').filter({ hasText: order.RepairId })
+  await card.waitFor()
+  await card.getByRole('button', { name: '领料', exact: true }).tap()
   const apply = layer(page, Screens.apply)
   await apply.locator('.van-nav-bar__title', { hasText: '备件申领' }).waitFor()
   return apply
@@ -107,10 +116,11 @@ const totalOf = async (list: Locator) => Number(/共(\d+)条数据/.exec((await 
 
 describe('spare-part application as the engineer', () => {
   it('"领料" → "选备件" and "新增备件" in a category from the tree → saved: both lines are stored for the order', async () => {
-    const RepairId = await dispatchedOrder()
+    const order = await dispatchedOrder()
+    const { RepairId } = order
     const phone = await engineer()
     const { page } = phone
-    const apply = await openApplication(page, RepairId)
+    const apply = await openApplication(page, order)
     await apply.getByText('暂无申领备件，请选备件或新增备件', { exact: true }).waitFor()
 
     // From the catalogue: the first part, searched by its code.
@@ -187,12 +197,16 @@ describe('spare-part application as the engineer', () => {
     await expectNoSeriousAxe(page, 'on the application')
     await expectUsableTargets(page, 'on the application')
 
+    const listReads = () => phone.requests.filter((r) => /GetRepairMaintenanceList/i.test(r.url())).length
+    const readsBefore = listReads()
     const saved = page.waitForResponse((r) => SAVE_APPLY.test(r.url()))
     await apply.getByRole('button', { name: '保存', exact: true }).tap()
     expect(((await (await saved).json()) as Reply)).toMatchObject({ success: 1 })
     await confirmDialog(apply, '保存成功!')
     await apply.waitFor({ state: 'detached' })
     expect(phone.requests.filter((r) => SAVE_APPLY.test(r.url()))).toHaveLength(1)
+    // Back on the processing list, read again.
+    await expect.poll(listReads).toBeGreaterThan(readsBefore)
 
     const lines = await (await admin())(APPLY_LIST, { RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
     expect(lines.success).toBe(1)
@@ -205,9 +219,9 @@ describe('spare-part application as the engineer', () => {
   })
 
   it('the catalogue of hundreds of parts draws only the cards near the view; the tree screen adds a category that the creation then takes, with a photo whose twin failed to upload', async () => {
-    const RepairId = await dispatchedOrder()
+    const order = await dispatchedOrder()
     const { page } = await engineer()
-    const apply = await openApplication(page, RepairId)
+    const apply = await openApplication(page, order)
     const catalogue = await openCatalogue(apply)
     const scroller = page.locator(`section[data-path="${Screens.catalogue}"] .screen-layer__scroll`)
     for (let i = 0; i < 10; i++) {
