@@ -111,9 +111,18 @@ export function launchBrowser(): Promise<Browser> {
   return launchChromium()
 }
 
-/** A fresh profile on a phone-sized touch screen. */
-export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+// What Chromium reported as blocked by the host's content security policy since the last take.
+const cspViolations: string[] = []
+const CSP_REPORT = /Content Security Policy/i
+
+/** The policy violations seen in any phone context, emptied by the call. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0)
+}
+
+/** A fresh profile on a phone-sized touch screen; policy violations in it are recorded. */
+export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -121,4 +130,8 @@ export function newPhoneContext(browser: Browser, options: BrowserContextOptions
     locale: 'zh-CN',
     ...options,
   })
+  context.on('console', (msg) => {
+    if (CSP_REPORT.test(msg.text())) cspViolations.push(`${msg.location().url}: ${msg.text()}`)
+  })
+  return context
 }
