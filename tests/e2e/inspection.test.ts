@@ -1,0 +1,240 @@
+// Quality inspection on a phone against the host server, as the administrator:
+// from the home menu "质检", an order awaiting inspection sent back for rework
+// with a reason (back with the engineer in "待维修"); reported complete again
+// through the backend, inspected once more with a photo and passed ("待出货"
+// in the records); the inspection search refusing a start after its end; axe
+// and finger-sized named controls on the three screens.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, startHostServer, type HostServer } from './harness'
+import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+
+const Screens = {
+  list: 'pages/index/Check/check_list',
+  search: 'pages/index/Check/check_search',
+  edit: 'pages/index/Check/check_edit',
+  records: 'pages/index/BeforeRepair/beforeRepair_list',
+} as const
+
+const LIST_PATH = '/httphandler/Repair/GetRepairList.ashx'
+const DETAIL_PATH = '/httphandler/Repair/GetRepairDetail.ashx'
+const FEEDBACK_PATH = '/httphandler/Repair/Save/SaveRepairFeedBack.ashx'
+const LIST = /\/httphandler\/Repair\/GetRepairList\.ashx/i
+const SAVE = /\/httphandler\/Repair\/Save\/SaveRepairCheck\.ashx/i
+
+/** A 1×1 PNG, the inspection photo. */
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+
+interface Envelope {
+  success: number
+  code: number
+  msg: string
+  result: Record<string, unknown> & { rows?: Record<string, unknown>[]; total?: number }
+}
+
+let server: HostServer
+let browser: Browser
+const phones: Phone[] = []
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startHostServer(), launchBrowser()])
+})
+
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((p) => p.context.close()))
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+/**
+ * The backend as the engineer sees it, from outside the browser: a second
+ * login of the administrator would end the phone's session.
+ */
+async function engineer(): Promise<{ get(p: string, params: Record<string, string | number>): Promise<Envelope>; post(p: string, body: unknown): Promise<Envelope> }> {
+  const login = await fetch(`${server.url}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=engineer&UserPwd=engineer123&Type=APP`)
+  const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
+  const headers = { Authorization: token, 'X-token': token }
+  return {
+    async get(p, params) {
+      const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+      return (await (await fetch(`${server.url}${p}?${query}`, { headers })).json()) as Envelope
+    },
+    async post(p, body) {
+      const res = await fetch(`${server.url}${p}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      return (await res.json()) as Envelope
+    },
+  }
+}
+
+/** Logged in as demo, on "质检" from the home menu with its first page shown. */
+async function inspectionList(): Promise<{ page: Page; list: Locator }> {
+  const phone = await newPhone(browser)
+  phones.push(phone)
+  await phone.context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
+  const { page } = phone
+  await page.goto(server.url)
+  await logIn(layer(page, Paths.login), 'demo', 'demo123')
+  await layer(page, Paths.home).getByRole('button', { name: '质检' }).tap()
+  const list = layer(page, Screens.list)
+  await list.locator('.van-nav-bar__title', { hasText: '质检列表' }).waitFor()
+  await cards(list).first().waitFor()
+  return { page, list }
+}
+
+const cards = (list: Locator) => list.locator('article.repair-card')
+const labelled = (scope: Locator, label: string) => scope.locator('.info-row').filter({ hasText: label }).locator('.info-row__value')
+
+function row(screen: Locator, label: string): Locator {
+  return screen.locator('.form-row').filter({ has: screen.page().locator('.form-row__label', { hasText: new RegExp(`^\\*?${label}`) }) })
+}
+const field = (screen: Locator, label: string) => row(screen, label).locator('input, textarea').first()
+
+/** Runs `act`, waits for the list request it causes and for the rows merged from it. */
+async function listReload(list: Locator, act: () => Promise<void>): Promise<URLSearchParams> {
+  const page = list.page()
+  const reply = page.waitForResponse((r) => LIST.test(r.url()))
+  await act()
+  const res = await reply
+  await page.waitForTimeout(450)
+  return new URL(res.url()).searchParams
+}
+
+async function searchText(list: Locator, placeholder: string, text: string): Promise<URLSearchParams> {
+  const box = list.getByPlaceholder(placeholder)
+  return listReload(list, async () => {
+    await box.fill(text)
+    await box.press('Enter')
+  })
+}
+
+/** No serious or critical axe finding, every control in view big enough for a finger and named. */
+async function usable(page: Page, what: string): Promise<void> {
+  await expectNoSeriousAxe(page, what)
+  await expectUsableTargets(page, what)
+}
+
+/** "质检" on the card: the inspection screen with the order read. */
+async function openInspection(list: Locator, card: Locator, RepairId: string): Promise<Locator> {
+  await card.getByRole('button', { name: '质检' }).tap()
+  const edit = layer(list.page(), Screens.edit)
+  await edit.locator('.van-nav-bar__title', { hasText: '质检编辑' }).waitFor()
+  await expect.poll(() => labelled(edit, '工单编号').innerText()).toBe(RepairId)
+  return edit
+}
+
+/** "保存", the save's reply, "保存成功!" confirmed: the list below is searched again and shown. */
+async function save(edit: Locator, list: Locator): Promise<Record<string, unknown>> {
+  const page = edit.page()
+  const sent = page.waitForRequest((r) => SAVE.test(r.url()))
+  await edit.getByRole('button', { name: '保存' }).tap()
+  const body = (await sent).postDataJSON() as { EditRecord: Record<string, unknown> }
+  await listReload(list, () => confirmDialog(edit, '保存成功!'))
+  await edit.waitFor({ state: 'detached' })
+  return body.EditRecord
+}
+
+describe('quality inspection', () => {
+  it('rework with a reason sends the order back to the engineer; inspected again with a photo it passes to "待出货"', async () => {
+    const backend = await engineer()
+    const waiting = await backend.get(LIST_PATH, { Prop: 'RepairId', Order: 'desc', Page: 1, Rows: 10, State: '待质检' })
+    const newest = waiting.result.rows![0]!
+    const id = String(newest.RepairId)
+    const detail = async () => (await backend.get(DETAIL_PATH, { RepairId: id })).result
+
+    // The cards do not show the order's number: the newest order is the first card.
+    const { page, list } = await inspectionList()
+    const first = cards(list).first()
+    await expect(labelled(first, '设备编号').innerText()).resolves.toBe(String(newest.UniqueNumber))
+    await expect(first.locator('.state-tag').innerText()).resolves.toBe('待质检')
+    await expect(labelled(first, '维保人员').innerText()).resolves.toBe(String(newest.emp_name))
+    await usable(page, 'on the inspection list')
+
+    // Rework: the switch off shows the reason, which is required.
+    let edit = await openInspection(list, first, id)
+    await usable(page, 'on the inspection edit')
+    await edit.getByRole('switch', { name: '质检结果' }).tap()
+    await expect(edit.getByRole('switch', { name: '质检结果' }).getAttribute('aria-checked')).resolves.toBe('false')
+    await edit.getByRole('button', { name: '保存' }).tap()
+    await confirmDialog(edit, '请输入返修原因！')
+    await field(edit, '返修理由').fill('试机仍有异响，需更换轴承')
+    await field(edit, '质检备注').fill('噪声 72dB')
+    await usable(page, 'with the rework reason')
+    const reworked = await save(edit, list)
+    expect(reworked).toMatchObject({ RepairId: id, CheckReault: '返修', ReRepairReason: '试机仍有异响，需更换轴承', Remark: '噪声 72dB', CheckMan: '陈立伟', CheckImages: [] })
+    await expect(labelled(first, '设备编号').innerText()).resolves.not.toBe(String(newest.UniqueNumber))
+    const back = await detail()
+    expect(back.State).toBe('待维修')
+    expect(back.CheckDetail).toMatchObject({ CheckReault: '返修', ReRepairReason: '试机仍有异响，需更换轴承' })
+    expect(JSON.stringify(back.OperateLogs)).toContain('试机仍有异响，需更换轴承')
+
+    // The engineer reports it complete again: it waits for inspection once more.
+    const done = await backend.post(FEEDBACK_PATH, { EditRecord: { RepairId: id, FeedBackRemark: '已更换轴承', RepairImages: [] } })
+    expect([done.success, done.msg]).toEqual([1, expect.any(String) as unknown])
+    const params = await searchText(list, '请输入设备编号、设备名称查询', id)
+    expect([params.get('SearchValue'), params.get('State')]).toEqual([id, '待质检'])
+    await expect(cards(list).count()).resolves.toBe(1)
+
+    // Pass, with a photo.
+    edit = await openInspection(list, first, id)
+    await expect(edit.getByRole('switch', { name: '质检结果' }).getAttribute('aria-checked')).resolves.toBe('true')
+    await expect(row(edit, '返修理由').count()).resolves.toBe(0)
+    const chooser = page.waitForEvent('filechooser')
+    await edit.getByRole('button', { name: '添加图片' }).tap()
+    await (await chooser).setFiles({ name: 'check.png', mimeType: 'image/png', buffer: PHOTO })
+    await page.locator('.van-action-sheet').getByText('原图', { exact: true }).tap()
+    await edit.getByRole('button', { name: '查看图片1' }).waitFor()
+    await field(edit, '质检备注').fill('运行平稳')
+    await usable(page, 'with an inspection photo')
+    const passed = await save(edit, list)
+    expect(passed).toMatchObject({ RepairId: id, CheckReault: '合格', ReRepairReason: '', Remark: '运行平稳' })
+    expect(passed.CheckImages).toEqual([expect.objectContaining({ ID: '0', PicUrl: expect.stringMatching(/^\/Upload\/\d{6}\/[0-9a-f]{32}\.png$/) as unknown, Type: 1 })])
+    const shipped = await detail()
+    expect(shipped.State).toBe('待出货')
+    expect((shipped.CheckDetail as { CheckImages: unknown[] }).CheckImages).toHaveLength(1)
+
+    // The records list shows it waiting for shipment.
+    await list.getByRole('button', { name: '返回' }).tap()
+    await layer(page, Paths.home).getByRole('button', { name: '工单记录' }).tap()
+    const records = layer(page, Screens.records)
+    await cards(records).first().waitFor()
+    await searchText(records, '请输入设备名称、设备编号查询', id)
+    await expect(cards(records).filter({ hasText: id }).locator('.state-tag').innerText()).resolves.toBe('待出货')
+  })
+
+  it('the search refuses a start after its end and searches nothing', async () => {
+    const { page, list } = await inspectionList()
+    await list.getByRole('button', { name: '筛选' }).tap()
+    const search = layer(page, Screens.search)
+    await search.locator('.van-nav-bar__title', { hasText: '工单记录检索' }).waitFor()
+    await expect.poll(async () => (await row(search, '工程师').innerText()).includes('全部')).toBe(true)
+    await usable(page, 'on the inspection search')
+
+    // The end date today, the start two years later.
+    for (const [end, years] of [['结束日期', 0], ['开始日期', 2]] as const) {
+      await search.getByRole('button', { name: new RegExp(`^${end}`) }).tap()
+      const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true }).last()
+      if (years) {
+        const year = popup.locator('.van-picker-column').first()
+        const shown = Number((await year.locator('.van-picker-column__item--selected').innerText()).trim())
+        await year.locator('.van-picker-column__item', { hasText: String(shown + years) }).dispatchEvent('click')
+        await page.waitForTimeout(350)
+      }
+      await popup.getByRole('button', { name: '确认' }).tap()
+      await popup.waitFor({ state: 'hidden' })
+    }
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (LIST.test(r.url())) asked.push(r.url())
+    })
+    await search.getByRole('button', { name: '查询' }).tap()
+    await dialogWith(search, '开始日期不可大于结束日期!').waitFor()
+    await usable(page, 'with the date order message')
+    await confirmDialog(search, '开始日期不可大于结束日期!')
+    expect(asked).toEqual([])
+    await expect(search.isVisible()).resolves.toBe(true)
+  })
+})
