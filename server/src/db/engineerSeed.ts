@@ -319,6 +319,8 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
 
   // Applications, offers and inspections of every dispatched order, as its state says.
   const orders = db.all<OrderRow>("SELECT id, state, entry_time, maintenance_user, deal_man, company_id, repair_mode FROM repairs WHERE maintenance_user <> '' ORDER BY id")
+  const companies = new Map(db.all<{ id: number; invoice_title: string; bank_name: string; bank_num: string; bill_address: string; bill_phone: string }>(
+    "SELECT id, invoice_title, bank_name, bank_num, bill_address, bill_phone FROM companies WHERE nature = '客户'").map((c) => [c.id, c]))
   let lines = 0
   let offers = 0
   let checks = 0
@@ -353,9 +355,8 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
     }
     if (step >= 2 || (step === 1 && n % 3 !== 0)) {
       const other = between(1, 8) * 50
-      const firm = o.company_id !== null && db.get<{ t: string }>('SELECT invoice_title AS t FROM companies WHERE id = ?', o.company_id)?.t
-      const bank = o.company_id === null ? undefined : db.get<{ bank_name: string; bank_num: string; bill_address: string; bill_phone: string }>(
-        'SELECT bank_name, bank_num, bill_address, bill_phone FROM companies WHERE id = ?', o.company_id)
+      const bank = o.company_id === null ? undefined : companies.get(o.company_id)
+      const firm = bank?.invoice_title
       insert(db, 'repair_offers', {
         repair_pk: o.id, offer_total_money: money(sale + other * 1.6 + between(2, 10) * 100), cost_product_money: money(cost),
         cost_other_money: other, cost_total_money: money(cost + other), offer_date: at(28).slice(0, 10), deal_man: o.deal_man,

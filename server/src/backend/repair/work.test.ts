@@ -397,6 +397,21 @@ describe('offer', () => {
   })
 })
 
+describe('racing requests', () => {
+  it('lets one of two parallel sign-ins, completions and inspections of one order win', async () => {
+    const id = await dispatched()
+    const sign = () => server.post(SIGN, { EditRecord: { RepairId: id, SignLongitude: 121.5, SignLatitude: 31.2, SignAddress: '上海市黄浦区南京东路' } }, engineer)
+    expect((await Promise.all([sign(), sign()])).map((r) => r.success).sort()).toEqual([0, 1])
+    await detect(id)
+    expect((await Promise.all([finish(id), finish(id)])).map((r) => r.success).sort()).toEqual([0, 1])
+    const [pass, rework] = await Promise.all([inspect(id), inspect(id, { CheckReault: '返修', ReRepairReason: '再查' })])
+    expect([pass.success, rework.success].sort()).toEqual([0, 1])
+    const d = await detail(id)
+    expect(d.State).toBe(pass.success === 1 ? '待出货' : '待维修')
+    expect(d.OperateLogs.filter((l) => /签到|维修完工|质检/.test(l.OperateRem))).toHaveLength(3)
+  })
+})
+
 describe('one order from dispatch to shipment', () => {
   it('signs in, detects, applies for a catalogue part and one made on the spot, completes, goes back once and passes', async () => {
     const id = await dispatched()
