@@ -2,7 +2,7 @@
 // from the home menu "质检", an order awaiting inspection sent back for rework
 // with a reason (back with the engineer in "待维修"); reported complete again
 // through the backend, inspected once more with a photo and passed ("待出货"
-// in the records); the inspection search refusing a start after its end; axe
+// in the records, the inspection and its photo in the detail); the inspection search refusing a start after its end; axe
 // and finger-sized named controls on the three screens.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
@@ -15,6 +15,7 @@ const Screens = {
   search: 'pages/index/Check/check_search',
   edit: 'pages/index/Check/check_edit',
   records: 'pages/index/BeforeRepair/beforeRepair_list',
+  detail: 'pages/index/Repair/repair_detail',
 } as const
 
 const LIST_PATH = '/httphandler/Repair/GetRepairList.ashx'
@@ -202,7 +203,16 @@ describe('quality inspection', () => {
     const records = layer(page, Screens.records)
     await cards(records).first().waitFor()
     await searchText(records, '请输入设备名称、设备编号查询', id)
-    await expect(cards(records).filter({ hasText: id }).locator('.state-tag').innerText()).resolves.toBe('待出货')
+    const card = cards(records).filter({ hasText: id })
+    await expect(card.locator('.state-tag').innerText()).resolves.toBe('待出货')
+
+    // Its detail shows the inspection with its photo.
+    await card.locator('.repair-card__open').tap()
+    const quality = layer(page, Screens.detail).locator('section').filter({ has: page.locator('h2', { hasText: '质检信息' }) })
+    await expect.poll(() => labelled(quality, '质检结果').innerText()).toBe('合格')
+    await expect(labelled(quality, '质检员').innerText()).resolves.toBe('陈立伟')
+    await expect(labelled(quality, '质检备注').innerText()).resolves.toBe('运行平稳')
+    await expect(quality.getByRole('button', { name: /^查看图片/ }).count()).resolves.toBe(1)
   })
 
   it('the search refuses a start after its end and searches nothing', async () => {
