@@ -2,12 +2,14 @@
 import { registerArchives } from './archives/index.js'
 import { registerGeocode } from './geocode/index.js'
 import { registerProduct } from './product/index.js'
+import { registerPurchase } from './purchase/index.js'
 import { registerIntercourse } from './intercourse/index.js'
 import { registerRepair } from './repair/index.js'
 import { registerRepairWork } from './repair/work.js'
 import { Backend, type BackendContext, type FamilyRegistration } from './router.js'
 import { registerSystemSet } from './systemset/index.js'
 import { registerTestHooks } from './testHooks.js'
+import { registerStock } from './stock/index.js'
 import { registerStore } from './store/index.js'
 import { registerTrial } from './trial/index.js'
 import { registerUpdate } from './update/index.js'
@@ -27,6 +29,8 @@ export const families: readonly FamilyRegistration[] = [
   registerRepairWork,
   registerStore,
   registerProduct,
+  registerStock,
+  registerPurchase,
   registerGeocode,
   registerTestHooks,
 ]

@@ -12,6 +12,8 @@ describe('paging parameters', () => {
     [{ Page: -1, Rows: 5, Prop: 'RepairId', Order: 'DESC' }, { page: -1, rows: 5, prop: 'RepairId', order: 'desc' }],
     [{ page: 0, rows: 0 }, { page: 1, rows: 1, prop: '', order: '' }],
     [{ page: 'abc', rows: '99999999' }, { page: 1, rows: 10000, prop: '', order: '' }],
+    [{ prop: 'PurchasesId', order: 'descending' }, { page: 1, rows: 10, prop: 'PurchasesId', order: 'desc' }],
+    [{ sort: 'ProductNum', order: 'Ascending,descending' }, { page: 1, rows: 10, prop: 'ProductNum', order: 'asc,desc' }],
   ])('reads %j', (bag, expected) => {
     expect(readPaging(bag)).toEqual({ ok: true, value: expected })
   })

@@ -1,5 +1,5 @@
 // Paged lists: the paging parameters (`page`/`Page` from 1, -1 for every row;
-// `rows`/`Rows`; `prop`/`Prop` and `order`/`Order` for the sort), filters built
+// `rows`/`Rows`; `prop`/`Prop` (or `sort`/`Sort`) and `order`/`Order` for the sort), filters built
 // from code-given columns and bound values, and one query pair for a page and
 // its `total`.
 import type { Db, SqlValue } from '../db/database.js'
@@ -39,8 +39,9 @@ export function paging(defaultRows: number, o: { wholeByDefault?: boolean } = {}
     read(src) {
       const page = wholeNumber(first(src, ['page', 'Page'])) ?? (o.wholeByDefault ? -1 : 1)
       const rows = wholeNumber(first(src, ['rows', 'Rows'])) ?? defaultRows
-      const prop = String(first(src, ['prop', 'Prop']) ?? '').trim()
-      const order = String(first(src, ['order', 'Order']) ?? '').trim().toLowerCase()
+      const prop = String(first(src, ['prop', 'Prop', 'sort', 'Sort']) ?? '').trim()
+      // Table controls name the directions in full ("descending").
+      const order = String(first(src, ['order', 'Order']) ?? '').trim().toLowerCase().replace(/\b(asc|desc)ending\b/g, '$1')
       if (order !== '' && !order.split(',').every((o) => o.trim() === 'asc' || o.trim() === 'desc')) return no(`排序方向不正确：${order}`)
       if (prop.length > 64) return no('排序字段不正确')
       return ok({

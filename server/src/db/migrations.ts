@@ -489,6 +489,91 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX repair_check_images_by_check ON repair_check_images (check_id, sort, id);
     `,
   },
+  {
+    version: 4,
+    name: 'purchase receipts: bill types, receipts with lines and photos, what an audit booked into stock',
+    sql: `
+      CREATE TABLE bill_types (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        status INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- Purchase receipts. purchases_id is the document number; state 未审核 (open), 已审核 (audited, its
+      -- lines are in stock) or 已删除 (hidden, keeps its number). Dates "yyyy-MM-dd", times "yyyy-MM-dd HH:mm:ss".
+      CREATE TABLE purchases (
+        id INTEGER PRIMARY KEY,
+        purchases_id TEXT NOT NULL UNIQUE,
+        state TEXT NOT NULL CHECK (state IN ('未审核', '已审核', '已删除')),
+        order_date TEXT NOT NULL,
+        deal_man TEXT NOT NULL,
+        bill_type TEXT NOT NULL DEFAULT '',
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        link_man_name TEXT NOT NULL DEFAULT '',
+        move_phone TEXT NOT NULL DEFAULT '',
+        tax_rate REAL NOT NULL DEFAULT 0,
+        money REAL NOT NULL DEFAULT 0,
+        remark TEXT NOT NULL DEFAULT '',
+        document_type INTEGER NOT NULL DEFAULT 1,
+        purchases_status INTEGER NOT NULL DEFAULT 1,
+        estimated_delivery_date TEXT NOT NULL DEFAULT '',
+        created_user TEXT NOT NULL,
+        created_by INTEGER REFERENCES users(id),
+        created_time TEXT NOT NULL,
+        audit_man TEXT NOT NULL DEFAULT '',
+        audit_user_id INTEGER REFERENCES users(id),
+        audit_time TEXT NOT NULL DEFAULT '',
+        last_updated_user TEXT NOT NULL DEFAULT '',
+        last_updated_time TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX purchases_by_state ON purchases (state, purchases_id DESC);
+      CREATE INDEX purchases_by_date ON purchases (order_date, id);
+      -- Lines of a receipt, in the order posted. Figures as the receipt computes them, unrounded.
+      -- from_detail_id: the application line the line was bought for (NULL once that is deleted).
+      -- At audit: stock_created when the audit made the stock row, marked_apply when this line holds
+      -- the application's "已采购" mark; un-audit reverses exactly what these say.
+      CREATE TABLE purchase_lines (
+        id INTEGER PRIMARY KEY,
+        purchase_pk INTEGER NOT NULL REFERENCES purchases(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL,
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        store_id INTEGER NOT NULL REFERENCES stores(id),
+        position_id INTEGER REFERENCES store_positions(id),
+        unit_id INTEGER NOT NULL REFERENCES units(id),
+        amount REAL NOT NULL,
+        price REAL NOT NULL,
+        tax_rate REAL NOT NULL DEFAULT 0,
+        money REAL NOT NULL,
+        before_tax_price REAL NOT NULL,
+        before_tax_money REAL NOT NULL,
+        tax_money REAL NOT NULL,
+        cost_price REAL NOT NULL,
+        from_document_id TEXT NOT NULL DEFAULT '',
+        from_document_type INTEGER NOT NULL DEFAULT 0,
+        from_detail_id INTEGER REFERENCES repair_applies(id) ON DELETE SET NULL,
+        batch_id TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
+        booked_money REAL NOT NULL DEFAULT 0,
+        stock_created INTEGER NOT NULL DEFAULT 0,
+        marked_apply INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX purchase_lines_by_receipt ON purchase_lines (purchase_pk, sort);
+      CREATE INDEX purchase_lines_by_apply ON purchase_lines (from_detail_id);
+      CREATE TABLE purchase_files (
+        id INTEGER PRIMARY KEY,
+        purchase_pk INTEGER NOT NULL REFERENCES purchases(id) ON DELETE CASCADE,
+        field_name TEXT NOT NULL DEFAULT '',
+        file_path TEXT NOT NULL,
+        suffix TEXT NOT NULL DEFAULT '',
+        field_type INTEGER NOT NULL DEFAULT 1,
+        created_user TEXT NOT NULL DEFAULT '',
+        created_time TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX purchase_files_by_receipt ON purchase_files (purchase_pk, sort);
+    `,
+  },
 ]
 
 export function migrate(db: Db, list: readonly Migration[] = migrations): number {

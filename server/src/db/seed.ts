@@ -1,11 +1,12 @@
 // First-run demo data: one organisation, three users with their rights, system
-// parameters, reminder messages, the office data of officeSeed.ts and the
-// engineer's data of engineerSeed.ts. Runs only on an empty database, so the
+// parameters, reminder messages, the office data of officeSeed.ts, the
+// engineer's data of engineerSeed.ts and the purchases of purchaseSeed.ts. Runs only on an empty database, so the
 // demo passwords from the settings apply when the database is created.
 import type { Db } from './database.js'
 import { localDateTime } from './database.js'
 import { seedEngineer } from './engineerSeed.js'
 import { seedOffice } from './officeSeed.js'
+import { seedPurchases } from './purchaseSeed.js'
 import { hashPassword } from './passwords.js'
 
 export interface SeedAccounts {
@@ -148,6 +149,7 @@ export async function seedIfEmpty(db: Db, accounts: SeedAccounts): Promise<boole
       db.run('INSERT INTO system_params (param_key, param_value, sort) VALUES (?, ?, ?)', key, value, sort))
     seedOffice(db, userIds, now)
     seedEngineer(db, userIds, now)
+    seedPurchases(db, userIds, now)
     return true
   })
 }

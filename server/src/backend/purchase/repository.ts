@@ -1,0 +1,388 @@
+// Storage of purchase receipts: the list, the detail with lines and photos, the
+// save of a whole receipt (new, or again while not audited) and the delete.
+// Audit and un-audit, which move stock, are in booking.ts.
+import type { Db, SqlValue } from '../../db/database.js'
+import { localDateTime } from '../../db/database.js'
+import { no, ok, type Result } from '../envelope.js'
+import { listPage, orderBy, Where, type ListPage, type Paging, type Sorts } from '../list.js'
+import { shownPicture } from '../pictures.js'
+import { positionOf, storeById } from '../store/repository.js'
+import { applyTransition } from '../transitions.js'
+import { lineFigures } from './figures.js'
+import { AUDITED, DELETED, OPEN, RECEIPT_ROW, receiptMachine, statusOf, type ReceiptAction, type ReceiptState } from './states.js'
+
+export const SUPPLIER = '供应商'
+/** `FromDocumentType` of a line bought for a spare-part application. */
+export const FROM_APPLICATION = 4
+
+export interface Actor { id: number | null; empName: string }
+
+export interface ReceiptFilter {
+  /** Part of the supplier's name. */
+  search: string
+  start: string
+  end: string
+  /** 0 not audited, 1 audited, null both. */
+  status: number | null
+  dealMan: string
+}
+
+export const RECEIPT_SORTS: Sorts = {
+  allowed: {
+    PurchasesId: 'p.purchases_id', OrderDate: 'p.order_date', CompanyName: 'c.name', DealMan: 'p.deal_man',
+    Status: `CASE p.state WHEN '${AUDITED}' THEN 1 ELSE 0 END`, AuditTime: 'p.audit_time', Money: 'p.money', CreatedTime: 'p.created_time',
+  },
+  fallback: 'p.purchases_id DESC, p.id DESC',
+  tie: 'p.id DESC',
+}
+
+const FROM = 'purchases p JOIN companies c ON c.id = p.company_id'
+
+interface ReceiptRow {
+  id: number
+  purchases_id: string
+  state: string
+  order_date: string
+  deal_man: string
+  bill_type: string
+  company_id: number
+  company_name: string
+  link_man_name: string
+  move_phone: string
+  tax_rate: number
+  money: number
+  remark: string
+  document_type: number
+  purchases_status: number
+  estimated_delivery_date: string
+  created_user: string
+  created_time: string
+  audit_man: string
+  audit_time: string
+  last_updated_user: string
+  last_updated_time: string
+}
+
+const SELECT = 'p.*, c.name AS company_name'
+
+function receiptRecord(r: ReceiptRow) {
+  return {
+    PurchasesId: r.purchases_id,
+    Status: statusOf(r.state),
+    OrderDate: r.order_date,
+    DealMan: r.deal_man,
+    BillType: r.bill_type,
+    CompanyId: r.company_id,
+    CompanyName: r.company_name,
+    LinkManName: r.link_man_name,
+    MovePhone: r.move_phone,
+    TaxRate: r.tax_rate,
+    Money: r.money,
+    Remark: r.remark,
+    DocumentType: r.document_type,
+    PurchasesStatus: r.purchases_status,
+    EstimatedDeliveryDate: r.estimated_delivery_date,
+    CreatedUser: r.created_user,
+    CreatedTime: r.created_time,
+    AuditMan: r.audit_man,
+    AuditTime: r.audit_time,
+    LastUpdatedUser: r.last_updated_user,
+    LastUpdatedTime: r.last_updated_time,
+  }
+}
+
+export function receiptList(db: Db, f: ReceiptFilter, p: Paging): Result<ListPage<ReturnType<typeof receiptRecord>>> {
+  const sort = orderBy(p, RECEIPT_SORTS)
+  if (!sort.ok) return no(sort.msg)
+  const where = new Where()
+    .add('p.state <> ?', DELETED)
+    .like(['c.name'], f.search)
+    .dateRange('p.order_date', f.start, f.end)
+    .eq('p.deal_man', f.dealMan)
+  if (f.status !== null) where.add('p.state = ?', f.status === 1 ? AUDITED : OPEN)
+  return ok(listPage(db, { select: SELECT, from: FROM, where, orderBy: sort.sql }, p, receiptRecord))
+}
+
+interface LineRow {
+  id: number
+  product_id: number
+  product_num: string
+  product_name: string
+  product_code: string
+  model: string
+  img_url: string
+  store_id: number
+  store_name: string
+  position_id: number | null
+  position_name: string | null
+  unit_id: number
+  unit_name: string
+  amount: number
+  price: number
+  tax_rate: number
+  money: number
+  before_tax_price: number
+  before_tax_money: number
+  tax_money: number
+  cost_price: number
+  from_document_id: string
+  from_document_type: number
+  from_detail_id: number | null
+  batch_id: string
+  status: string
+  remark: string
+}
+
+function lineRecord(l: LineRow) {
+  return {
+    PurchasesDetailId: l.id,
+    ProductId: l.product_id,
+    ProductNum: l.product_num,
+    ProductName: l.product_name,
+    ProductCode: l.product_code,
+    ProductModel: l.model,
+    // Server-relative (or an outside address); the client puts its server address before a path.
+    ProductImgUrl: l.img_url,
+    StoreId: l.store_id,
+    StoreName: l.store_name,
+    PositionId: l.position_id ?? '',
+    PositionName: l.position_name ?? '',
+    Amount: l.amount,
+    ProductUnitId: l.unit_id,
+    ProductUnitName: l.unit_name,
+    UnitId: l.unit_id,
+    UnitName: l.unit_name,
+    StoreUnitId: l.unit_id,
+    StoreUnitName: l.unit_name,
+    Price: l.price,
+    TaxRate: l.tax_rate,
+    Money: l.money,
+    BeforeTaxPrice: l.before_tax_price,
+    BeforeTaxMoney: l.before_tax_money,
+    TaxMoney: l.tax_money,
+    CostPrice: l.cost_price,
+    FromDocumentId: l.from_document_id,
+    FromDocumentType: l.from_document_type,
+    FromDetailId: l.from_detail_id ?? 0,
+    BatchId: l.batch_id,
+    Status: l.status,
+    Remark: l.remark,
+  }
+}
+
+const LINES = `SELECT l.*, pr.product_num, pr.name AS product_name, pr.product_code, pr.model, pr.img_url, s.name AS store_name,
+    sp.name AS position_name, u.name AS unit_name
+  FROM purchase_lines l
+  JOIN products pr ON pr.id = l.product_id
+  JOIN stores s ON s.id = l.store_id
+  LEFT JOIN store_positions sp ON sp.id = l.position_id
+  JOIN units u ON u.id = l.unit_id
+  WHERE l.purchase_pk = ? ORDER BY l.sort, l.id`
+
+interface FileRow { id: number; field_name: string; file_path: string; suffix: string; field_type: number; created_user: string; created_time: string }
+
+/** The receipt as the detail and the edit screen read it, or undefined when it is unknown or deleted. */
+export function receiptDetail(db: Db, purchasesId: string, origin: string) {
+  const r = db.get<ReceiptRow>(`SELECT ${SELECT} FROM ${FROM} WHERE p.purchases_id = ? AND p.state <> ?`, purchasesId, DELETED)
+  if (!r) return undefined
+  const files = db.all<FileRow>('SELECT * FROM purchase_files WHERE purchase_pk = ? ORDER BY sort, id', r.id)
+  return {
+    ...receiptRecord(r),
+    // The edit screen posts the record back as it came: a saved receipt is not new.
+    IsAdd: false,
+    FilesDetailsList: files.map((f) => ({
+      ID: f.id, FieldName: f.field_name, FilePath: shownPicture(f.file_path, origin), Fieldsuffix: f.suffix, FieldType: f.field_type,
+      CreatedUser: f.created_user, CreatedTime: f.created_time,
+    })),
+    ProductDetails: db.all<LineRow>(LINES, r.id).map(lineRecord),
+    // Returns to the supplier are not kept by this server.
+    ReturnDetails: [],
+    OtherExpenses: [],
+  }
+}
+
+export interface LineInput {
+  ProductId: number
+  StoreId: number
+  PositionId: number
+  UnitId: number
+  Amount: number
+  Price: number
+  TaxRate: number
+  FromDocumentId: string
+  FromDocumentType: number
+  FromDetailId: number
+  BatchId: string
+  Status: string
+  Remark: string
+}
+
+export interface FileInput { FieldName: string; FilePath: string }
+
+export interface ReceiptInput {
+  PurchasesId: string
+  OrderDate: string
+  DealMan: string
+  BillType: string
+  CompanyId: number
+  LinkManName: string
+  MovePhone: string
+  TaxRate: number
+  Remark: string
+  DocumentType: number
+  PurchasesStatus: number
+  EstimatedDeliveryDate: string
+  files: FileInput[]
+  lines: LineInput[]
+}
+
+interface StoredReceipt { id: number; state: string; company_id: number }
+
+function storedReceipt(db: Db, purchasesId: string): StoredReceipt | undefined {
+  return db.get('SELECT id, state, company_id FROM purchases WHERE purchases_id = ?', purchasesId)
+}
+
+/** The receipt's state for a refusal: "（当前状态：已审核）". */
+function refusal(msg: string, state: string): string {
+  return `${msg}（当前状态：${state}）`
+}
+
+const PICTURE_SUFFIXES = new Set(['png', 'gif', 'jpeg', 'jpg'])
+
+function suffixOf(path: string): string {
+  const dot = path.lastIndexOf('.')
+  return dot < 0 ? '' : path.slice(dot + 1)
+}
+
+interface CheckedLine extends LineInput { positionId: number | null; fromDetailId: number | null; fromDocumentId: string }
+
+/** Checks every line against the archives; the first failure names the part. */
+function checkLines(db: Db, lines: LineInput[]): Result<CheckedLine[]> {
+  const out: CheckedLine[] = []
+  for (const l of lines) {
+    const product = db.get<{ name: string; unit_id: number | null }>('SELECT name, unit_id FROM products WHERE id = ?', l.ProductId)
+    if (!product) return no('备件不存在，请重新选择备件')
+    const store = storeById(db, l.StoreId)
+    if (!store) return no(`仓库不存在，请重新选择仓库：${product.name}`)
+    if (store.isStop) return no(`仓库已停用：${store.name}（${product.name}）`)
+    if (l.PositionId !== 0 && !positionOf(db, l.StoreId, l.PositionId)) return no(`货位不属于仓库${store.name}：${product.name}`)
+    if (!db.get('SELECT 1 AS x FROM units WHERE id = ?', l.UnitId)) return no(`计量单位不存在：${product.name}`)
+    // Stock is kept in the part's own unit.
+    if (product.unit_id !== null && product.unit_id !== l.UnitId) return no(`计量单位与备件不符：${product.name}`)
+    let fromDocumentId = l.FromDocumentId
+    if (l.FromDetailId !== 0) {
+      const apply = db.get<{ product_id: number; repair_id: string }>(
+        `SELECT a.product_id, r.repair_id FROM repair_applies a JOIN repairs r ON r.id = a.repair_pk WHERE a.id = ? AND r.state <> '已删除'`, l.FromDetailId)
+      if (!apply) return no(`备件申领记录不存在或已删除：${product.name}`)
+      if (apply.product_id !== l.ProductId) return no(`备件与申领记录不符：${product.name}`)
+      fromDocumentId = apply.repair_id
+    }
+    out.push({ ...l, positionId: l.PositionId === 0 ? null : l.PositionId, fromDetailId: l.FromDetailId === 0 ? null : l.FromDetailId, fromDocumentId })
+  }
+  return ok(out)
+}
+
+/**
+ * Saves the whole receipt: a new number adds it, the number of a receipt not
+ * yet audited replaces its header, lines and photos (so a save sent again after
+ * a lost reply changes nothing more). Figures are computed here; the stock is
+ * valued at the price after tax when `costAfterTax`, else before tax.
+ */
+export function saveReceipt(db: Db, r: ReceiptInput, user: Actor, costAfterTax: boolean): Result<string> {
+  return db.tx(() => {
+    const stored = storedReceipt(db, r.PurchasesId)
+    if (stored?.state === DELETED) return no('入库单不存在或已删除')
+    if (stored) {
+      const allowed = receiptMachine.next(stored.state, 'edit')
+      if (!allowed.ok) return no(refusal(allowed.msg, stored.state))
+    }
+    const supplier = db.get<{ name: string; nature: string; status: number }>('SELECT name, nature, status FROM companies WHERE id = ?', r.CompanyId)
+    if (!supplier || supplier.nature !== SUPPLIER) return no('供应商不存在，请重新选择供应商')
+    if (supplier.status !== 1 && stored?.company_id !== r.CompanyId) return no(`供应商已停用：${supplier.name}`)
+    if (r.BillType !== '' && !db.get('SELECT 1 AS x FROM bill_types WHERE name = ?', r.BillType)) return no(`票据类型不存在：${r.BillType}`)
+    const checked = checkLines(db, r.lines)
+    if (!checked.ok) return checked
+
+    const now = localDateTime()
+    const lines = checked.value.map((l) => ({ l, f: lineFigures(l.Price, l.Amount, l.TaxRate, costAfterTax) }))
+    const header: Record<string, SqlValue> = {
+      order_date: r.OrderDate, deal_man: r.DealMan, bill_type: r.BillType, company_id: r.CompanyId, link_man_name: r.LinkManName,
+      move_phone: r.MovePhone, tax_rate: r.TaxRate, money: lines.reduce((sum, x) => sum + x.f.money, 0), remark: r.Remark,
+      document_type: r.DocumentType, purchases_status: r.PurchasesStatus, estimated_delivery_date: r.EstimatedDeliveryDate,
+      last_updated_user: user.empName, last_updated_time: now,
+    }
+    let pk: number
+    const keptFiles = new Map<string, { created_user: string; created_time: string }>()
+    if (stored) {
+      const moved = applyTransition(db, receiptMachine, RECEIPT_ROW, r.PurchasesId, 'edit', header)
+      if (!moved.ok) return no(refusal(moved.msg, stored.state))
+      pk = stored.id
+      for (const f of db.all<{ file_path: string; created_user: string; created_time: string }>(
+        'SELECT file_path, created_user, created_time FROM purchase_files WHERE purchase_pk = ?', pk)) keptFiles.set(f.file_path, f)
+      db.run('DELETE FROM purchase_lines WHERE purchase_pk = ?', pk)
+      db.run('DELETE FROM purchase_files WHERE purchase_pk = ?', pk)
+    } else {
+      pk = insertRow(db, 'purchases', {
+        purchases_id: r.PurchasesId, state: OPEN, ...header, created_user: user.empName, created_by: user.id, created_time: now,
+      })
+    }
+    lines.forEach(({ l, f }, sort) => insertRow(db, 'purchase_lines', {
+      purchase_pk: pk, sort, product_id: l.ProductId, store_id: l.StoreId, position_id: l.positionId, unit_id: l.UnitId,
+      amount: l.Amount, price: l.Price, tax_rate: l.TaxRate, money: f.money, before_tax_price: f.beforeTaxPrice,
+      before_tax_money: f.beforeTaxMoney, tax_money: f.taxMoney, cost_price: f.costPrice, from_document_id: l.fromDocumentId,
+      from_document_type: l.fromDetailId === null ? l.FromDocumentType : FROM_APPLICATION, from_detail_id: l.fromDetailId,
+      batch_id: l.BatchId, status: l.Status, remark: l.Remark,
+    }))
+    r.files.forEach((file, sort) => {
+      const kept = keptFiles.get(file.FilePath)
+      const suffix = suffixOf(file.FilePath)
+      insertRow(db, 'purchase_files', {
+        purchase_pk: pk, field_name: file.FieldName, file_path: file.FilePath, suffix,
+        field_type: PICTURE_SUFFIXES.has(suffix.toLowerCase()) ? 1 : 2,
+        created_user: kept?.created_user ?? user.empName, created_time: kept?.created_time ?? now, sort,
+      })
+    })
+    return ok(r.PurchasesId)
+  })
+}
+
+/** Deletes a receipt that is not audited; it keeps its number but leaves every list and read. */
+export function deleteReceipt(db: Db, purchasesId: string, user: Actor): Result<ReceiptState> {
+  return moveReceipt(db, purchasesId, 'delete', { last_updated_user: user.empName, last_updated_time: localDateTime() }, () => undefined)
+}
+
+/**
+ * Applies an action to a receipt in one transaction: the guarded state update
+ * (with `extra` columns), then `after` with the receipt's key, whose refusal
+ * undoes the whole action. A refusal of the state names the state.
+ */
+export function moveReceipt(
+  db: Db,
+  purchasesId: string,
+  action: ReceiptAction,
+  extra: Record<string, SqlValue>,
+  after: (pk: number) => Result<unknown> | undefined,
+): Result<ReceiptState> {
+  try {
+    return db.tx(() => {
+      const stored = storedReceipt(db, purchasesId)
+      if (!stored || stored.state === DELETED) return no('入库单不存在或已删除')
+      const moved = applyTransition(db, receiptMachine, RECEIPT_ROW, purchasesId, action, extra)
+      if (!moved.ok) return no(refusal(moved.msg, stored.state))
+      const r = after(stored.id)
+      if (r && !r.ok) throw new Refused(r.msg)
+      return moved
+    })
+  } catch (err) {
+    if (err instanceof Refused) return no(err.message)
+    throw err
+  }
+}
+
+/** Thrown inside a transaction to roll it back with a message for the user. */
+class Refused extends Error {}
+
+function insertRow(db: Db, table: string, row: Record<string, SqlValue>): number {
+  const cols = Object.keys(row)
+  return Number(db.run(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => row[c])).lastInsertRowid)
+}
