@@ -67,6 +67,16 @@ export interface ProductLine {
   PositionName?: unknown
   BatchId?: unknown
   Remark?: unknown
+  /** An application line: its key, the amount still outstanding, whether it has been bought. */
+  ApplyDetailId?: unknown
+  NeedAmount?: unknown
+  PurchasesStatus?: unknown
+  /** A receipt line: the application it came from ("", 0, 0 for a catalogue part) and the unit of its quantity. */
+  FromDocumentId?: unknown
+  FromDocumentType?: unknown
+  FromDetailId?: unknown
+  ProductUnitId?: unknown
+  ProductUnitName?: unknown
 }
 
 /** A node of the spare-part category tree. */
