@@ -6,7 +6,7 @@
 import type { DialogScreen } from './dialog'
 
 /** The name a state's tag is drawn by; '' draws the tag's default style. */
-export type TagStyle = 'info' | 'primary' | 'warning' | 'success' | 'danger' | ''
+export type TagStyle = 'info' | 'primary' | 'warning' | 'success' | 'danger' | 'royal' | ''
 
 const TAG_STYLES: ReadonlyMap<string, TagStyle> = new Map([
   ['已完成', 'info'],
