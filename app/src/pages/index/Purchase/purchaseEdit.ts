@@ -1,0 +1,467 @@
+// A purchase receipt, new or not yet audited: the header (date, handling
+// employee, bill type, supplier with contact and tax rate, remark), the photos
+// and the lines, picked from the catalogue or from the applications waiting for
+// purchase, each with its own tax figures. A line is opened on the line edit,
+// which works on the line itself; "保存" posts the whole receipt.
+
+import { asListPage, isRecord } from '../../../common/request'
+import { StorageKeys } from '../../../common/storageKeys'
+import type { Check } from '../../../kit/checks'
+import { choiceValue, loadChoices, PLACEHOLDER } from '../../../kit/choices'
+import type { PendingAction } from '../../../kit/dialog'
+import { fetchDocumentId } from '../../../kit/edit'
+import type { HandBacks, ProductLine } from '../../../kit/handBacks'
+import type { FileAttachment } from '../../../kit/images'
+import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/photos'
+import { pictureUrl } from '../../../kit/pictures'
+import type { Query } from '../../../kit/screen'
+import {
+  AFTER_TAX_COST_RIGHT,
+  BILL_TYPE_LIST_PATH,
+  computeLine,
+  CONTACT_LIST_PATH,
+  DETAIL_PATH,
+  EMPLOYEE_LIST_PATH,
+  figuresSound,
+  numberOf,
+  readTaxRate,
+  SAVE_PATH,
+  SUPPLIER_LIST_PATH,
+  type ReceiptLine,
+} from './purchase'
+
+export const LOADING_TEXT = '加载中...'
+export const LINE_DELETE_QUESTION = '确认删除此备件？'
+/** Saving an existing receipt that was never read would replace it with an empty one. */
+export const NOT_LOADED_TEXT = '入库单尚未读取，保存会覆盖原有单据。是否重新读取？'
+/** An application line already on the receipt: taking it twice would book it twice. */
+export const APPLY_LINE_TWICE_TEXT = '该申领备件已在入库明细中，如需增加数量请编辑该备件'
+
+export const Messages = {
+  noId: '请输入单据编号!',
+  noDate: '请选择日期!',
+  noSupplier: '请选择供应商!',
+  noDealMan: '请选择经办人!',
+  noLines: '请选择备件!',
+  noStore: '有备件未选择仓库，请编辑处理!',
+  zeroAmount: '备件入库数量不能为0!',
+  badAmount: '有备件入库数量有误，请编辑处理!',
+  noUnit: '有备件未选择计量单位，请编辑处理!',
+  badPrice: '有备件单价有误，请编辑处理!',
+} as const
+
+/** The application picker's lines come from work orders (document type 4). */
+export const APPLY_DOCUMENT_TYPE = 4
+
+export interface ReceiptRecord {
+  PurchasesId: string
+  PurchasesStatus: number
+  DocumentType: number
+  FilesDetailsList: FileAttachment[]
+  OtherExpenses: unknown[]
+  ProductDetails: ReceiptLine[]
+  DealMan: string
+  OrderDate: string
+  CompanyId: number | string
+  CompanyName: string
+  LinkManName: string
+  MovePhone: string
+  EstimatedDeliveryDate: string
+  BillType: string
+  /** Percent: a number, or the text as typed. */
+  TaxRate: number | string
+  Remark: string
+  IsAdd: boolean
+  RepairImages?: FileAttachment[]
+  /** An existing receipt sends back every field it was loaded with. */
+  [field: string]: unknown
+}
+
+export function newReceipt(dealMan: string, today: string): ReceiptRecord {
+  return {
+    PurchasesId: '',
+    PurchasesStatus: 1,
+    DocumentType: 1,
+    FilesDetailsList: [],
+    OtherExpenses: [],
+    ProductDetails: [],
+    DealMan: dealMan,
+    OrderDate: today,
+    CompanyId: '',
+    CompanyName: '',
+    LinkManName: '',
+    MovePhone: '',
+    EstimatedDeliveryDate: '',
+    BillType: '',
+    TaxRate: 0,
+    Remark: '',
+    IsAdd: true,
+  }
+}
+
+interface SupplierRow {
+  CompanyId?: unknown
+  CompanyName?: unknown
+  TaxRate?: unknown
+  [field: string]: unknown
+}
+
+export type HeaderText = 'LinkManName' | 'MovePhone' | 'Remark'
+
+const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+const unset = (v: unknown) => blank(v) || v === 'undefined'
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+/** A supplier's rate as the server has it; one that is no rate counts as 0. */
+const supplierRate = (row: SupplierRow | undefined) => (row ? (readTaxRate(row.TaxRate).rate ?? 0) : 0)
+
+export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> implements Pick<HandBacks, 'addNewProduct' | 'addNewProductFromApply' | 'changeProduct'> {
+  type = ''
+  fromType = ''
+  override EditRecord: ReceiptRecord = newReceipt('', '')
+  /** The lines shown, newest addition first. */
+  productList: ReceiptLine[] = []
+  /** The line on the line edit, and its place when it was opened. */
+  productInfo: ReceiptLine = {}
+  productIndex = 0
+
+  DealManList: string[] = []
+  DealManIndex = 0
+  BillTypeList: string[] = []
+  BillTypeIndex = 0
+  CompanyList: string[] = []
+  CompanyBasicList: SupplierRow[] = []
+  CompanyIndex = 0
+
+  /** Why the tax rate typed is refused ('' while it is a rate); the lines keep the last rate accepted. */
+  taxRateError = ''
+  /** The last rate accepted: lines added while the typed one is refused take it. */
+  taxRate = 0
+
+  confirmProductDelete = false
+  /** The line the delete question is about. */
+  deleteLine: ReceiptLine | null = null
+  reloadConfirm = false
+  /** An existing receipt has been read: only then may a save replace it. */
+  loaded = false
+
+  // Only the latest supplier's contacts may fill the contact fields.
+  private contactSeq = 0
+
+  protected photoOptions(): Readonly<PhotoOptions> {
+    return PHOTO_SCREENS.purchaseEdit
+  }
+  protected savePath(): string {
+    return SAVE_PATH
+  }
+
+  protected override pendingActions(): readonly PendingAction[] {
+    const mine: PendingAction<PurchaseEdit>[] = [
+      ['confirmProductDelete', () => this.removeLine(), () => (this.deleteLine = null)],
+      ['reloadConfirm', () => void this.getDetail()],
+    ]
+    const base = super.pendingActions()
+    // The photo question goes first, then the line question, then the save.
+    return [base[0]!, ...(mine as PendingAction[]), ...base.slice(1)]
+  }
+
+  override onLoad(query: Query): void {
+    this.type = query.type === 'edit' ? 'edit' : 'add'
+    this.fromType = query.fromType ?? ''
+    this.EditRecord = newReceipt(this.ctx.storage.getText(StorageKeys.LoginEmpName), this.ctx.common.getTodayDate())
+    if (this.type === 'edit') {
+      this.EditRecord.PurchasesId = query.PurchasesId ?? ''
+      void this.getDetail()
+    } else {
+      this.loaded = true
+      void this.startNew()
+    }
+  }
+
+  title(): string {
+    return this.type === 'edit' ? '编辑采购入库单' : '新增采购入库单'
+  }
+
+  private async startNew(): Promise<void> {
+    const ui = this.ctx.platform.ui
+    ui.showLoading(LOADING_TEXT)
+    await Promise.all([this.getDocumentId(), this.getBillTypes(), this.getEmployees(), this.getSuppliers()])
+    ui.hideLoading()
+  }
+
+  async getDocumentId(): Promise<void> {
+    const id = await fetchDocumentId(this, 'PP_Purchases')
+    if (id !== null) this.EditRecord.PurchasesId = id
+  }
+
+  async getDetail(): Promise<void> {
+    const ui = this.ctx.platform.ui
+    ui.showLoading(LOADING_TEXT)
+    const env = this.accept(await this.ctx.api.get(DETAIL_PATH, { PurchasesId: this.EditRecord.PurchasesId }))
+    if (!env || !isRecord(env.result)) {
+      ui.hideLoading()
+      if (env) this.showMessage('入库单读取失败，请返回后重试')
+      return
+    }
+    const result = env.result
+    const record = { ...result } as ReceiptRecord
+    record.PurchasesId = textOf(result.PurchasesId) || this.EditRecord.PurchasesId
+    record.OrderDate = this.ctx.common.formatDateParse(result.OrderDate)
+    for (const f of ['DealMan', 'CompanyName', 'LinkManName', 'MovePhone', 'BillType'] as const) record[f] = textOf(result[f])
+    record.CompanyId = typeof result.CompanyId === 'number' || typeof result.CompanyId === 'string' ? result.CompanyId : ''
+    record.Remark = this.ctx.common.FormatterBr(result.Remark)
+    record.TaxRate = numberOf(result.TaxRate) ?? textOf(result.TaxRate)
+    const photos = Array.isArray(result.FilesDetailsList) ? (result.FilesDetailsList.filter(isRecord) as unknown as FileAttachment[]) : []
+    record.FilesDetailsList = photos
+    const lines = Array.isArray(result.ProductDetails) ? (result.ProductDetails.filter(isRecord) as ReceiptLine[]) : []
+    record.ProductDetails = lines
+    this.EditRecord = record
+    this.acceptRate(record.TaxRate)
+    // Parts picked while the receipt was being read stay on top.
+    this.productList = [...this.productList, ...lines]
+    const base = this.ctx.api.base()
+    this.imgList = photos.map((p) => pictureUrl(base, p.FilePath))
+    // The receipt's own photo list: photos added or removed change it too.
+    this.imgBasicList = photos
+    this.loaded = true
+    await Promise.all([this.getBillTypes(), this.getSuppliers(), this.getEmployees()])
+    ui.hideLoading()
+  }
+
+  async getBillTypes(): Promise<void> {
+    const c = await loadChoices(this, { path: BILL_TYPE_LIST_PATH, params: { page: -1, Status: 1 }, name: 'BillTypeName', current: this.EditRecord.BillType, mode: 'edit' })
+    if (!c) return
+    this.BillTypeList = c.names
+    this.BillTypeIndex = c.index
+    if (!c.empty) this.EditRecord.BillType = textOf(c.value)
+  }
+
+  async getEmployees(): Promise<void> {
+    const c = await loadChoices(this, { path: EMPLOYEE_LIST_PATH, name: 'EmpName', current: this.EditRecord.DealMan, mode: 'edit', fallback: 'self' })
+    if (!c) return
+    this.DealManList = c.names
+    this.DealManIndex = c.index
+    if (!c.empty) this.EditRecord.DealMan = textOf(c.value)
+  }
+
+  async getSuppliers(): Promise<void> {
+    const c = await loadChoices<SupplierRow>(this, {
+      path: SUPPLIER_LIST_PATH,
+      params: { page: -1, CompanyNature: '供应商', Status: 1 },
+      name: 'CompanyName',
+      value: 'CompanyId',
+      current: this.EditRecord.CompanyId,
+      mode: 'edit',
+    })
+    if (!c) return
+    this.CompanyList = c.names
+    this.CompanyBasicList = c.rows
+    this.CompanyIndex = c.index
+    const row = c.rows[c.index]
+    if (c.empty || !row) return
+    const r = this.EditRecord
+    r.CompanyId = row.CompanyId as number | string
+    r.CompanyName = textOf(row.CompanyName)
+    // The supplier's rate only where the receipt has none of its own.
+    if (readTaxRate(r.TaxRate).rate === 0) this.setHeaderRate(supplierRate(row))
+  }
+
+  /** The supplier picker: its rate becomes the receipt's (the lines keep theirs), then its first contact. */
+  async CompanyChange(index: number): Promise<void> {
+    if (index < 0 || index >= this.CompanyList.length) return
+    this.CompanyIndex = index
+    const row = this.CompanyBasicList[index]
+    const r = this.EditRecord
+    r.CompanyId = row ? (row.CompanyId as number | string) : ''
+    r.CompanyName = row ? textOf(row.CompanyName) : ''
+    this.setHeaderRate(supplierRate(row))
+    const seq = ++this.contactSeq
+    const reply = await this.ctx.api.get(CONTACT_LIST_PATH, { page: -1, Status: 1, CompanyId: r.CompanyId })
+    if (seq !== this.contactSeq) return
+    const env = this.accept(reply)
+    const first = env ? asListPage(env.result)?.rows[0] : undefined
+    if (!first) return
+    r.LinkManName = textOf(first.LinkManName)
+    r.MovePhone = textOf(first.MovePhone)
+  }
+
+  BillTypeChange(index: number): void {
+    if (index < 0 || index >= this.BillTypeList.length) return
+    this.BillTypeIndex = index
+    this.EditRecord.BillType = choiceValue(this.BillTypeList, index)
+  }
+
+  DealManChange(index: number): void {
+    const name = this.DealManList[index]
+    if (name === undefined) return
+    this.DealManIndex = index
+    this.EditRecord.DealMan = choiceValue(this.DealManList, index)
+  }
+
+  OrderDateChange(date: string): void {
+    this.EditRecord.OrderDate = date
+  }
+
+  inputField(field: HeaderText, value: string): void {
+    this.EditRecord[field] = value
+  }
+
+  // ------------------------------------------------------------ tax rate
+
+  /** Whether the user's right values stock at the price after tax. */
+  private afterTaxCost(): boolean {
+    return this.ctx.common.getUserPower(AFTER_TAX_COST_RIGHT)
+  }
+
+  private setHeaderRate(rate: number): void {
+    this.EditRecord.TaxRate = rate
+    this.acceptRate(rate)
+  }
+
+  /** Notes whether the header's rate is one; a rate that is one is what new lines take. */
+  private acceptRate(value: unknown): number | null {
+    const read = readTaxRate(value)
+    this.taxRateError = read.error ?? ''
+    if (read.rate !== null) this.taxRate = read.rate
+    return read.rate
+  }
+
+  /** Typing in the tax rate: a rate recomputes every line in its place; any other text is refused and computes nothing. */
+  changeTaxRate(text: string): void {
+    this.EditRecord.TaxRate = text
+    const rate = this.acceptRate(text)
+    if (rate === null) return
+    const afterTax = this.afterTaxCost()
+    for (const line of this.productList) {
+      line.TaxRate = rate
+      computeLine(line, rate, afterTax)
+    }
+  }
+
+  // ------------------------------------------------------------ lines
+
+  private addLine(line: ReceiptLine): void {
+    line.TaxRate = this.taxRate
+    line.BeforeTaxPrice = 0
+    line.BeforeTaxMoney = 0
+    line.TaxMoney = 0
+    computeLine(line, this.taxRate, this.afterTaxCost())
+    this.productList.unshift(line)
+  }
+
+  /** A part from the catalogue or the part creation. */
+  addNewProduct(picked: ProductLine): void {
+    const line: ReceiptLine = { ...(picked as ReceiptLine) }
+    line.FromDocumentId = ''
+    line.FromDocumentType = 0
+    line.FromDetailId = 0
+    line.ProductUnitId = picked.UnitId
+    line.ProductUnitName = picked.UnitName
+    this.addLine(line)
+  }
+
+  /** A line of a spare-part application waiting for purchase. */
+  addNewProductFromApply(picked: ProductLine): void {
+    const line: ReceiptLine = { ...(picked as ReceiptLine) }
+    const detail = line.FromDetailId
+    if (!blank(detail) && Number(detail) !== 0 && this.productList.some((l) => String(l.FromDetailId) === String(detail) && String(l.FromDocumentType) === String(line.FromDocumentType))) {
+      this.showMessage(APPLY_LINE_TWICE_TEXT)
+      return
+    }
+    this.addLine(line)
+  }
+
+  /** A tap on a line: the line edit works on this line itself. */
+  editProduct(line: ReceiptLine, index: number): void {
+    this.productInfo = line
+    this.productIndex = index
+    this.ctx.nav.open('productEdit?fromType=purchaseList&type=edit')
+  }
+
+  /** The line edit confirmed: the line it was opened on is replaced, wherever it stands now. */
+  changeProduct(edited: ProductLine): void {
+    const line = edited as ReceiptLine
+    let i = this.productList.indexOf(line)
+    if (i < 0) i = this.productList.indexOf(this.productInfo)
+    if (i < 0 && this.productIndex < this.productList.length) i = this.productIndex
+    if (i >= 0) this.productList[i] = line
+  }
+
+  checkProductDelete(line: ReceiptLine): void {
+    this.deleteLine = line
+    this.confirmProductDelete = true
+    this.ask(LINE_DELETE_QUESTION)
+  }
+
+  private removeLine(): void {
+    const line = this.deleteLine
+    this.deleteLine = null
+    const i = line ? this.productList.indexOf(line) : -1
+    if (i >= 0) this.productList.splice(i, 1)
+  }
+
+  /** "选择备件". */
+  chooseProduct(): void {
+    this.ctx.nav.open('../Public/Product/product_list?fromType=purchaseEdit')
+  }
+
+  /** "选申领单". */
+  chooseRepairApply(): void {
+    this.ctx.nav.open('../Public/ProductApply/productApplyList?fromType=purchaseEdit')
+  }
+
+  // ------------------------------------------------------------ save
+
+  /** The message of the first line that cannot be booked, in list order. */
+  private lineFailure(): string | null {
+    for (const line of this.productList) {
+      if (unset(line.StoreId)) return Messages.noStore
+      const amount = line.Amount
+      if (unset(amount) || Number(amount) === 0) return Messages.zeroAmount
+      const n = numberOf(amount)
+      if (n === null || n < 0) return Messages.badAmount
+      if (unset(line.ProductUnitId)) return Messages.noUnit
+      const price = numberOf(line.Price)
+      if ((!blank(line.Price) && price === null) || (price !== null && price < 0)) return Messages.badPrice
+    }
+    return null
+  }
+
+  protected checks(): Check[] {
+    const r = this.EditRecord
+    return [
+      () => (blank(r.PurchasesId) ? Messages.noId : null),
+      () => (blank(r.OrderDate) ? Messages.noDate : null),
+      () => (blank(r.CompanyId) ? Messages.noSupplier : null),
+      () => (blank(r.DealMan) || r.DealMan === PLACEHOLDER ? Messages.noDealMan : null),
+      () => readTaxRate(r.TaxRate).error,
+      () => (this.productList.length === 0 ? Messages.noLines : null),
+      () => this.lineFailure(),
+    ]
+  }
+
+  override checkSubmit(): void {
+    if (!this.loaded) {
+      this.reloadConfirm = true
+      this.ask(NOT_LOADED_TEXT)
+      return
+    }
+    super.checkSubmit()
+  }
+
+  protected override collect(): void {
+    const r = this.EditRecord
+    const rate = readTaxRate(r.TaxRate).rate ?? 0
+    r.TaxRate = rate
+    r.RepairImages = this.imgBasicList as FileAttachment[]
+    if (this.type === 'edit') r.FilesDetailsList = this.imgBasicList as FileAttachment[]
+    // A line whose figures came broken (a server line without its money) is worked out again before it is posted.
+    const afterTax = this.afterTaxCost()
+    for (const line of this.productList) {
+      if (figuresSound(line)) continue
+      const own = readTaxRate(line.TaxRate).rate
+      if (own === null) line.TaxRate = rate
+      computeLine(line, own ?? rate, afterTax)
+    }
+    r.ProductDetails = this.productList
+  }
+}
