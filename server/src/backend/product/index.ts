@@ -132,7 +132,8 @@ export const registerProduct: FamilyRegistration = (backend) => {
     if (store === undefined) return fail('默认仓库不存在')
     if (r.DefaultPositionId !== 0 && (store === null || !positionOf(db, store.id, r.DefaultPositionId))) return fail('默认货位不属于默认仓库')
     if (r.DefaultSupplierId !== 0 && companyNature(db, r.DefaultSupplierId) !== '供应商') return fail('默认供应商不存在')
-    const img = toStored(db, r.ProductImgUrl, '备件图片')
+    // The client's own "no picture" drawing is no picture of the part.
+    const img = toStored(db, r.ProductImgUrl.startsWith('/static/') ? '' : r.ProductImgUrl, '备件图片')
     if (!img.ok) return fail(img.msg)
     const files: FileInput[] = []
     for (const f of r.FilesDetailsList) {

@@ -161,8 +161,8 @@ describe('spare part creation', () => {
     })])
   })
 
-  it('saves a part without category, unit or pictures: its picture stays empty', async () => {
-    const r = await server.post<{ ProductId: number }>(SAVE, { EditRecord: product({ ProductNum: 'NEW-0002' }) }, engineer)
+  it('saves a part without category, unit or pictures: its picture stays empty, also when the placeholder comes back', async () => {
+    const r = await server.post<{ ProductId: number }>(SAVE, { EditRecord: product({ ProductNum: 'NEW-0002', ProductImgUrl: '/static/no_img.png' }) }, engineer)
     expect(r.success).toBe(1)
     const listed = (await server.get<Page<Record<string, unknown>>>(CATALOGUE, { page: -1, SearchValue: 'NEW-0002' }, engineer)).result!.rows[0]
     expect(listed).toMatchObject({ ProductTypeId: 0, ProductTypeName: '', UnitName: '', ProductImgUrl: '', DefaultStoreId: null })

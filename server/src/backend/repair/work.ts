@@ -123,7 +123,7 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
       CheckTime: dateTime({ label: '质检时间' }),
       CheckReault: oneOf([PASS, REWORK], { label: '质检结果', required: '请选择质检结果!' }),
       ReRepairReason: text({ label: '返修原因', max: 500, multiline: true }),
-      Remark: text({ label: '质检备注', max: 1000, multiline: true }),
+      Remark: text({ label: '质检备注', max: 2000, multiline: true }),
       CheckImages: list(image, { label: '质检照片', max: 50 }),
     }, { missing: '缺少质检信息' }),
   }, ({ input, user }) => {
