@@ -170,7 +170,7 @@ describe('spare-part applications', () => {
     const card = cards.filter({ has: page.getByRole('button', { name: '删除', exact: true }) }).first()
     const repairId = await infoOf(card, '工单单号')
     const part = await infoOf(card, '备件名称')
-    const index = (await cards.evaluateAll((all, el) => all.indexOf(el as Element), await card.elementHandle())) as number
+    const index = (await cards.evaluateAll((all, el) => all.indexOf(el as HTMLElement), await card.elementHandle())) as number
     const chosen = filtered.result.rows[index]!
     expect([chosen.RepairId, chosen.ProductName, chosen.DeliverAmount]).toEqual([repairId, part, 0])
     await card.locator('.apply-card__heading').tap()
