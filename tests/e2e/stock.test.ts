@@ -2,7 +2,8 @@
 // the administrator: the stock query filtered by store with the values shown;
 // the application list filtered, an application opened and one from which
 // nothing was issued deleted; one issued meanwhile refused with the server's
-// message. Axe and hit areas on each screen.
+// message; the receipt taking a line from the application picker. Axe and
+// hit areas on each screen.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { launchBrowser, startHostServer, type HostServer } from './harness'
@@ -15,6 +16,10 @@ const Screens = {
   applies: 'pages/index/RepairApply/repairApplyList',
   applyDetail: 'pages/index/RepairApply/repairApplyDetail',
   applySearch: 'pages/index/RepairApply/repairApplySearch',
+  receipts: 'pages/index/Purchase/purchaseList',
+  receipt: 'pages/index/Purchase/purchaseEdit',
+  picker: 'pages/index/Public/ProductApply/productApplyList',
+  pickerSearch: 'pages/index/Public/ProductApply/productApplySearch',
   pick: 'pages/index/RepairPick/repairPickList',
   giveBack: 'pages/index/RepairReturn/repairReturnList',
 } as const
@@ -22,6 +27,7 @@ const Screens = {
 const STOCK_LIST = /GetProductStockStoreList\.ashx/i
 const APPLY_LIST = /GetApplyList\.ashx/i
 const DELETE_APPLY = /DeleteApply\.ashx/i
+const POSITIONS = /GetStorePositionList\.ashx/i
 
 interface Page1 {
   rows: Record<string, unknown>[]
@@ -245,5 +251,48 @@ describe('spare-part applications', () => {
       await screen.getByRole('button', { name: '返回' }).tap()
       await screen.waitFor({ state: 'detached' })
     }
+  })
+})
+
+describe('application picker', () => {
+  it('"选申领单" on a new receipt lists the applications waiting for purchase; "选择" hands one over as a line', async () => {
+    const page = await administrator()
+    await layer(page, Paths.home).getByRole('button', { name: '采购入库' }).tap()
+    const receipts = layer(page, Screens.receipts)
+    await receipts.getByRole('button', { name: '+ 新增' }).tap()
+    const receipt = layer(page, Screens.receipt)
+    await receipt.getByRole('button', { name: '选申领单' }).waitFor()
+
+    const first = await listReload(page, APPLY_LIST, () => receipt.getByRole('button', { name: '选申领单' }).tap())
+    const picker = layer(page, Screens.picker)
+    await picker.locator('.van-nav-bar__title', { hasText: '备件申领记录' }).waitFor()
+    expect([first.params.get('Status'), first.params.get('PurchasesStatus')]).toEqual(['待采购', '未采购'])
+    expect(first.result.total).toBeGreaterThan(0)
+    const cards = picker.locator('article.apply-card')
+    await cards.first().waitFor()
+    for (const tag of await cards.locator('.apply-card__pill').allInnerTexts()) expect(tag).toBe('未采购')
+    await usable(page, 'on the application picker')
+
+    await picker.getByRole('button', { name: '筛选' }).tap()
+    const search = layer(page, Screens.pickerSearch)
+    await search.locator('.van-nav-bar__title', { hasText: '备件申领记录检索' }).waitFor()
+    for (const [label, value] of [
+      ['申领状态', '待采购'],
+      ['采购状态', '未采购'],
+    ] as const) {
+      expect((await row(search, label).getByRole('button').first().innerText()).trim()).toBe(value)
+    }
+    await usable(page, 'on the application picker search')
+    await search.getByRole('button', { name: '返回' }).tap()
+    await search.waitFor({ state: 'detached' })
+
+    const chosen = first.result.rows[0]!
+    const position = page.waitForResponse((r) => POSITIONS.test(r.url()))
+    await picker.getByRole('button', { name: '选择', exact: true }).first().tap()
+    expect(new URL((await position).url()).searchParams.get('StoreId')).toBe(String(chosen.StoreId))
+    await picker.waitFor({ state: 'detached' })
+    const line = receipt.locator('article.line-card').first()
+    await line.getByText(`来源单号：${String(chosen.RepairId)}`).waitFor()
+    expect(await line.getByText(String(chosen.ProductName)).count()).toBeGreaterThan(0)
   })
 })
