@@ -7,7 +7,8 @@ import type { Spec } from '../params.js'
 
 export const MAX_TAX_RATE = 100
 
-const DECIMAL = /^\d{1,15}(?:\.\d{1,15})?$/
+// Plain decimal notation, as typed: "13", "13.5", also "13." and ".5".
+const DECIMAL = /^(?:\d{1,15}(?:\.\d{0,15})?|\.\d{1,15})$/
 
 /**
  * A tax rate in percent: blank is 0; a plain decimal number from 0 to 100.
