@@ -2,9 +2,8 @@
 // critical axe finding, at least 44×44 px of hit area on every control, and a
 // Chinese name on every control that shows only a symbol. Dialogs and popups
 // are checked open, since that is when a finger has to hit their buttons.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, startHostServer, type HostServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import {
   LOGIN_PATH,
   Paths,
@@ -13,7 +12,6 @@ import {
   injectFault,
   layer,
   logIn,
-  newPhone,
   openServerAdd,
   openServerList,
   portOf,
@@ -23,29 +21,9 @@ import {
   type Phone,
 } from './account-helpers'
 import { measureTargets, seriousAxeFindings, targetProblems } from './axe'
+import { Accounts, hostSession, toHome, type Account } from './session'
 
-let server: HostServer
-let browser: Browser
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startHostServer(), launchBrowser()])
-})
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.context.close()))
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function phone(): Promise<Phone> {
-  const p = await newPhone(browser)
-  phones.push(p)
-  return p
-}
+const { server, phone } = hostSession()
 
 interface AppHandle {
   _props: { core: { stack: { open(url: string): Promise<void> } } }
@@ -63,14 +41,8 @@ async function openScreen(page: Page, path: string): Promise<Locator> {
   return screen
 }
 
-async function loggedIn(p: Phone, account = 'demo', password = 'demo123'): Promise<Locator> {
-  const login = await startConsented(p, server)
-  if (account !== 'demo') await addAndChooseServer(p.page, '127.0.0.1', portOf(server), '本机')
-  await logIn(layer(p.page, Paths.login), account, password)
-  const home = layer(p.page, Paths.home)
-  await home.getByText('功能菜单', { exact: true }).waitFor()
-  void login
-  return home
+async function loggedIn(p: Phone, who: Account = Accounts.demo): Promise<Locator> {
+  return toHome(p, server, who)
 }
 
 async function demoTab(p: Phone, tab: '消息' | '我的', path: string): Promise<Locator> {
@@ -188,7 +160,7 @@ const CASES: Case[] = [
   {
     screen: 'home with the binding reminder',
     reach: async (p) => {
-      const home = await loggedIn(p, 'engineer', 'engineer123')
+      const home = await loggedIn(p, Accounts.engineer)
       await home.locator('img[alt="二维码"]').waitFor()
     },
     controls: ['确定'],
@@ -237,7 +209,7 @@ const CASES: Case[] = [
   {
     screen: 'user centre with the QR popup',
     reach: async (p) => {
-      await loggedIn(p, 'engineer', 'engineer123')
+      await loggedIn(p, Accounts.engineer)
       await dialogWith(layer(p.page, Paths.home), '提醒').locator('.van-dialog__confirm').tap()
       await tabItem(p.page, '我的').tap()
       const user = layer(p.page, Paths.user)

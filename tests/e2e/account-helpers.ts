@@ -49,9 +49,11 @@ export interface Phone {
   page: Page
   /** Backend requests the page sent (any path ending in .ashx), oldest first. */
   requests: Request[]
+  /** What the page wrote to its console, and every uncaught error ("pageerror …"). */
+  logs: string[]
 }
 
-/** A fresh phone profile that records its layers and backend requests. */
+/** A fresh phone profile that records its layers, backend requests and console. */
 export async function newPhone(browser: Browser): Promise<Phone> {
   const context = await newPhoneContext(browser)
   await context.addInitScript(recordLayers)
@@ -60,7 +62,10 @@ export async function newPhone(browser: Browser): Promise<Phone> {
   page.on('request', (req) => {
     if (/\.ashx(\?|$)/i.test(req.url())) requests.push(req)
   })
-  return { context, page, requests }
+  const logs: string[] = []
+  page.on('console', (m) => logs.push(m.text()))
+  page.on('pageerror', (e) => logs.push('pageerror ' + e.message))
+  return { context, page, requests, logs }
 }
 
 export function layersSeen(page: Page): Promise<string[]> {
@@ -77,6 +82,13 @@ export async function startConsented(phone: Phone, server: HostServer): Promise<
   const login = layer(page, Paths.login)
   await login.waitFor()
   return login
+}
+
+/** Waits for the home screen with its menu, as a login leaves it. */
+export async function homeShown(page: Page): Promise<Locator> {
+  const home = layer(page, Paths.home)
+  await home.getByText('功能菜单', { exact: true }).waitFor()
+  return home
 }
 
 /** The message dialog shown inside a screen's layer (or, for system dialogs, anywhere) that holds the text. */

@@ -1,10 +1,9 @@
 // Account journeys on a phone against the real host server: consent, server
 // configurations, login by rights, messages and the badge, log-out, the
 // automatic login, the forced-offline dialog and bad input.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
 import { expectNoSeriousAxe } from './axe'
-import { launchBrowser, startHostServer, type HostServer } from './harness'
+import { startHostServer, type HostServer } from './harness'
 import {
   LOGIN_PATH,
   Paths,
@@ -15,6 +14,7 @@ import {
   codeForToken,
   confirmDialog,
   dialogWith,
+  homeShown,
   fillServer,
   injectFault,
   layer,
@@ -22,7 +22,6 @@ import {
   logIn,
   longPress,
   messageBadge,
-  newPhone,
   openServerAdd,
   openServerList,
   passwordField,
@@ -35,35 +34,18 @@ import {
   tabItem,
   type Phone,
 } from './account-helpers'
+import { hostSession } from './session'
 
 const ALL_MENU = ['接单', '工单记录', '工单处理', '质检', '库存查询', '备件申领', '备件领用出库', '备件归还', '采购入库']
 const FORCED_OFFLINE = '您的账号已在其他地方登录，您已被迫离线，是否立即重新登录?'
 
-let server: HostServer
-let browser: Browser
-const phones: Phone[] = []
+const { server, phone } = hostSession()
 const ownServers: HostServer[] = []
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startHostServer(), launchBrowser()])
-})
-
 afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.context.close()))
   await Promise.all(ownServers.splice(0).map((s) => s.stop()))
   await clearFaults(server)
 })
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function phone(): Promise<Phone> {
-  const p = await newPhone(browser)
-  phones.push(p)
-  return p
-}
 
 /** A server of the test's own, for journeys that change what the backend keeps. */
 async function ownServer(): Promise<HostServer> {
@@ -79,13 +61,6 @@ function urls(p: Phone, from = 0): string[] {
 
 function menuTexts(p: Phone): Promise<string[]> {
   return layer(p.page, Paths.home).locator('.van-grid-item').allInnerTexts()
-}
-
-/** The visible home screen after a login, with its menu filled. */
-async function home(p: Phone): Promise<void> {
-  const screen = layer(p.page, Paths.home)
-  await screen.waitFor()
-  await screen.getByText('功能菜单', { exact: true }).waitFor()
 }
 
 describe('first start', () => {
@@ -168,7 +143,7 @@ describe('server configurations', () => {
 
     // An account other than the demo one goes to the chosen server, not to the demo server.
     await logIn(login, 'engineer', 'engineer123')
-    await home(p)
+    await homeShown(p.page)
     const loginRequest = p.requests.find((r) => r.url().includes(LOGIN_PATH))
     expect(loginRequest?.url().startsWith(`http://127.0.0.1:${port}${LOGIN_PATH}?`)).toBe(true)
     await confirmDialog(layer(p.page, Paths.home), '截图保存图片至微信识别,便于给您提供提醒服务!')
@@ -204,7 +179,7 @@ describe('home by rights', () => {
     const p = await phone()
     const login = await startConsented(p, server)
     await logIn(login, 'demo', 'demo123')
-    await home(p)
+    await homeShown(p.page)
     await expect.poll(() => menuTexts(p)).toEqual(ALL_MENU)
     expect(await stored(p.page, 'cs_UserIP')).toBe(server.url)
     await expect.poll(() => badgeText(p.page)).toBe('7')
@@ -218,7 +193,7 @@ describe('home by rights', () => {
     // Other accounts than the demo one need a server configuration.
     await addAndChooseServer(p.page, '127.0.0.1', portOf(server), '本机')
     await logIn(layer(p.page, Paths.login), 'engineer', 'engineer123')
-    await home(p)
+    await homeShown(p.page)
     const screen = layer(p.page, Paths.home)
     await expect.poll(() => menuTexts(p)).toEqual(['工单处理'])
 
@@ -233,7 +208,7 @@ describe('home by rights', () => {
 
     // The next start logs in by itself; the reminder stays away once confirmed.
     await p.page.reload()
-    await home(p)
+    await homeShown(p.page)
     await expect.poll(() => badgeText(p.page)).toBe('3')
     expect(await reminder.isVisible()).toBe(false)
     expect(await layersSeen(p.page)).not.toContain(Paths.login)
@@ -246,7 +221,7 @@ describe('messages', () => {
     const p = await phone()
     const login = await startConsented(p, own)
     await logIn(login, 'demo', 'demo123')
-    await home(p)
+    await homeShown(p.page)
     await expect.poll(() => badgeText(p.page)).toBe('7')
 
     await tabItem(p.page, '消息').tap()
@@ -286,7 +261,7 @@ describe('log-out', () => {
     // A configured server remembers the account with its entry.
     await addAndChooseServer(p.page, '127.0.0.1', portOf(server), '本机')
     await logIn(layer(p.page, Paths.login), 'engineer', 'engineer123')
-    await home(p)
+    await homeShown(p.page)
     await confirmDialog(layer(p.page, Paths.home), '提醒')
     // The token as sent: storage holds it sealed.
     const oldToken = p.requests.map((r) => r.headers()['x-token'] ?? '').filter((t) => t !== '').at(-1) ?? ''
@@ -330,7 +305,7 @@ describe('log-out', () => {
     // The next login carries no trace of the old session, and the old token is over.
     await passwordField(loginAgain).fill('engineer123')
     await loginAgain.getByRole('button', { name: '登录', exact: true }).tap()
-    await home(p)
+    await homeShown(p.page)
     const relogin = p.requests.slice(sentBefore).find((r) => r.url().includes(LOGIN_PATH))
     expect(relogin).toBeDefined()
     const headers = (await relogin?.allHeaders()) ?? {}
@@ -346,11 +321,11 @@ describe('automatic login', () => {
     const p = await phone()
     const login = await startConsented(p, server)
     await logIn(login, 'demo', 'demo123')
-    await home(p)
+    await homeShown(p.page)
 
     const sentBefore = p.requests.length
     await p.page.reload()
-    await home(p)
+    await homeShown(p.page)
     const seen = await layersSeen(p.page)
     expect(seen[0]).toBe(Paths.launch)
     expect(seen).not.toContain(Paths.login)
@@ -364,7 +339,7 @@ describe('forced offline', () => {
     const own = await ownServer()
     const first = await phone()
     await logIn(await startConsented(first, own), 'demo', 'demo123')
-    await home(first)
+    await homeShown(first.page)
     await tabItem(first.page, '消息').tap()
     const messages = layer(first.page, Paths.messages)
     await messages.waitFor()
@@ -372,7 +347,7 @@ describe('forced offline', () => {
 
     const second = await phone()
     await logIn(await startConsented(second, own), 'demo', 'demo123')
-    await home(second)
+    await homeShown(second.page)
 
     await pullDown(first.page, messages.locator('article').first())
     const offline = dialogWith(first.page, FORCED_OFFLINE)

@@ -1,11 +1,11 @@
 // Customers in a phone browser against the host server: the customer list as
 // the device edit's picker, its search box and category search, a new
 // customer with contacts handed back two screens down, and bad input.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, startHostServer, type HostServer } from './harness'
-import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { Paths, confirmDialog, dialogWith, layer, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import { hostSession } from './session'
 
 const Cust = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -15,27 +15,7 @@ const Cust = {
   edit: 'pages/index/Public/Cust/cust_edit',
 } as const
 
-let server: HostServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startHostServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function loggedIn(): Promise<Phone> {
-  const phone = await newPhone(browser)
-  await phone.context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
-  await phone.page.goto(server.url)
-  await logIn(layer(phone.page, Paths.login), 'demo', 'demo123')
-  await layer(phone.page, Paths.home).waitFor()
-  return phone
-}
+const { loggedIn } = hostSession()
 
 /** Home "接单" → "新增设备": the device edit of a new device. */
 async function newDevice(page: Page): Promise<Locator> {
@@ -126,7 +106,6 @@ describe('customer screens', () => {
     expect(held).toMatchObject({ LinkManName: heading, ICTypeName: '个人船东' })
     expect(shown).toEqual(expect.arrayContaining([`联系电话${held.MovePhone}`, `地区${held.Area}`, `联系地址${held.Address}`]))
     expect(held.CompanyName).not.toBe('')
-    await phone.context.close()
   })
 
   it('a new customer with contacts: refused input keeps what was typed, one save, handed to the device edit past the closed list', async () => {
@@ -207,7 +186,6 @@ describe('customer screens', () => {
     await expect.poll(() => totalOf(again)).toBe(1)
     await again.locator('.cust-card__head', { hasText: '王海' }).waitFor()
     expect(await again.locator('.cust-card b').count()).toBe(0)
-    await phone.context.close()
   })
 
   it('a list that fails asks with both buttons; confirming goes back with nothing handed over', async () => {
@@ -228,6 +206,5 @@ describe('customer screens', () => {
     await confirmDialog(list, '查询失败，请稍后再试')
     await list.waitFor({ state: 'detached' })
     expect(await deviceCustomer(device)).toEqual(before)
-    await phone.context.close()
   })
 })

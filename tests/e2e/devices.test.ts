@@ -4,11 +4,11 @@
 // reads back as the device number, a second save that updates the same
 // device, and the device handed to the intake past the list.
 import jsQR from 'jsqr'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, startHostServer, type HostServer } from './harness'
-import { Paths, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { Paths, dialogWith, layer, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import { hostSession } from './session'
 
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -24,26 +24,7 @@ const QUESTION = '该设备为新设备，是否需要打印条码？'
 // A 2×2 PNG.
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFElEQVR4nGP4z8DAwPAfhP7//w8AH+4F+3uLQwgAAAAASUVORK5CYII=', 'base64')
 
-let server: HostServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startHostServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function loggedIn(): Promise<Phone> {
-  const phone = await newPhone(browser)
-  await phone.context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
-  await phone.page.goto(server.url)
-  await logIn(layer(phone.page, Paths.login), 'demo', 'demo123')
-  await layer(phone.page, Paths.home).getByText('功能菜单', { exact: true }).waitFor()
-  return phone
-}
+const { server, loggedIn } = hostSession()
 
 const totalOf = async (list: Locator) => Number(/共(\d+)条数据/.exec((await list.getByText(/^共\d+条数据$/).textContent()) ?? '')?.[1])
 
@@ -206,7 +187,6 @@ describe('device screens', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2)
     await expectAccessible(page, 'on the device being completed', true)
     await backTo(edit)
-    await phone.context.close()
   })
   it('the device name picker, which no control opens, hands a name to the device edit under it', async () => {
     const phone = await loggedIn()
@@ -230,6 +210,5 @@ describe('device screens', () => {
     await row.tap()
     await names.waitFor({ state: 'detached' })
     await expect.poll(() => edit.getByLabel('设备名称').inputValue()).toBe(name)
-    await phone.context.close()
   })
 })

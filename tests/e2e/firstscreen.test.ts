@@ -1,21 +1,12 @@
 // The first screen as a phone receives it: compressed, in one script and one
 // stylesheet, drawn once; what it does not use comes later.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { launchBrowser, newPhoneContext, startHostServer, type HostServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page, Request } from 'playwright-core'
+import { newPhoneContext } from './harness'
+import { hostSession } from './session'
 
-let server: HostServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startHostServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const session = hostSession()
+const { server } = session
 
 /** Notes every screen layer that is ever inserted, before the app's own scripts run. */
 const WATCH_LAYERS = `
@@ -30,7 +21,7 @@ new MutationObserver((records) => {
 `
 
 async function openLogin(): Promise<{ context: BrowserContext; page: Page; requests: Request[] }> {
-  const context = await newPhoneContext(browser, { serviceWorkers: 'block' })
+  const context = await newPhoneContext(session.browser, { serviceWorkers: 'block' })
   // Consent given earlier and nothing remembered: the launch screen goes straight on to login.
   await context.addInitScript({ content: `localStorage.setItem('showPrivacy', 'true')` })
   await context.addInitScript({ content: WATCH_LAYERS })

@@ -1,28 +1,19 @@
 // The app in a phone browser against the real host server: the entry screen,
 // a registered screen opened over it and closed by the browser's back action,
 // and what the login leaves in the browser's storage.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { expectNoSeriousAxe } from './axe'
-import { launchBrowser, newPhoneContext, startHostServer, type HostServer } from './harness'
+import { newPhoneContext } from './harness'
+import { hostSession } from './session'
 
 const layer = (path: string): string => `section[data-path="${path}"]`
 
-let server: HostServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startHostServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const session = hostSession()
+const { server } = session
 
 async function freshPage(init?: () => void): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser)
+  const context = await newPhoneContext(session.browser)
   if (init) await context.addInitScript(init)
   const page = await context.newPage()
   return { context, page }

@@ -2,62 +2,32 @@
 // go to, a server that is down or not there, replies that are no envelope,
 // double taps, a launch without a network, and replies that come after the
 // session they belong to has ended.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Route } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Route } from 'playwright-core'
 import { createServer } from 'node:net'
-import { launchBrowser, startHostServer, type HostServer } from './harness'
 import {
   LOGIN_PATH,
   Paths,
   addAndChooseServer,
   confirmDialog,
   dialogWith,
+  homeShown,
   layer,
   logIn,
-  newPhone,
   openServerAdd,
   openServerList,
   fillServer,
   portOf,
   startConsented,
   tabItem,
-  type Phone,
 } from './account-helpers'
+import { hostSession } from './session'
 
 const SYSTEM_PARAM = '**/httphandler/SystemSet/SystemParam/GetSystemParam.ashx*'
 const MESSAGES = '**/httphandler/SystemSet/WXMessage/GetWXMessage.ashx*'
 const FORCED_OFFLINE = '您的账号已在其他地方登录，您已被迫离线，是否立即重新登录?'
 
-let server: HostServer
-let browser: Browser
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startHostServer(), launchBrowser()])
-})
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.context.close()))
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-/** A phone that also keeps what the page wrote to its console and every uncaught error. */
-async function phone(): Promise<Phone & { logs: string[] }> {
-  const p = await newPhone(browser)
-  phones.push(p)
-  const logs: string[] = []
-  p.page.on('console', (m) => logs.push(m.text()))
-  p.page.on('pageerror', (e) => logs.push('pageerror ' + e.message))
-  return { ...p, logs }
-}
-
-async function home(p: Phone): Promise<void> {
-  await layer(p.page, Paths.home).getByText('功能菜单', { exact: true }).waitFor()
-}
+const { server, phone } = hostSession()
 
 /** A loopback port on which nothing listens. */
 async function closedPort(): Promise<number> {
@@ -123,7 +93,7 @@ describe('races', () => {
     await p.page.waitForTimeout(100)
     // The tap may land on home already; it must not send a second login.
     await login.getByRole('button', { name: '登录', exact: true }).tap({ timeout: 1000 }).catch(() => undefined)
-    await home(p)
+    await homeShown(p.page)
     await p.page.waitForTimeout(500)
     expect(p.requests.filter((r) => r.url().includes(LOGIN_PATH))).toHaveLength(1)
     expect(await dialogWith(p.page, FORCED_OFFLINE).count()).toBe(0)
@@ -140,7 +110,7 @@ describe('races', () => {
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: 0, code: 202, msg: '顶号', result: null }) })
     })
     await logIn(login, 'demo', 'demo123')
-    await home(p)
+    await homeShown(p.page)
     await tabItem(p.page, '我的').tap()
     const user = layer(p.page, Paths.user)
     await user.getByText('退出登录', { exact: true }).tap()
@@ -172,7 +142,7 @@ describe('replies that are no envelope', () => {
     )
     const login = await startConsented(p, server)
     await logIn(login, 'demo', 'demo123')
-    await home(p)
+    await homeShown(p.page)
     await tabItem(p.page, '消息').tap()
     const messages = layer(p.page, Paths.messages)
     await expect.poll(() => messages.locator('article').allInnerTexts()).toEqual([expect.stringContaining('消息1'), expect.stringContaining('消息2')])
@@ -185,7 +155,7 @@ describe('a launch without a network', () => {
     const p = await phone()
     const login = await startConsented(p, server)
     await logIn(login, 'demo', 'demo123')
-    await home(p)
+    await homeShown(p.page)
     await p.page.route('**/*.ashx*', (route) => route.abort('internetdisconnected'))
     await p.page.reload()
     const launch = layer(p.page, Paths.launch)
@@ -195,6 +165,6 @@ describe('a launch without a network', () => {
 
     await p.page.unroute('**/*.ashx*')
     await dialog.getByRole('button', { name: '重试', exact: true }).tap()
-    await home(p)
+    await homeShown(p.page)
   })
 })

@@ -4,11 +4,11 @@
 // through the backend, inspected once more with a photo and passed ("待出货"
 // in the records, the inspection and its photo in the detail); the inspection search refusing a start after its end; axe
 // and finger-sized named controls on the three screens.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, startHostServer, type HostServer } from './harness'
-import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import { hostSession } from './session'
 
 const Screens = {
   list: 'pages/index/Check/check_list',
@@ -34,22 +34,7 @@ interface Envelope {
   result: Record<string, unknown> & { rows?: Record<string, unknown>[]; total?: number }
 }
 
-let server: HostServer
-let browser: Browser
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startHostServer(), launchBrowser()])
-})
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.context.close()))
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const { server, loggedIn } = hostSession()
 
 /**
  * The backend as the engineer sees it, from outside the browser: a second
@@ -73,12 +58,7 @@ async function engineer(): Promise<{ get(p: string, params: Record<string, strin
 
 /** Logged in as demo, on "质检" from the home menu with its first page shown. */
 async function inspectionList(): Promise<{ page: Page; list: Locator }> {
-  const phone = await newPhone(browser)
-  phones.push(phone)
-  await phone.context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
-  const { page } = phone
-  await page.goto(server.url)
-  await logIn(layer(page, Paths.login), 'demo', 'demo123')
+  const { page } = await loggedIn()
   await layer(page, Paths.home).getByRole('button', { name: '质检' }).tap()
   const list = layer(page, Screens.list)
   await list.locator('.van-nav-bar__title', { hasText: '质检列表' }).waitFor()

@@ -6,11 +6,11 @@
 // order under "待派工". Also an unreachable server while saving, an order
 // given out to an outside repairer, and the screen's accessibility.
 import jsQR from 'jsqr'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, startHostServer, type HostServer } from './harness'
-import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import { hostSession } from './session'
 
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -29,32 +29,7 @@ const QUESTION = '该设备为新设备，是否需要打印条码？'
 /** A 1×1 PNG, the fault photo. */
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
-let server: HostServer
-let browser: Browser
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startHostServer(), launchBrowser()])
-})
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.context.close()))
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function loggedIn(): Promise<Phone> {
-  const phone = await newPhone(browser)
-  phones.push(phone)
-  await phone.context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
-  await phone.page.goto(server.url)
-  await logIn(layer(phone.page, Paths.login), 'demo', 'demo123')
-  await layer(phone.page, Paths.home).getByText('功能菜单', { exact: true }).waitFor()
-  return phone
-}
+const { server, loggedIn } = hostSession()
 
 /** Home "接单": the intake of a new order, its lists loaded. */
 async function intakeFromHome(page: Page): Promise<Locator> {

@@ -4,20 +4,17 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhoneContext, startHostServer, type HostServer } from './harness'
-import { Paths, layer, logIn } from './account-helpers'
+import { beforeAll, expect, it } from 'vitest'
+import { hostSession } from './session'
 
 const MESSAGES = 'section[data-path="pages/message/message"]'
 const EXTRA = 400
 
-let server: HostServer
-let browser: Browser
+const dbFile = path.join(mkdtempSync(path.join(tmpdir(), 'corvela-long-')), 'corvela.db')
+const { loggedIn } = hostSession({ env: { DB_FILE: dbFile } })
 
-beforeAll(async () => {
-  const dbFile = path.join(mkdtempSync(path.join(tmpdir(), 'corvela-long-')), 'corvela.db')
-  server = await startHostServer({ DB_FILE: dbFile })
+// The demo account's messages, many more than a page, written once the server has made the database.
+beforeAll(() => {
   const db = new Database(dbFile)
   const user = db.prepare("SELECT id FROM users WHERE account = 'demo'").get() as { id: number }
   const insert = db.prepare('INSERT INTO messages (user_id, create_time, read_flag, message_sort, message_content) VALUES (?, ?, 1, ?, ?)')
@@ -25,21 +22,10 @@ beforeAll(async () => {
     for (let i = 0; i < EXTRA; i++) insert.run(user.id, '2020-01-01 00:00:00', `长列表消息${i}`, `第${i}条<br/>${'内容'.repeat(i % 40)}`)
   })()
   db.close()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
 })
 
 it('keeps loading pages at the end and renders only the rows near the view', async () => {
-  const context = await newPhoneContext(browser)
-  await context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
-  const page = await context.newPage()
-  await page.goto(server.url)
-  await logIn(layer(page, Paths.login), 'demo', 'demo123')
-  await page.waitForSelector('section[data-path="pages/index/index"]')
+  const { page } = await loggedIn()
   await page.locator('.van-tabbar-item', { hasText: '消息' }).click()
   const rows = page.locator(`${MESSAGES} article.message`)
   await expect.poll(() => rows.count()).toBeGreaterThan(0)
@@ -64,5 +50,4 @@ it('keeps loading pages at the end and renders only the rows near the view', asy
   // Back at the top the first messages are there again.
   await scroller.evaluate((el) => el.scrollTo(0, 0))
   await expect.poll(async () => (await rows.first().textContent()) ?? '').not.toContain('长列表消息')
-  await context.close()
 })

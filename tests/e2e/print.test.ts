@@ -3,30 +3,15 @@
 // no printer can be found, and "打印" on the preview draws the label whose QR
 // code reads back as the device number.
 import jsQR from 'jsqr'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, startHostServer, type HostServer } from './harness'
-import { Paths, confirmDialog, layer, logIn, newPhone, startConsented, type Phone } from './account-helpers'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { confirmDialog, homeShown, layer } from './account-helpers'
+import { hostSession } from './session'
 
 const PRINT = 'pages/index/bluePrint/XYbluePrint'
 const NUMBER = 'SA-E2E-0001'
 
-let server: HostServer
-let browser: Browser
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startHostServer(), launchBrowser()])
-})
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.context.close()))
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const session = hostSession()
 
 interface CoreHandle {
   _props: {
@@ -39,11 +24,7 @@ interface CoreHandle {
 
 /** Logged in as the demo account, with a label stored as the device edit stores it, on the print screen. */
 async function printScreen(): Promise<{ page: Page; screen: Locator }> {
-  const p = await newPhone(browser)
-  phones.push(p)
-  await startConsented(p, server)
-  await logIn(layer(p.page, Paths.login), 'demo', 'demo123')
-  await layer(p.page, Paths.home).getByText('功能菜单', { exact: true }).waitFor()
+  const p = await session.loggedIn()
   await p.page.evaluate(
     ({ url, label }) => {
       const app = (document.getElementById('app') as (HTMLElement & { __vue_app__?: CoreHandle }) | null)?.__vue_app__
@@ -106,6 +87,6 @@ describe('the print screen without Web Bluetooth', () => {
     await preview.getByRole('button', { name: '关闭' }).tap()
     await screen.locator('.van-nav-bar__left').tap()
     await screen.waitFor({ state: 'detached' })
-    await layer(page, Paths.home).getByText('功能菜单', { exact: true }).waitFor()
+    await homeShown(page)
   })
 })

@@ -1,21 +1,11 @@
 // Installability and the service worker: the manifest and its icons, the
 // packaged pictures, what the worker keeps, and a start without the server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhoneContext, startHostServer, type HostServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import { newPhoneContext, startHostServer } from './harness'
+import { hostSession } from './session'
 
-let server: HostServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startHostServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const session = hostSession()
+const { server } = session
 
 /** Width and height from a PNG's header, or null when the bytes are no PNG. */
 function pngSize(bytes: Buffer): { width: number; height: number } | null {
@@ -94,7 +84,7 @@ describe('service worker', () => {
   it('keeps the shell and assets, never a backend reply or an upload, and starts with the server gone', async () => {
     // A server of its own, since this test stops it.
     const own = await startHostServer()
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(session.browser)
     try {
       const page = await context.newPage()
       await page.goto(own.url)

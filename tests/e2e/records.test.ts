@@ -6,12 +6,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import QRCode from 'qrcode'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchChromium } from '../support/chromium'
-import { startHostServer, type HostServer } from './harness'
-import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+import type { HostServer } from './harness'
+import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { MIN_TARGET, expectNoSeriousAxe, measureTargets, targetProblems } from './axe'
+import { hostSession } from './session'
 
 const Screens = {
   records: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -26,12 +27,9 @@ interface Reply {
   result: { rows: Record<string, unknown>[]; total: number } & Record<string, unknown>
 }
 
-let server: HostServer
-let browser: Browser
 let cameraDir: string
 /** The device whose label the fake camera shows. */
 let scanned: string
-const phones: Phone[] = []
 
 /** A Y4M video of two frames showing the QR code of `text`, as Chromium's fake camera plays it. */
 function qrVideo(text: string): Buffer {
@@ -55,12 +53,12 @@ function qrVideo(text: string): Buffer {
 }
 
 /** The backend as the clerk sees it, asked from outside the browser (a second login of demo would end the phone's). */
-async function clerk(): Promise<(path: string, params: Record<string, string | number>) => Promise<Reply>> {
-  const login = await fetch(`${server.url}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
+async function clerk(host: HostServer = server): Promise<(path: string, params: Record<string, string | number>) => Promise<Reply>> {
+  const login = await fetch(`${host.url}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
   const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
   return async (p, params) => {
     const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-    const res = await fetch(`${server.url}${p}?${query}`, { headers: { Authorization: token, 'X-token': token } })
+    const res = await fetch(`${host.url}${p}?${query}`, { headers: { Authorization: token, 'X-token': token } })
     return (await res.json()) as Reply
   }
 }
@@ -70,38 +68,29 @@ async function order(RepairId: string): Promise<Record<string, unknown> | undefi
   return reply.code === 0 ? reply.result : undefined
 }
 
-beforeAll(async () => {
-  server = await startHostServer()
-  // A device with orders: the first order's device.
-  const orders = await (await clerk())('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10 })
+/** A Chromium whose fake camera shows the label of a device with orders: the first order's device. */
+async function withCamera(host: HostServer): Promise<Browser> {
+  const orders = await (await clerk(host))('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10 })
   scanned = String(orders.result.rows[0]!.UniqueNumber)
   cameraDir = mkdtempSync(path.join(tmpdir(), 'corvela-camera-'))
   const video = path.join(cameraDir, 'label.y4m')
   writeFileSync(video, qrVideo('SA_S:' + scanned))
-  browser = await launchChromium({
+  return launchChromium({
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   })
-})
+}
 
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.context.close()))
-})
+const { server, loggedIn } = hostSession({ browser: withCamera })
 
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
+afterAll(() => {
   if (cameraDir) rmSync(cameraDir, { recursive: true, force: true })
 })
 
 /** Logged in as demo, on "工单记录" from the home menu with its first page shown. */
 async function records(): Promise<{ page: Page; list: Locator }> {
-  const phone = await newPhone(browser)
-  phones.push(phone)
+  const phone = await loggedIn()
   await phone.context.grantPermissions(['camera'], { origin: server.url })
-  await phone.context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
   const { page } = phone
-  await page.goto(server.url)
-  await logIn(layer(page, Paths.login), 'demo', 'demo123')
   await layer(page, Paths.home).getByRole('button', { name: '工单记录' }).tap()
   const list = layer(page, Screens.records)
   await list.locator('.van-nav-bar__title', { hasText: '工单记录' }).waitFor()

@@ -1,28 +1,14 @@
 // The update flow in a phone browser: the server announces a newer version at
 // login, the user updates, the package is fetched and checked, and the app restarts.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhoneContext, startHostServer, type HostServer } from './harness'
+import { expect, it } from 'vitest'
+import { startHostServer } from './harness'
 import { Paths, layer, logIn } from './account-helpers'
+import { hostSession } from './session'
 
-let server: HostServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startHostServer({ APP_LATEST_VERSION: '1.8.0', APP_REMARK: '新增设备标签打印' })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const { atLogin } = hostSession({ env: { APP_LATEST_VERSION: '1.8.0', APP_REMARK: '新增设备标签打印' } })
 
 it('offers the newer version at login, downloads and checks the package, and restarts', async () => {
-  const context = await newPhoneContext(browser)
-  await context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
-  const page = await context.newPage()
-  await page.goto(server.url)
+  const { page } = await atLogin()
   await logIn(layer(page, Paths.login), 'demo', 'demo123')
 
   const dialog = page.locator('.message-dialog')
@@ -41,16 +27,12 @@ it('offers the newer version at login, downloads and checks the package, and res
   await reload
   // The restart starts at the launch screen, which logs in again by itself.
   await page.waitForSelector('section[data-path="pages/login/loading"], section[data-path="pages/index/index"]')
-  await context.close()
 })
 
 it('a package that cannot be fetched says so, and the login screen stays', async () => {
   const broken = await startHostServer({ APP_LATEST_VERSION: '1.8.0', APP_PACKAGE_URL: '/update/missing.json' })
   try {
-    const context = await newPhoneContext(browser)
-    await context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
-    const page = await context.newPage()
-    await page.goto(broken.url)
+    const { page } = await atLogin(broken)
     await logIn(layer(page, Paths.login), 'demo', 'demo123')
     const dialog = page.locator('.message-dialog')
     await dialog.getByRole('button', { name: '立即更新' }).click()
@@ -58,7 +40,6 @@ it('a package that cannot be fetched says so, and the login screen stays', async
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => dialog.isVisible()).toBe(false)
     expect(await page.locator('section[data-path]').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')))).toEqual(['pages/login/login'])
-    await context.close()
   } finally {
     await broken.stop()
   }
