@@ -117,6 +117,19 @@ describe('page stack', () => {
     expect(list.ctx.nav.isOpen()).toBe(false)
   })
 
+  it('a second open from the same screen while the first is under way opens nothing', async () => {
+    const app = probeApp()
+    const home = await app.open('/pages/index/index')
+    home.ctx.nav.open('BeforeRepair/beforeRepair_edit')
+    home.ctx.nav.open('BeforeRepair/beforeRepair_edit')
+    home.ctx.nav.replace('BeforeRepair/beforeRepair_list')
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/index/BeforeRepair/beforeRepair_edit'])
+    home.ctx.nav.open('/pages/about/about')
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/index/BeforeRepair/beforeRepair_edit', 'pages/about/about'])
+  })
+
   it('tabs keep their screen: switching back shows it again without a second load', async () => {
     const app = probeApp()
     app.stack.restartOn('/pages/index/index')

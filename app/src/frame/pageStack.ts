@@ -226,11 +226,21 @@ export class PageStack {
     const live = (): boolean => self()?.alive === true
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the handle outlives this call
     const stack = this
+    // One navigation at a time per screen: a second tap on a button that opens a
+    // screen, while the first screen's code still loads, would push it twice.
+    let navigating = false
+    const go = (op: (url: string, from: string) => Promise<void>, url: string): void => {
+      if (!live() || navigating) return
+      navigating = true
+      void op.call(stack, url, raw.path).finally(() => {
+        navigating = false
+      })
+    }
     return {
       path: raw.path,
-      open: (url) => void (live() && stack.open(url, raw.path)),
-      replace: (url) => void (live() && stack.replace(url, raw.path)),
-      restartOn: (url) => void (live() && stack.restartOn(url, raw.path)),
+      open: (url) => go(stack.open, url),
+      replace: (url) => go(stack.replace, url),
+      restartOn: (url) => go(stack.restartOn, url),
       close: (count = 1) => void (live() && stack.top?.id === raw.id && stack.close(count)),
       switchTab: (url) => void (live() && stack.switchTab(url, raw.path)),
       below: (depth: 1 | 2) => {
