@@ -4,11 +4,11 @@
 // store and position and changes its quantity → saved → audited ("库存查询"
 // shows the higher stock) → un-audited (the stock is back) → deleted; and a
 // receipt of 200 lines opened, drawn as a few cards, and saved again.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, startHostServer, type HostServer } from './harness'
-import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import { hostSession } from './session'
 
 const Screens = {
   list: 'pages/index/Purchase/purchaseList',
@@ -28,9 +28,7 @@ type Row = Record<string, unknown>
 type Reply = { success: number; code: number; msg: string; result: (Row & { rows: Row[]; total: number }) | null }
 type Api = (path: string, params: Row, method?: 'GET' | 'POST') => Promise<Reply>
 
-let server: HostServer
-let browser: Browser
-const phones: Phone[] = []
+const { server, loggedIn } = hostSession()
 
 /** The backend as the clerk sees it, from outside the browser (a second login of demo would end the phone's). */
 async function clerk(): Promise<Api> {
@@ -53,29 +51,8 @@ async function stockOf(api: Api, name: string, store: string, position: string):
   return row ? Number(row.TotalAmount) : 0
 }
 
-beforeAll(async () => {
-  server = await startHostServer()
-  browser = await launchBrowser()
-})
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.context.close()))
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
 async function demo(): Promise<Page> {
-  const phone = await newPhone(browser)
-  phones.push(phone)
-  await phone.context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
-  const { page } = phone
-  await page.goto(server.url)
-  await logIn(layer(page, Paths.login), 'demo', 'demo123')
-  await layer(page, Paths.home).getByRole('button', { name: '采购入库' }).waitFor()
-  return page
+  return (await loggedIn()).page
 }
 
 /** Home "采购入库": the list with its first page in. */
