@@ -63,7 +63,8 @@ describe('purchase line edit', () => {
 
   it('a line whose store is not listed shows its own store, asks for no positions, and keeps it until another is picked', async () => {
     const { http, edit } = await openLine(line({ StoreId: 9, StoreName: '停用仓', PositionId: 91, PositionName: 'Z-01' }))
-    expect([edit.storeList, edit.storeText(), edit.positionText(), http.sent(POSITIONS).length]).toEqual([['总仓', '二号仓'], '停用仓', 'Z-01', 0])
+    // The picker stands on no entry, so the first store can be picked as well as any other.
+    expect([edit.storeList, edit.storeIndex, edit.storeText(), edit.positionText(), http.sent(POSITIONS).length]).toEqual([['总仓', '二号仓'], -1, '停用仓', 'Z-01', 0])
     await edit.storeChange(0)
     expect([edit.line.StoreId, edit.line.StoreName, edit.storeText(), edit.line.PositionId, edit.line.PositionName]).toEqual([3, '总仓', '总仓', 11, 'A-01'])
   })

@@ -66,7 +66,8 @@ export default class ProductEdit extends DialogScreen {
     this.storeBasicList = rows
     this.storeList = rows.length ? rows.map((r) => text(r.StoreName)) : [PLACEHOLDER]
     const found = rows.findIndex((r) => sameKey(r.StoreId, this.line.StoreId))
-    this.storeIndex = Math.max(found, 0)
+    // A store not listed stands on no entry, so that any entry, the first too, can be picked.
+    this.storeIndex = found >= 0 || blank(this.line.StoreId) ? Math.max(found, 0) : -1
     if (found >= 0) await this.getPositions()
   }
 

@@ -498,6 +498,17 @@ describe('an existing receipt', () => {
     expect(edit.productList.map((l) => l.ProductName)).toEqual(['液压泵', '密封圈'])
   })
 
+  it('keeps its own supplier, bill type and employee when they are no longer listed, with its rate; each can still be picked', async () => {
+    const { app, edit } = await openExisting(ok({ ...stored, CompanyId: 99, CompanyName: '已停用供应商', BillType: '手写发票', DealMan: '离职员工', TaxRate: 3 }))
+    const r = edit.EditRecord
+    expect([r.CompanyId, r.CompanyName, r.BillType, r.DealMan, r.TaxRate]).toEqual([99, '已停用供应商', '手写发票', '离职员工', 3])
+    expect([edit.CompanyIndex, edit.BillTypeIndex, edit.DealManIndex]).toEqual([-1, -1, -1])
+    await edit.CompanyChange(0)
+    await app.flush()
+    edit.BillTypeChange(0)
+    expect([r.CompanyId, r.BillType, r.TaxRate]).toEqual([31, '增值税专用发票', 13])
+  })
+
   it('refuses a line whose unit the reply left out; once it is gone the others are posted with sound figures, the photos in both lists', async () => {
     const { http, edit } = await openExisting()
     edit.checkSubmit()

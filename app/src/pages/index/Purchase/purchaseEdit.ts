@@ -50,9 +50,6 @@ export const Messages = {
   badPrice: '有备件单价有误，请编辑处理!',
 } as const
 
-/** The application picker's lines come from work orders (document type 4). */
-export const APPLY_DOCUMENT_TYPE = 4
-
 export interface ReceiptRecord {
   PurchasesId: string
   PurchasesStatus: number
@@ -212,7 +209,10 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     record.TaxRate = numberOf(result.TaxRate) ?? textOf(result.TaxRate)
     const photos = Array.isArray(result.FilesDetailsList) ? (result.FilesDetailsList.filter(isRecord) as unknown as FileAttachment[]) : []
     record.FilesDetailsList = photos
-    const lines = Array.isArray(result.ProductDetails) ? (result.ProductDetails.filter(isRecord) as ReceiptLine[]) : []
+    const lines = (Array.isArray(result.ProductDetails) ? (result.ProductDetails.filter(isRecord) as ReceiptLine[]) : []).map((l) => ({
+      ...l,
+      Remark: this.ctx.common.FormatterBr(l.Remark),
+    }))
     record.ProductDetails = lines
     this.EditRecord = record
     this.acceptRate(record.TaxRate)
@@ -227,10 +227,21 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     ui.hideLoading()
   }
 
+  /**
+   * An existing receipt whose supplier, bill type or employee is no longer
+   * listed (stopped since) keeps its own: taking the first entry instead would
+   * change the receipt behind the user's back. The picker then stands on no
+   * entry and shows the receipt's value.
+   */
+  private keepsOwn(matched: boolean, own: unknown): boolean {
+    return this.type === 'edit' && !matched && !blank(own)
+  }
+
   async getBillTypes(): Promise<void> {
     const c = await loadChoices(this, { path: BILL_TYPE_LIST_PATH, params: { page: -1, Status: 1 }, name: 'BillTypeName', current: this.EditRecord.BillType, mode: 'edit' })
     if (!c) return
     this.BillTypeList = c.names
+    if (this.keepsOwn(c.matched, this.EditRecord.BillType)) return void (this.BillTypeIndex = -1)
     this.BillTypeIndex = c.index
     if (!c.empty) this.EditRecord.BillType = textOf(c.value)
   }
@@ -239,6 +250,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     const c = await loadChoices(this, { path: EMPLOYEE_LIST_PATH, name: 'EmpName', current: this.EditRecord.DealMan, mode: 'edit', fallback: 'self' })
     if (!c) return
     this.DealManList = c.names
+    if (this.keepsOwn(c.matched, this.EditRecord.DealMan)) return void (this.DealManIndex = -1)
     this.DealManIndex = c.index
     if (!c.empty) this.EditRecord.DealMan = textOf(c.value)
   }
@@ -255,6 +267,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     if (!c) return
     this.CompanyList = c.names
     this.CompanyBasicList = c.rows
+    if (this.keepsOwn(c.matched, this.EditRecord.CompanyId)) return void (this.CompanyIndex = -1)
     this.CompanyIndex = c.index
     const row = c.rows[c.index]
     if (c.empty || !row) return
