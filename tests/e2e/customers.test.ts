@@ -37,7 +37,7 @@ async function openPicker(device: Locator): Promise<Locator> {
 /** What the device edit holds of its customer. */
 async function deviceCustomer(device: Locator): Promise<Record<string, string>> {
   const value = (label: string) => device.getByLabel(label, { exact: true }).inputValue()
-  const category = device.locator('.form-row').filter({ hasText: '客户类别' }).locator('.picker-row__value')
+  const category = device.locator('.form-row').filter({ hasText: '客户类别' }).locator('.choice-row__value')
   return {
     CompanyName: await value('客户名称'),
     LinkManName: await value('联系人'),
@@ -81,7 +81,7 @@ describe('customer screens', () => {
 
     await list.getByRole('button', { name: '筛选' }).tap()
     const searchScreen = layer(page, Cust.search)
-    const picker = searchScreen.locator('.picker-row__value')
+    const picker = searchScreen.locator('.choice-row__value')
     await expect.poll(() => picker.textContent()).toBe('全部')
     await expectNoSeriousAxe(page, 'on the customer search')
     await expectUsableTargets(page, 'on the customer search')

@@ -83,7 +83,7 @@ describe('device screens', () => {
     await list.getByRole('button', { name: '筛选' }).tap()
     const search = layer(page, Screens.search)
     await search.getByText('设备单检索', { exact: true }).waitFor()
-    const typeRow = search.locator('.form-row', { hasText: '设备类型' }).locator('.picker-row__value')
+    const typeRow = search.locator('.form-row', { hasText: '设备类型' }).locator('.choice-row__value')
     await expect.poll(() => typeRow.textContent()).toBe('全部')
     await typeRow.tap()
     const firstType = ((await page.locator('.van-picker-column__item').nth(1).textContent()) ?? '').trim()

@@ -48,12 +48,12 @@ function row(screen: Locator, label: string): Locator {
 const layersNow = (page: Page) => page.locator('section[data-path]').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')))
 
 const field = (screen: Locator, label: string) => row(screen, label).locator('input, textarea').first()
-const pickerText = async (screen: Locator, label: string) => ((await row(screen, label).locator('.picker-row__value').textContent()) ?? '').trim()
+const pickerText = async (screen: Locator, label: string) => ((await row(screen, label).locator('.choice-row__value').textContent()) ?? '').trim()
 
 /** Opens a picker row and confirms the entry. */
 async function pick(screen: Locator, label: string, entry: string): Promise<void> {
   const page = screen.page()
-  await row(screen, label).locator('.picker-row__value').tap()
+  await row(screen, label).locator('.choice-row__value').tap()
   const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true })
   await popup.locator('.van-picker-column__item', { hasText: entry }).first().tap()
   await popup.getByRole('button', { name: '确认' }).tap()

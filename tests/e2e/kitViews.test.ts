@@ -152,6 +152,12 @@ describe.skipIf(!hasChromium)('kit views', () => {
     expect(dateTime?.[1]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
+  it('a choice row whose popup belongs to its screen shows its placeholder and only says it was tapped', async () => {
+    await page.getByRole('button', { name: /请选择类别/ }).click()
+    expect((await events()).at(-1)).toEqual(['choice'])
+    expect(await page.locator('.van-popup').filter({ visible: true }).count()).toBe(0)
+  })
+
   it('a star rating is one picture named by its value, half stars drawn half; a step list marks its first step current', async () => {
     const stars = page.getByRole('img', { name: '服务态度：3.5星，满分5星' })
     expect(await stars.locator('.star-rating__full').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.width))).toEqual(['100%', '100%', '100%', '50%', '0%'])
