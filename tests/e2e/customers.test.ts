@@ -98,7 +98,7 @@ describe('customer screens', () => {
 
     const card = list.locator('.cust-card').first()
     const shown = await card.locator('.info-row').allTextContents()
-    const heading = ((await card.locator('.cust-card__head').textContent()) ?? '').trim()
+    const heading = ((await card.locator('.list-card__head').textContent()) ?? '').trim()
     await list.getByRole('button', { name: '选择', exact: true }).first().tap()
     await list.waitFor({ state: 'detached' })
     expect(await layersNow(page)).toEqual([Paths.home, Cust.intake, Cust.device])
@@ -184,7 +184,7 @@ describe('customer screens', () => {
     const again = await openPicker(device)
     await search(again, name)
     await expect.poll(() => totalOf(again)).toBe(1)
-    await again.locator('.cust-card__head', { hasText: '王海' }).waitFor()
+    await again.locator('.list-card__head', { hasText: '王海' }).waitFor()
     expect(await again.locator('.cust-card b').count()).toBe(0)
   })
 
