@@ -59,6 +59,10 @@ export class DialogScreen extends Screen {
     this.modelConfirm = true
   }
 
+  protected override notify(text: string): void {
+    this.showMessage(text)
+  }
+
   /** A question with a cancel button; set the pending flag before calling. */
   ask(text: string, title = '提示'): void {
     this.showMessage(text, title)

@@ -11,6 +11,9 @@ import type { BelowScreen, HandBackName, HandBacks } from './handBacks'
 
 export type Query = Record<string, string>
 
+/** A call the phone could not start: the number follows, to be dialled by hand. */
+export const CALL_FAILED_TEXT = '无法拨打电话，请手动拨打：'
+
 /** Navigation as one screen sees it: relative paths resolve against its own directory. */
 export interface Nav {
   /** This screen's path, e.g. "pages/login/login". */
@@ -55,6 +58,17 @@ export class Screen {
   /** Whether one of the screen's popups is open: the frame hides the tab bar meanwhile. */
   popupOpen(): boolean {
     return false
+  }
+
+  /** Dials a number; a call the phone cannot start is told with the number (the user's own cancel is not). */
+  async dial(number: string): Promise<void> {
+    const res = await this.ctx.platform.phone.makePhoneCall(number)
+    if (!res.ok && !res.cancelled) this.notify(CALL_FAILED_TEXT + number)
+  }
+
+  /** A short note for the user: a toast here, the message dialog on screens that have one. */
+  protected notify(text: string): void {
+    this.ctx.platform.ui.toast({ title: text, icon: 'none', durationMs: 2000 })
   }
 
   /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../frame/testing'
+import { CALL_FAILED_TEXT } from '../../kit/screen'
 import { failure } from '../../platform/fakes'
 import AboutScreen, { PRIVACY_PATH, USER_AGREEMENT_PATH } from './about'
 
@@ -38,14 +39,14 @@ describe('actions', () => {
     expect(app.platform.phone.calls).toEqual(['400-000-0001'])
   })
 
-  it('a dialling failure is told, a cancel is not', async () => {
+  it('a dialling failure is told in Chinese with the number to dial by hand, a cancel is not', async () => {
     const app = aboutApp()
     const s = await app.open<AboutScreen>(PATH)
     app.platform.phone.makePhoneCall = async () => failure('makePhoneCall:fail invalid number')
     await s.callService()
     app.platform.phone.makePhoneCall = async () => failure('makePhoneCall:fail cancel', { cancelled: true })
     await s.callService()
-    expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['makePhoneCall:fail invalid number'])
+    expect(app.platform.ui.toasts.map((t) => t.title)).toEqual([CALL_FAILED_TEXT + '400-000-0001'])
   })
 
   it('each bracket of a link opens the same screen as its name; the bar opens nothing', async () => {

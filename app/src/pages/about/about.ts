@@ -43,9 +43,8 @@ export default class AboutScreen extends Screen {
   }
 
   /** The "客服电话" row dials the number it shows. */
-  async callService(): Promise<void> {
-    const res = await this.ctx.platform.phone.makePhoneCall(this.ctx.settings.servicePhone)
-    if (!res.ok && !res.cancelled) this.ctx.platform.ui.toast({ title: res.errMsg, icon: 'none', durationMs: 2000 })
+  callService(): Promise<void> {
+    return this.dial(this.ctx.settings.servicePhone)
   }
 
   /** A tap on a part of the links line. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { withQuery } from '../../frame/routes'
 import { createTestApp, fail, ok } from '../../frame/testing'
+import { CALL_FAILED_TEXT } from '../../kit/screen'
 import { failure } from '../../platform/fakes'
 import { LOGIN_PATH } from '../login/account'
 import AboutScreen from '../about/about'
@@ -27,14 +28,22 @@ describe('error screen', () => {
     const screen = await app.open<ErrorScreen>('/pages/error/error?msg=x')
     await app.flush()
     expect([screen.version, screen.supportPhone(), screen.companyWeb(), screen.companyAddress()]).toEqual(['1.7.4', '400-111-2222', 'www.tavrine-iot.example', '上海市浦东新区张江路88号'])
-    screen.callService()
+    await screen.callService()
     expect(app.platform.phone.calls).toEqual(['400-111-2222'])
+  })
+
+  it('a call the phone cannot start is told with the number to dial by hand', async () => {
+    const app = createTestApp({ screens, settings: COMPANY })
+    const screen = await app.open<ErrorScreen>('/pages/error/error?msg=x')
+    app.platform.phone.makePhoneCall = async () => failure('makePhoneCall:fail invalid number')
+    await screen.callService()
+    expect(app.platform.ui.toasts.map((t) => t.title)).toEqual([CALL_FAILED_TEXT + '400-111-2222'])
   })
 
   it('by default the error screen, the about screen and the trial success name and dial one number', async () => {
     const app = createTestApp({ screens: { ...screens, 'pages/about/about': AboutScreen, 'pages/login/register': RegisterScreen } })
     const error = await app.open<ErrorScreen>('/pages/error/error?msg=x')
-    error.callService()
+    await error.callService()
     await (await app.open<AboutScreen>('/pages/about/about')).callService()
     const trial = await app.open<RegisterScreen>('/pages/login/register')
     app.platform.http.on(PUBLIC_KEY_PATH, ok('KEY')).on(APPLY_PATH, ok(null))

@@ -29,7 +29,7 @@ export default class ErrorScreen extends Screen {
   }
 
   /** The row dials the number it shows. */
-  callService(): void {
-    void this.ctx.platform.phone.makePhoneCall(this.supportPhone())
+  callService(): Promise<void> {
+    return this.dial(this.supportPhone())
   }
 }

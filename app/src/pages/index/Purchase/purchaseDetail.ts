@@ -83,7 +83,7 @@ export default class PurchaseDetail extends DialogScreen {
   }
 
   call(): void {
-    if (this.canCall()) void this.ctx.platform.phone.makePhoneCall(String(this.detail.MovePhone).trim())
+    if (this.canCall()) void this.dial(String(this.detail.MovePhone).trim())
   }
 
   previewImage(url: string): void {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TIMEOUT_TEXT } from '../../../common/request'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { LoadingType } from '../../../kit/pagedList'
+import { CALL_FAILED_TEXT } from '../../../kit/screen'
 import { failure } from '../../../platform/fakes'
 import { AUDIT_PATH as AUDIT, DELETE_PATH as DELETE, DETAIL_PATH as DETAIL, EMPLOYEE_LIST_PATH as EMPLOYEES, LIST_PATH as LIST, NO_RECEIPT_ID_TEXT, type ReceiptRow } from './purchase'
 import PurchaseDetail from './purchaseDetail'
@@ -284,6 +285,17 @@ describe('purchase receipt detail', () => {
     d.changeTab(2)
     expect(app.platform.images.previews).toEqual([{ urls: d.imgList, current: 'http://test.server/Upload/p/2.png' }])
     expect([app.platform.phone.calls, d.current]).toEqual([['13800001111'], 2])
+  })
+
+  it('a call the phone cannot start says so with the number', async () => {
+    const app = detailApp()
+    app.platform.http.on(DETAIL, ok({ ...receipt(1), MovePhone: '13800001111' }))
+    const d = await app.open<PurchaseDetail>(`${Paths.detail}?PurchasesId=CG20250001`)
+    await app.flush()
+    app.platform.phone.makePhoneCall = async () => failure('makePhoneCall:fail invalid number')
+    d.call()
+    await app.flush()
+    expect(d.modelText).toBe(CALL_FAILED_TEXT + '13800001111')
   })
 
   it.each(['', '未填写', '未设置', null])('does not dial %j', async (MovePhone) => {

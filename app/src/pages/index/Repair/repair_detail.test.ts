@@ -5,12 +5,12 @@
 import { describe, expect, it } from 'vitest'
 import { NETWORK_FAILURE_TEXT } from '../../../common/request'
 import { LoadingType } from '../../../kit/pagedList'
+import { CALL_FAILED_TEXT } from '../../../kit/screen'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure } from '../../../platform/fakes'
 import RepairDetail, {
   APPLY_LIST_PATH as LINES,
   BAD_RESULT_TEXT,
-  CALL_FAILED_TEXT,
   DETAIL_PATH as DETAIL,
   NO_POSITION_TEXT,
   OFFER_PATH as OFFER,

@@ -18,7 +18,6 @@ export { APPLY_LIST_PATH }
 export const LOADING_TEXT = '加载中...'
 export const NO_REPAIR_ID_TEXT = '缺少工单单号，请返回后重新打开工单'
 export const NO_POSITION_TEXT = '该工单的地址没有坐标，无法导航'
-export const CALL_FAILED_TEXT = '无法拨打电话，请手动拨打：'
 export const MAP_FAILED_TEXT = '无法打开地图，请稍后重试'
 export const BAD_RESULT_TEXT = '服务器返回的数据格式不正确'
 
@@ -558,8 +557,7 @@ export default class RepairDetail extends DialogScreen {
 
   async call(number: string): Promise<void> {
     if (!this.canCall(number)) return
-    const res = await this.ctx.platform.phone.makePhoneCall(number.trim())
-    if (!res.ok && !res.cancelled) this.showMessage(CALL_FAILED_TEXT + number.trim())
+    await this.dial(number.trim())
   }
 
   /** "[导航]": the map at the order's position. */
