@@ -3,7 +3,7 @@
 // from code-given columns and bound values, and one query pair for a page and
 // its `total`.
 import type { Db, SqlValue } from '../db/database.js'
-import { no, ok } from './envelope.js'
+import { no, ok, type Result } from './envelope.js'
 import type { Source, Spec } from './params.js'
 
 export const MAX_ROWS = 10000
@@ -163,6 +163,13 @@ export function listPage<T, R = T>(db: Db, q: ListQuery, p: Paging, map: (row: T
     ...q.where.values, all ? -1 : p.rows, all ? 0 : (p.page - 1) * p.rows,
   )
   return { rows: rows.map(map), total }
+}
+
+/** The page of a list in the order the client asks among `sorts`; a sort field not among them is refused by name. */
+export function sortedPage<T, R = T>(db: Db, q: Omit<ListQuery, 'orderBy'> & { sorts: Sorts }, p: Paging, map: (row: T) => R): Result<ListPage<R>> {
+  const sort = orderBy(p, q.sorts)
+  if (!sort.ok) return no(sort.msg)
+  return ok(listPage(db, { select: q.select, from: q.from, where: q.where, orderBy: sort.sql }, p, map))
 }
 
 /** A number filter: blank or -1 stands for "every value" (null). */

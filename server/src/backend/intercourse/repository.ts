@@ -2,7 +2,7 @@
 // their categories and contacts.
 import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
-import { listPage, orderBy, Where, type Paging, type Sorts } from '../list.js'
+import { listPage, sortedPage, Where, type Paging, type Sorts } from '../list.js'
 import { no, ok, type Result } from '../envelope.js'
 
 export const NATURES = ['客户', '供应商', '外修单位'] as const
@@ -95,14 +95,12 @@ export const COMPANY_SORTS: Sorts = {
 }
 
 export function companyList(db: Db, f: CompanyFilter, p: Paging): Result<{ rows: CompanyRecord[]; total: number }> {
-  const sort = orderBy(p, COMPANY_SORTS)
-  if (!sort.ok) return no(sort.msg)
   const where = new Where()
     .eq('c.status', f.status)
     .eq('c.ic_type_id', f.icTypeId)
     .eq('c.nature', f.nature)
     .like(['c.company_num', 'c.name', 'c.short_name'], f.search)
-  return ok(listPage(db, { select: SELECT, from: FROM, where, orderBy: sort.sql }, p, companyRecord))
+  return sortedPage(db, { select: SELECT, from: FROM, where, sorts: COMPANY_SORTS }, p, companyRecord)
 }
 
 export function companyById(db: Db, id: number): CompanyRecord | undefined {

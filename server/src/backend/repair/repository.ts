@@ -4,7 +4,7 @@
 import type { Db, SqlValue } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
 import { no, ok, type Result } from '../envelope.js'
-import { listPage, orderBy, Where, type Paging, type Sorts } from '../list.js'
+import { sortedPage, Where, type Paging, type Sorts } from '../list.js'
 import { nextDocumentSeq } from '../systemset/repository.js'
 import { applyTransition } from '../transitions.js'
 import { shownPicture } from '../pictures.js'
@@ -141,9 +141,7 @@ function listRecord(r: RepairRow) {
 export type RepairListRecord = ReturnType<typeof listRecord>
 
 export function repairList(db: Db, f: RepairFilter, p: Paging): Result<{ rows: RepairListRecord[]; total: number }> {
-  const sort = orderBy(p, REPAIR_SORTS)
-  if (!sort.ok) return no(sort.msg)
-  return ok(listPage(db, { select: SELECT, from: FROM, where: repairWhere(f), orderBy: sort.sql }, p, listRecord))
+  return sortedPage(db, { select: SELECT, from: FROM, where: repairWhere(f), sorts: REPAIR_SORTS }, p, listRecord)
 }
 
 export interface PicRecord {

@@ -2,7 +2,7 @@
 import type { Db, SqlValue } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
 import { no, ok, type Result } from '../envelope.js'
-import { listPage, orderBy, Where, type Paging, type Sorts } from '../list.js'
+import { sortedPage, Where, type Paging, type Sorts } from '../list.js'
 
 /** Kinds of date the device list filters on, and the column each names. */
 export const DATE_KINDS = {
@@ -129,15 +129,13 @@ export const DEVICE_SORTS: Sorts = {
 }
 
 export function deviceList(db: Db, f: DeviceFilter, p: Paging): Result<{ rows: DeviceRecord[]; total: number }> {
-  const sort = orderBy(p, DEVICE_SORTS)
-  if (!sort.ok) return no(sort.msg)
   const where = new Where()
     .like(['c.name'], f.customer)
     .like(['d.unique_number', 'd.device_name', 'd.equipment_type'], f.device)
     .dateRange(DATE_KINDS[f.dateKind], f.start, f.end)
     .eq('d.ic_type_id', f.icTypeId)
     .eq('d.equipment_type', f.deviceType)
-  return ok(listPage(db, { select: SELECT, from: FROM, where, orderBy: sort.sql }, p, deviceRecord))
+  return sortedPage(db, { select: SELECT, from: FROM, where, sorts: DEVICE_SORTS }, p, deviceRecord)
 }
 
 export function deviceById(db: Db, id: number): DeviceRecord | undefined {
