@@ -6,9 +6,9 @@
 import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { Paths, dialogWith, layer, type Phone } from './account-helpers'
+import { Paths, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import { hostSession } from './session'
+import { backendOf, hostSession } from './session'
 
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -43,13 +43,6 @@ async function expectAccessible(page: Page, what: string, wholeForm = false): Pr
   } finally {
     if (wholeForm && phoneView) await page.setViewportSize(phoneView)
   }
-}
-
-/** A backend GET as the logged-in user, from outside the browser, with the token the page sends (storage keeps it encrypted). */
-async function api(phone: Phone, path: string, params: Record<string, string>): Promise<{ success: number; result: Record<string, unknown> & { rows?: Record<string, unknown>[]; total?: number } }> {
-  const token = phone.requests.at(-1)?.headers().authorization ?? ''
-  const res = await fetch(`${server.url}${path}?${new URLSearchParams(params).toString()}`, { headers: { Authorization: token, 'X-token': token } })
-  return (await res.json()) as never
 }
 
 async function backTo(screen: Locator): Promise<void> {
@@ -172,10 +165,10 @@ describe('device screens', () => {
     await expect.poll(() => intake.getByLabel('设备型号').inputValue()).toBe('E2E-2')
 
     // One device under the number, updated, with the picture's server-relative path.
-    const found = await api(phone, '/Httphandler/YachtInfo/GetYachtInfoList.ashx', { page: '1', rows: '20', SearchNumber: number })
+    const found = await backendOf(server, phone).get('/Httphandler/YachtInfo/GetYachtInfoList.ashx', { page: 1, rows: 20, SearchNumber: number })
     expect(found.result.total).toBe(1)
-    expect(found.result.rows![0]).toMatchObject({ YachtInfoId: key, UniqueNumber: number, DeviceModel: 'E2E-2', DeviceName: '冷水机组"<E2E>"🚤', EquipmentType: typeName })
-    expect(String(found.result.rows![0]!.DeviceImageUrl)).toMatch(/^\/Upload\/.+\.png$/)
+    expect(found.result.rows[0]).toMatchObject({ YachtInfoId: key, UniqueNumber: number, DeviceModel: 'E2E-2', DeviceName: '冷水机组"<E2E>"🚤', EquipmentType: typeName })
+    expect(String(found.result.rows[0]!.DeviceImageUrl)).toMatch(/^\/Upload\/.+\.png$/)
 
     // Its archive opened from the intake shows the stored picture from its server-relative path.
     await intake.getByRole('button', { name: '完善档案' }).tap()
@@ -183,7 +176,7 @@ describe('device screens', () => {
     await expect.poll(() => edit.getByLabel('设备编号').inputValue()).toBe(number)
     const picture = edit.locator('.image-grid__img')
     await picture.waitFor()
-    expect(await picture.getAttribute('src')).toBe(server.url + String(found.result.rows![0]!.DeviceImageUrl))
+    expect(await picture.getAttribute('src')).toBe(server.url + String(found.result.rows[0]!.DeviceImageUrl))
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2)
     await expectAccessible(page, 'on the device being completed', true)
     await backTo(edit)

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import { hostSession } from './session'
+import { Accounts, backendAs, hostSession } from './session'
 
 const Screens = {
   list: 'pages/index/Check/check_list',
@@ -27,34 +27,7 @@ const SAVE = /\/httphandler\/Repair\/Save\/SaveRepairCheck\.ashx/i
 /** A 1×1 PNG, the inspection photo. */
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
-interface Envelope {
-  success: number
-  code: number
-  msg: string
-  result: Record<string, unknown> & { rows?: Record<string, unknown>[]; total?: number }
-}
-
 const { server, loggedIn } = hostSession()
-
-/**
- * The backend as the engineer sees it, from outside the browser: a second
- * login of the administrator would end the phone's session.
- */
-async function engineer(): Promise<{ get(p: string, params: Record<string, string | number>): Promise<Envelope>; post(p: string, body: unknown): Promise<Envelope> }> {
-  const login = await fetch(`${server.url}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=engineer&UserPwd=engineer123&Type=APP`)
-  const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
-  const headers = { Authorization: token, 'X-token': token }
-  return {
-    async get(p, params) {
-      const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-      return (await (await fetch(`${server.url}${p}?${query}`, { headers })).json()) as Envelope
-    },
-    async post(p, body) {
-      const res = await fetch(`${server.url}${p}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-      return (await res.json()) as Envelope
-    },
-  }
-}
 
 /** Logged in as demo, on "质检" from the home menu with its first page shown. */
 async function inspectionList(): Promise<{ page: Page; list: Locator }> {
@@ -120,9 +93,10 @@ async function save(edit: Locator, list: Locator): Promise<Record<string, unknow
 
 describe('quality inspection', () => {
   it('rework with a reason sends the order back to the engineer; inspected again with a photo it passes to "待出货"', async () => {
-    const backend = await engineer()
+    // The engineer's view of the backend: logging in as the administrator there would end the phone's session.
+    const backend = await backendAs(server, Accounts.engineer)
     const waiting = await backend.get(LIST_PATH, { Prop: 'RepairId', Order: 'desc', Page: 1, Rows: 10, State: '待质检' })
-    const newest = waiting.result.rows![0]!
+    const newest = waiting.result.rows[0]!
     const id = String(newest.RepairId)
     const detail = async () => (await backend.get(DETAIL_PATH, { RepairId: id })).result
 

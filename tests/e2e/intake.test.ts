@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import { hostSession } from './session'
+import { Accounts, backendAs, hostSession } from './session'
 
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -83,25 +83,17 @@ async function saveIntake(intake: Locator, whileAnnounced?: () => Promise<void>)
   return body.result
 }
 
-/** The backend as the office clerk sees it, asked from outside the browser (a second login of demo would end the phone's). */
-async function clerk(): Promise<(path: string, params: Record<string, string | number>) => Promise<{ success: number; result: { rows: Record<string, unknown>[]; total: number } }>> {
-  const login = await fetch(`${server.url}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
-  const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
-  return async (path, params) => {
-    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-    const res = await fetch(`${server.url}${path}?${query}`, { headers: { Authorization: token, 'X-token': token } })
-    return (await res.json()) as { success: number; result: { rows: Record<string, unknown>[]; total: number } }
-  }
-}
+/** The backend as the office clerk sees it (a second login of demo would end the phone's). */
+const clerk = () => backendAs(server, Accounts.clerk)
 
 /** The name of the nth active repair category. */
 async function category(n: number): Promise<string> {
-  const types = await (await clerk())('/Httphandler/Archives/Acct/RepairType/GetRepairTypeList.ashx', { Page: -1, Status: 1 })
+  const types = await (await clerk()).get('/Httphandler/Archives/Acct/RepairType/GetRepairTypeList.ashx', { Page: -1, Status: 1 })
   return String(types.result.rows[n]!.RepairTypeName)
 }
 
 const ordersOf = async (number: string) =>
-  (await (await clerk())('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 50, SearchValue: number })).result.rows.filter((r) => r.UniqueNumber === number)
+  (await (await clerk()).get('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 50, SearchValue: number })).result.rows.filter((r) => r.UniqueNumber === number)
 
 /** The records screen that replaced the intake shows the order, found by its device number, under "待派工". */
 async function recordsShow(page: Page, number: string, repairId: string): Promise<void> {
@@ -190,7 +182,7 @@ describe('taking in a work order', () => {
 
     const [order] = (await ordersOf(number)).filter((o) => o.RepairId === saved.RepairId)
     expect(order).toMatchObject({ State: '待派工', RepairTypeName: repairType, RepairMode: '送修', FaultDescription: '启动困难 "怠速" <不稳> 😀' })
-    const detail = await (await clerk())('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId: saved.RepairId })
+    const detail = await (await clerk()).get('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId: saved.RepairId })
     expect(detail.result).toMatchObject({ ExternalCompanyId: '', RepairImages: [expect.objectContaining({ Type: 1 })] })
   })
 
@@ -207,7 +199,7 @@ describe('taking in a work order', () => {
     const before = (await ordersOf(number)).length
 
     await pick(intake, '维修方式', '委外')
-    const companies = await (await clerk())('/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx', { page: -1, CompanyNature: '外修单位', Status: 1 })
+    const companies = await (await clerk()).get('/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx', { page: -1, CompanyNature: '外修单位', Status: 1 })
     const second = companies.result.rows[1]!
     await pick(intake, '外修单位', String(second.CompanyName))
     await field(intake, '单据备注').fill('加急')
@@ -225,7 +217,7 @@ describe('taking in a work order', () => {
     const saved = await saveIntake(intake)
     const after = await ordersOf(number)
     expect(after).toHaveLength(before + 1)
-    const detail = await (await clerk())('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId: saved.RepairId })
+    const detail = await (await clerk()).get('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId: saved.RepairId })
     expect(detail.result).toMatchObject({ RepairMode: '委外', ExternalCompanyId: String(second.CompanyId), Remark: '加急' })
   })
 })
@@ -294,7 +286,7 @@ describe('registering the device on the spot', () => {
     const keys = saves().map((r) => (r.postDataJSON() as { EditRecord: { YachtInfoId: unknown } }).EditRecord.YachtInfoId)
     expect(keys).toEqual([0, expect.any(Number)])
     expect(keys[1]).toBeGreaterThan(0)
-    const devices = await (await clerk())('/Httphandler/YachtInfo/GetYachtInfoList.ashx', { page: 1, rows: 20, SearchNumber: number })
+    const devices = await (await clerk()).get('/Httphandler/YachtInfo/GetYachtInfoList.ashx', { page: 1, rows: 20, SearchNumber: number })
     expect(devices.result.rows.map((d) => [d.UniqueNumber, d.YachtInfoId, d.DeviceModel])).toEqual([[number, keys[1], 'E2E-2']])
     await back(print)
     await back(edit)

@@ -12,7 +12,7 @@ import { launchChromium } from '../support/chromium'
 import type { HostServer } from './harness'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { MIN_TARGET, expectNoSeriousAxe, measureTargets, targetProblems } from './axe'
-import { hostSession } from './session'
+import { Accounts, backendAs, hostSession } from './session'
 
 const Screens = {
   records: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -20,12 +20,6 @@ const Screens = {
 } as const
 
 const LIST = /\/Httphandler\/Repair\/GetRepairList\.ashx/i
-
-interface Reply {
-  success: number
-  code: number
-  result: { rows: Record<string, unknown>[]; total: number } & Record<string, unknown>
-}
 
 let cameraDir: string
 /** The device whose label the fake camera shows. */
@@ -52,25 +46,17 @@ function qrVideo(text: string): Buffer {
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame])
 }
 
-/** The backend as the clerk sees it, asked from outside the browser (a second login of demo would end the phone's). */
-async function clerk(host: HostServer = server): Promise<(path: string, params: Record<string, string | number>) => Promise<Reply>> {
-  const login = await fetch(`${host.url}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
-  const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
-  return async (p, params) => {
-    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-    const res = await fetch(`${host.url}${p}?${query}`, { headers: { Authorization: token, 'X-token': token } })
-    return (await res.json()) as Reply
-  }
-}
+/** The backend as the clerk sees it (a second login of demo would end the phone's). */
+const clerk = (host: HostServer = server) => backendAs(host, Accounts.clerk)
 
 async function order(RepairId: string): Promise<Record<string, unknown> | undefined> {
-  const reply = await (await clerk())('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId })
+  const reply = await (await clerk()).get('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId })
   return reply.code === 0 ? reply.result : undefined
 }
 
 /** A Chromium whose fake camera shows the label of a device with orders: the first order's device. */
 async function withCamera(host: HostServer): Promise<Browser> {
-  const orders = await (await clerk(host))('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10 })
+  const orders = await (await clerk(host)).get('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10 })
   scanned = String(orders.result.rows[0]!.UniqueNumber)
   cameraDir = mkdtempSync(path.join(tmpdir(), 'corvela-camera-'))
   const video = path.join(cameraDir, 'label.y4m')
@@ -315,7 +301,7 @@ describe('the work order records', () => {
       expect(day >= start && day <= end, `${day} within ${start} ~ ${end}`).toBe(true)
     }
     const total = Number(/共计(\d+)条数据/.exec(await list.locator('.paged-list__total').innerText())?.[1])
-    const all = await (await clerk())('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10, State: '待派工', StartDate: start, EndDate: end })
+    const all = await (await clerk()).get('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10, State: '待派工', StartDate: start, EndDate: end })
     expect(total).toBe(all.result.total)
 
     // The search shows the filter in force; a start moved after the end is refused and nothing is searched.

@@ -125,3 +125,48 @@ export async function toHome(p: Phone, server: HostServer, who: Account = Accoun
   await logIn(login, who.account, who.password)
   return homeShown(p.page)
 }
+
+/** A backend reply: a list's `result` has `rows` and `total`, a record's its fields. */
+export interface Reply {
+  success: number
+  code: number
+  msg: string
+  result: Record<string, unknown> & { rows: Record<string, unknown>[]; total: number }
+}
+
+/** Backend calls from outside the browser. */
+export interface Backend {
+  get(path: string, params?: Record<string, string | number>): Promise<Reply>
+  post(path: string, body: unknown): Promise<Reply>
+}
+
+/** The backend with a token the server gave. */
+export function backendWith(server: HostServer, token: string): Backend {
+  const headers = { Authorization: token, 'X-token': token }
+  return {
+    async get(path, params = {}) {
+      const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+      return (await (await fetch(`${server.url}${path}?${query}`, { headers })).json()) as Reply
+    },
+    async post(path, body) {
+      const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      return (await res.json()) as Reply
+    },
+  }
+}
+
+/**
+ * The backend as `who` sees it, logged in from outside the browser. A phone
+ * logged in as the same account would be sent offline: use another account
+ * than the phone's, or `backendOf` the phone.
+ */
+export async function backendAs(server: HostServer, who: Account): Promise<Backend> {
+  const query = new URLSearchParams({ UserAccount: who.account, UserPwd: who.password, Type: 'APP' })
+  const login = await fetch(`${server.url}/Httphandler/SystemSet/Login/ClientLogin.ashx?${query}`)
+  return backendWith(server, String(((await login.json()) as { result: { Token: string } }).result.Token))
+}
+
+/** The backend with the token the phone sent last (its storage keeps the token encrypted). */
+export function backendOf(server: HostServer, phone: Phone): Backend {
+  return backendWith(server, phone.requests.at(-1)?.headers().authorization ?? '')
+}
