@@ -401,6 +401,7 @@ describe('saving a receipt', () => {
     ['a quantity as text', [line({ Amount: '两个' })], Messages.badAmount],
     ['no unit', [line({ UnitId: '' })], Messages.noUnit],
     ['a negative price', [line({ Price: -1 })], Messages.badPrice],
+    ['a quantity and a price whose money is past any number', [line({ Amount: 1e300, Price: 1e300 })], Messages.badMoney],
     ['the first failing line in list order', [line({ UnitId: undefined }), line({ StoreId: '' })], Messages.noUnit],
   ])('refuses %s, keeping everything as it is', async (_name, lines, message) => {
     const { http, edit } = await newReceipt()

@@ -48,6 +48,7 @@ export const Messages = {
   badAmount: '有备件入库数量有误，请编辑处理!',
   noUnit: '有备件未选择计量单位，请编辑处理!',
   badPrice: '有备件单价有误，请编辑处理!',
+  badMoney: '有备件金额过大，请编辑处理!',
 } as const
 
 export interface ReceiptRecord {
@@ -435,6 +436,8 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
       if (unset(line.ProductUnitId)) return Messages.noUnit
       const price = numberOf(line.Price)
       if ((!blank(line.Price) && price === null) || (price !== null && price < 0)) return Messages.badPrice
+      // A quantity and a price that are numbers can still multiply past any number: the money would be posted as null.
+      if (!Number.isFinite(n * (price ?? 0))) return Messages.badMoney
     }
     return null
   }
