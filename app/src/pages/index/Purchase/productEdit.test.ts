@@ -69,6 +69,13 @@ describe('purchase line edit', () => {
     expect([edit.line.StoreId, edit.line.StoreName, edit.storeText(), edit.line.PositionId, edit.line.PositionName]).toEqual([3, '总仓', '总仓', 11, 'A-01'])
   })
 
+  it('a line without a store shows "请选择" and stands on no entry, so the first store can be picked', async () => {
+    const { edit } = await openLine(line({ StoreId: '', StoreName: '', PositionId: '', PositionName: '' }))
+    expect([edit.storeIndex, edit.storeText()]).toEqual([-1, ''])
+    await edit.storeChange(0)
+    expect([edit.storeIndex, edit.storeText(), edit.line.StoreId, edit.line.PositionName]).toEqual([0, '总仓', 3, 'A-01'])
+  })
+
   it('another store brings its positions and the first of them; its reply for a store left meanwhile is dropped', async () => {
     const { app, http, edit } = await openLine(line())
     http.hold(POSITIONS)

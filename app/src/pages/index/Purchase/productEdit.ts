@@ -66,8 +66,8 @@ export default class ProductEdit extends DialogScreen {
     this.storeBasicList = rows
     this.storeList = rows.length ? rows.map((r) => text(r.StoreName)) : [PLACEHOLDER]
     const found = rows.findIndex((r) => sameKey(r.StoreId, this.line.StoreId))
-    // A store not listed stands on no entry, so that any entry, the first too, can be picked.
-    this.storeIndex = found >= 0 || blank(this.line.StoreId) ? Math.max(found, 0) : -1
+    // A line without a store, or with one not listed, stands on no entry, so that any entry, the first too, can be picked.
+    this.storeIndex = found
     if (found >= 0) await this.getPositions()
   }
 
