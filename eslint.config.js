@@ -1,6 +1,19 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
+// The page stack wraps screen objects in a reactive proxy: an arrow-function
+// field keeps the raw object as `this`, and a #private field throws on the proxy.
+const SCREEN_OBJECT_SYNTAX = [
+  {
+    selector: 'PropertyDefinition[value.type=/^(ArrowFunctionExpression|FunctionExpression)$/]',
+    message: 'Screen objects take methods, not function-valued fields (the reactive proxy would not be `this`).',
+  },
+  { selector: 'PrivateIdentifier', message: 'No #private members in screen objects: they throw behind the reactive proxy. Use `private`.' },
+]
+
+const layerMessage = (layer, above) =>
+  `${layer}/ sits below ${above.join(', ')}: import only from lower layers (pages → frame → kit → common → platform).`
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'app/dist/**', 'data/**', 'app/public/**', 'coverage/**'] },
   ...tseslint.configs.recommended,
@@ -30,31 +43,24 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
+        { patterns: [{ regex: `^\\.{1,2}/(\\.\\./)*(${above.join('|')})(/|$)`, message: layerMessage(layer, above) }] },
+      ],
+      // import() too, which the rule above does not see. A selector's regex may hold no "/": \x2F stands for it.
+      'no-restricted-syntax': [
+        'error',
         {
-          patterns: [
-            {
-              regex: `^\\.{1,2}/(\\.\\./)*(${above.join('|')})(/|$)`,
-              message: `${layer}/ sits below ${above.join(', ')}: import only from lower layers (pages → frame → kit → common → platform).`,
-            },
-          ],
+          selector: `ImportExpression[source.value=/^[.][.]?\\x2F([.][.]\\x2F)*(${above.join('|')})(\\x2F|$)/]`,
+          message: layerMessage(layer, above),
         },
+        // A file takes one option list per rule: the kit's screen bases get the screen-object rules here.
+        ...(layer === 'kit' ? SCREEN_OBJECT_SYNTAX : []),
       ],
     },
   })),
   {
-    // The page stack wraps screen objects in a reactive proxy: an arrow-function
-    // field keeps the raw object as `this`, and a #private field throws on the proxy.
-    files: ['app/src/pages/**/*.ts', 'app/src/kit/**/*.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'PropertyDefinition[value.type=/^(ArrowFunctionExpression|FunctionExpression)$/]',
-          message: 'Screen objects take methods, not function-valued fields (the reactive proxy would not be `this`).',
-        },
-        { selector: 'PrivateIdentifier', message: 'No #private members in screen objects: they throw behind the reactive proxy. Use `private`.' },
-      ],
-    },
+    // Screen objects, and the screen classes that kit tests declare (the kit's other files: above).
+    files: ['app/src/pages/**/*.ts', 'app/src/kit/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...SCREEN_OBJECT_SYNTAX] },
   },
   {
     // Screen objects and the kit run in Node tests: no browser globals there.
