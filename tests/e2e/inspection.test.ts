@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import { formField, formRow, listReload, pickDate } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
 
 const Screens = {
@@ -42,24 +43,9 @@ async function inspectionList(): Promise<{ page: Page; list: Locator }> {
 const cards = (list: Locator) => list.locator('article.repair-card')
 const labelled = (scope: Locator, label: string) => scope.locator('.info-row').filter({ hasText: label }).locator('.info-row__value')
 
-function row(screen: Locator, label: string): Locator {
-  return screen.locator('.form-row').filter({ has: screen.page().locator('.form-row__label', { hasText: new RegExp(`^\\*?${label}`) }) })
-}
-const field = (screen: Locator, label: string) => row(screen, label).locator('input, textarea').first()
-
-/** Runs `act`, waits for the list request it causes and for the rows merged from it. */
-async function listReload(list: Locator, act: () => Promise<void>): Promise<URLSearchParams> {
-  const page = list.page()
-  const reply = page.waitForResponse((r) => LIST.test(r.url()))
-  await act()
-  const res = await reply
-  await page.waitForTimeout(450)
-  return new URL(res.url()).searchParams
-}
-
 async function searchText(list: Locator, placeholder: string, text: string): Promise<URLSearchParams> {
   const box = list.getByPlaceholder(placeholder)
-  return listReload(list, async () => {
+  return listReload(list, LIST, async () => {
     await box.fill(text)
     await box.press('Enter')
   })
@@ -86,7 +72,7 @@ async function save(edit: Locator, list: Locator): Promise<Record<string, unknow
   const sent = page.waitForRequest((r) => SAVE.test(r.url()))
   await edit.getByRole('button', { name: '保存' }).tap()
   const body = (await sent).postDataJSON() as { EditRecord: Record<string, unknown> }
-  await listReload(list, () => confirmDialog(edit, '保存成功!'))
+  await listReload(list, LIST, () => confirmDialog(edit, '保存成功!'))
   await edit.waitFor({ state: 'detached' })
   return body.EditRecord
 }
@@ -115,8 +101,8 @@ describe('quality inspection', () => {
     await expect(edit.getByRole('switch', { name: '质检结果' }).getAttribute('aria-checked')).resolves.toBe('false')
     await edit.getByRole('button', { name: '保存' }).tap()
     await confirmDialog(edit, '请输入返修原因！')
-    await field(edit, '返修理由').fill('试机仍有异响，需更换轴承')
-    await field(edit, '质检备注').fill('噪声 72dB')
+    await formField(edit, '返修理由').fill('试机仍有异响，需更换轴承')
+    await formField(edit, '质检备注').fill('噪声 72dB')
     await usable(page, 'with the rework reason')
     const reworked = await save(edit, list)
     expect(reworked).toMatchObject({ RepairId: id, CheckReault: '返修', ReRepairReason: '试机仍有异响，需更换轴承', Remark: '噪声 72dB', CheckMan: '陈立伟', CheckImages: [] })
@@ -136,13 +122,13 @@ describe('quality inspection', () => {
     // Pass, with a photo.
     edit = await openInspection(list, first, id)
     await expect(edit.getByRole('switch', { name: '质检结果' }).getAttribute('aria-checked')).resolves.toBe('true')
-    await expect(row(edit, '返修理由').count()).resolves.toBe(0)
+    await expect(formRow(edit, '返修理由').count()).resolves.toBe(0)
     const chooser = page.waitForEvent('filechooser')
     await edit.getByRole('button', { name: '添加图片' }).tap()
     await (await chooser).setFiles({ name: 'check.png', mimeType: 'image/png', buffer: PHOTO })
     await page.locator('.van-action-sheet').getByText('原图', { exact: true }).tap()
     await edit.getByRole('button', { name: '查看图片1' }).waitFor()
-    await field(edit, '质检备注').fill('运行平稳')
+    await formField(edit, '质检备注').fill('运行平稳')
     await usable(page, 'with an inspection photo')
     const passed = await save(edit, list)
     expect(passed).toMatchObject({ RepairId: id, CheckReault: '合格', ReRepairReason: '', Remark: '运行平稳' })
@@ -174,22 +160,12 @@ describe('quality inspection', () => {
     await list.getByRole('button', { name: '筛选' }).tap()
     const search = layer(page, Screens.search)
     await search.locator('.van-nav-bar__title', { hasText: '工单记录检索' }).waitFor()
-    await expect.poll(async () => (await row(search, '工程师').innerText()).includes('全部')).toBe(true)
+    await expect.poll(async () => (await formRow(search, '工程师').innerText()).includes('全部')).toBe(true)
     await usable(page, 'on the inspection search')
 
     // The end date today, the start two years later.
-    for (const [end, years] of [['结束日期', 0], ['开始日期', 2]] as const) {
-      await search.getByRole('button', { name: new RegExp(`^${end}`) }).tap()
-      const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true }).last()
-      if (years) {
-        const year = popup.locator('.van-picker-column').first()
-        const shown = Number((await year.locator('.van-picker-column__item--selected').innerText()).trim())
-        await year.locator('.van-picker-column__item', { hasText: String(shown + years) }).dispatchEvent('click')
-        await page.waitForTimeout(350)
-      }
-      await popup.getByRole('button', { name: '确认' }).tap()
-      await popup.waitFor({ state: 'hidden' })
-    }
+    await pickDate(search, '结束日期', 0)
+    await pickDate(search, '开始日期', 2)
     const asked: string[] = []
     page.on('request', (r) => {
       if (LIST.test(r.url())) asked.push(r.url())

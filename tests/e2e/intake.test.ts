@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import { formField, formRow, layersNow, pick, rowValue } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
 
 const Screens = {
@@ -36,28 +37,8 @@ async function intakeFromHome(page: Page): Promise<Locator> {
   await layer(page, Paths.home).getByRole('button', { name: '接单' }).tap()
   const intake = layer(page, Screens.intake)
   await intake.locator('.van-nav-bar__title', { hasText: '接单' }).waitFor()
-  await expect.poll(() => pickerText(intake, '维修类别')).not.toBe('请选择')
+  await expect.poll(() => rowValue(intake, '维修类别')).not.toBe('请选择')
   return intake
-}
-
-function row(screen: Locator, label: string): Locator {
-  return screen.locator('.form-row').filter({ has: screen.page().locator('.form-row__label', { hasText: new RegExp(`^\\*?${label}`) }) })
-}
-
-/** The screens open now, bottom first. */
-const layersNow = (page: Page) => page.locator('section[data-path]').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')))
-
-const field = (screen: Locator, label: string) => row(screen, label).locator('input, textarea').first()
-const pickerText = async (screen: Locator, label: string) => ((await row(screen, label).locator('.choice-row__value').textContent()) ?? '').trim()
-
-/** Opens a picker row and confirms the entry. */
-async function pick(screen: Locator, label: string, entry: string): Promise<void> {
-  const page = screen.page()
-  await row(screen, label).locator('.choice-row__value').tap()
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true })
-  await popup.locator('.van-picker-column__item', { hasText: entry }).first().tap()
-  await popup.getByRole('button', { name: '确认' }).tap()
-  await expect.poll(() => pickerText(screen, label)).toBe(entry)
 }
 
 /** The fault photo through the browser's file picker, full size. */
@@ -164,17 +145,17 @@ describe('taking in a work order', () => {
     const number = heading.split('(')[0]!.trim()
     await list.getByRole('button', { name: '选择', exact: true }).first().tap()
     await list.waitFor({ state: 'detached' })
-    await expect.poll(() => field(intake, '设备编号').inputValue()).toBe(number)
-    await expect.poll(() => field(intake, '客户名称').inputValue()).not.toBe('')
-    expect(await field(intake, '送修人').inputValue()).not.toBe('')
+    await expect.poll(() => formField(intake, '设备编号').inputValue()).toBe(number)
+    await expect.poll(() => formField(intake, '客户名称').inputValue()).not.toBe('')
+    expect(await formField(intake, '送修人').inputValue()).not.toBe('')
 
     const repairType = await category(1)
     await pick(intake, '维修类别', repairType)
     await pick(intake, '维修方式', '送修')
-    await expect(row(intake, '外修单位').count()).resolves.toBe(0)
+    await expect(formRow(intake, '外修单位').count()).resolves.toBe(0)
     await addPhoto(intake)
     await expectAccessible(intake, 'on the intake')
-    await field(intake, '故障描述').fill('启动困难 "怠速" <不稳> 😀')
+    await formField(intake, '故障描述').fill('启动困难 "怠速" <不稳> 😀')
     const saved = await saveIntake(intake, async () => expectNoSeriousAxe(page, 'with "保存成功!" open'))
     await intake.waitFor({ state: 'detached' })
     expect(await layersNow(page)).toEqual([Paths.home, Screens.records])
@@ -202,13 +183,13 @@ describe('taking in a work order', () => {
     const companies = await (await clerk()).get('/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx', { page: -1, CompanyNature: '外修单位', Status: 1 })
     const second = companies.result.rows[1]!
     await pick(intake, '外修单位', String(second.CompanyName))
-    await field(intake, '单据备注').fill('加急')
+    await formField(intake, '单据备注').fill('加急')
 
     await page.route(SAVE_REPAIR, (route) => route.abort('connectionrefused'))
     await intake.getByRole('button', { name: '保存', exact: true }).tap()
     await confirmDialog(intake, '网络连接失败')
     await page.unroute(SAVE_REPAIR)
-    expect([await field(intake, '设备编号').inputValue(), await field(intake, '单据备注').inputValue(), await pickerText(intake, '外修单位')]).toEqual([
+    expect([await formField(intake, '设备编号').inputValue(), await formField(intake, '单据备注').inputValue(), await rowValue(intake, '外修单位')]).toEqual([
       number,
       '加急',
       String(second.CompanyName),
@@ -293,14 +274,14 @@ describe('registering the device on the spot', () => {
 
     // Picked from the list: the intake takes over device, customer, contact and address.
     await pickDevice(list, number)
-    await expect.poll(() => field(intake, '设备编号').inputValue()).toBe(number)
+    await expect.poll(() => formField(intake, '设备编号').inputValue()).toBe(number)
     expect([
-      await field(intake, '设备名称').inputValue(),
-      await field(intake, '设备型号').inputValue(),
-      await field(intake, '客户名称').inputValue(),
-      await field(intake, '送修人').inputValue(),
-      await field(intake, '联系电话').inputValue(),
-      await field(intake, '联系地址').inputValue(),
+      await formField(intake, '设备名称').inputValue(),
+      await formField(intake, '设备型号').inputValue(),
+      await formField(intake, '客户名称').inputValue(),
+      await formField(intake, '送修人').inputValue(),
+      await formField(intake, '联系电话').inputValue(),
+      await formField(intake, '联系地址').inputValue(),
     ]).toEqual(['艉机', 'E2E-2', customer, '周船长', '13700001111', '宁波市北仑区港口路3号'])
     await pick(intake, '维修类别', await category(0))
     await pick(intake, '维修方式', '寄修')
@@ -334,7 +315,7 @@ describe('registering the device on the spot', () => {
     await question.getByRole('button', { name: answer, exact: true }).tap()
     await edit.waitFor({ state: 'detached' })
     expect(await layersNow(page)).toEqual([Paths.home, Screens.intake])
-    await expect.poll(() => field(intake, '设备编号').inputValue()).toBe(number)
-    expect([await field(intake, '设备名称').inputValue(), await field(intake, '客户名称').inputValue()]).toEqual(['发电机', customer])
+    await expect.poll(() => formField(intake, '设备编号').inputValue()).toBe(number)
+    expect([await formField(intake, '设备名称').inputValue(), await formField(intake, '客户名称').inputValue()]).toEqual(['发电机', customer])
   })
 })

@@ -12,6 +12,7 @@ import { launchChromium } from '../support/chromium'
 import type { HostServer } from './harness'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { MIN_TARGET, expectNoSeriousAxe, measureTargets, targetProblems } from './axe'
+import { formField, formRow, listReload, pick, pickDate, pickerPopup, popupOf, rowValue } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
 
 const Screens = {
@@ -90,71 +91,19 @@ const firstIn = (list: Locator, state: string) => cards(list).filter({ has: list
 const infoOf = async (card: Locator, label: string) => ((await card.locator('.info-row').filter({ hasText: label }).locator('.info-row__value').innerText()) ?? '').trim()
 const tagsOf = (list: Locator) => list.locator('.state-tag').allInnerTexts()
 
-/** Runs `act`, waits for the list request it causes and for the rows merged from it. */
-async function listReload(list: Locator, act: () => Promise<void>): Promise<URLSearchParams> {
-  const page = list.page()
-  const reply = page.waitForResponse((r) => LIST.test(r.url()))
-  await act()
-  const res = await reply
-  await page.waitForTimeout(450)
-  return new URL(res.url()).searchParams
-}
-
 async function searchText(list: Locator, text: string): Promise<void> {
   const box = list.getByPlaceholder('请输入设备名称、设备编号查询')
-  await listReload(list, async () => {
+  await listReload(list, LIST, async () => {
     await box.fill(text)
     await box.press('Enter')
   })
-}
-
-function row(screen: Locator, label: string): Locator {
-  return screen.locator('.form-row').filter({ has: screen.page().locator('.form-row__label', { hasText: new RegExp(`^\\*?${label}`) }) })
-}
-const field = (screen: Locator, label: string) => row(screen, label).locator('input, textarea').first()
-const valueOf = async (screen: Locator, label: string) => ((await row(screen, label).getByRole('button').first().innerText()) ?? '').trim()
-
-/** The popup on top that holds a picker of the given kind. */
-function pickerPopup(page: Page, kind: '.van-picker' | '.van-picker-group'): Locator {
-  return page.locator('.van-popup').filter({ has: page.locator(kind) }).filter({ visible: true }).last()
-}
-
-async function pick(screen: Locator, label: string, entry: string): Promise<void> {
-  const page = screen.page()
-  await row(screen, label).getByRole('button').first().tap()
-  const popup = pickerPopup(page, '.van-picker')
-  // A tap on an entry turns the column to it; entries below the fold lie under the toolbar for a finger.
-  await popup.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
-  await page.waitForTimeout(350)
-  await popup.getByRole('button', { name: '确认' }).tap()
-  await expect.poll(() => valueOf(screen, label)).toBe(entry)
-}
-
-/** The popup of the records list with its title. */
-function popupOf(list: Locator, title: string): Locator {
-  return list.locator('.van-popup').filter({ has: list.page().locator('h2', { hasText: title }) })
-}
-
-/** On the record search: picks a date for one end, moving the year by `years` from the one shown. */
-async function pickDate(search: Locator, end: '开始日期' | '结束日期', years: number): Promise<void> {
-  const page = search.page()
-  await search.getByRole('button', { name: new RegExp(`^${end}`) }).tap()
-  const popup = pickerPopup(page, '.van-picker')
-  if (years !== 0) {
-    const year = popup.locator('.van-picker-column').first()
-    const shown = Number((await year.locator('.van-picker-column__item--selected').innerText()).trim())
-    await year.locator('.van-picker-column__item', { hasText: String(shown + years) }).dispatchEvent('click')
-    await page.waitForTimeout(350)
-  }
-  await popup.getByRole('button', { name: '确认' }).tap()
-  await popup.waitFor({ state: 'hidden' })
 }
 
 async function openSearch(list: Locator): Promise<Locator> {
   await list.getByRole('button', { name: '筛选' }).tap()
   const search = layer(list.page(), Screens.search)
   await search.locator('.van-nav-bar__title', { hasText: '工单记录检索' }).waitFor()
-  await expect.poll(async () => (await row(search, '维修类别').getByRole('button').count()) > 0).toBe(true)
+  await expect.poll(async () => (await formRow(search, '维修类别').getByRole('button').count()) > 0).toBe(true)
   return search
 }
 
@@ -187,14 +136,14 @@ describe('the work order records', () => {
     await card.getByRole('button', { name: '派工' }).tap()
     const popup = popupOf(list, '派工')
     await popup.waitFor()
-    const engineer = await valueOf(popup, '工程师')
+    const engineer = await rowValue(popup, '工程师')
     expect(engineer).not.toBe('请选择')
-    await field(popup, '辅助人员').fill('小刘 "夜班"')
-    const today = await valueOf(popup, '要求完成日期')
+    await formField(popup, '辅助人员').fill('小刘 "夜班"')
+    const today = await rowValue(popup, '要求完成日期')
     await usable(list.page(), 'in the dispatch popup')
     expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await popup.getByRole('button', { name: '保存' }).tap()
-    await listReload(list, () => confirmDialog(list, '保存成功!'))
+    await listReload(list, LIST, () => confirmDialog(list, '保存成功!'))
     await popup.waitFor({ state: 'hidden' })
 
     await expect.poll(async () => (await cardOf(list, id).count()) === 0 || (await cardOf(list, id).locator('.state-tag').innerText()) !== '待派工').toBe(true)
@@ -212,7 +161,7 @@ describe('the work order records', () => {
     await dialogWith(list, '删除后无法恢复，确认删除？').waitFor()
     await usable(list.page(), 'with the delete question')
     await confirmDialog(list, '删除后无法恢复，确认删除？')
-    await listReload(list, () => confirmDialog(list, '删除成功!'))
+    await listReload(list, LIST, () => confirmDialog(list, '删除成功!'))
     await expect(cardOf(list, id).count()).resolves.toBe(0)
     await searchText(list, id)
     await list.getByText('未查询到工单记录数据').waitFor()
@@ -221,7 +170,7 @@ describe('the work order records', () => {
 
   it('scan search: the camera shows a label "SA_S:" + number and the list shows that device\'s orders', async () => {
     const { list } = await records()
-    await listReload(list, () => list.getByRole('button', { name: '扫码' }).tap())
+    await listReload(list, LIST, () => list.getByRole('button', { name: '扫码' }).tap())
     await expect(list.getByPlaceholder('请输入设备名称、设备编号查询').inputValue()).resolves.toBe(scanned)
     const devices = await cards(list).locator('.info-row').filter({ hasText: '设备信息' }).locator('.info-row__value').allInnerTexts()
     expect(devices.length).toBeGreaterThan(0)
@@ -232,7 +181,7 @@ describe('the work order records', () => {
     const { page, list } = await records()
     let search = await openSearch(list)
     await pick(search, '工单状态', '待出货')
-    const params = await listReload(list, () => search.getByRole('button', { name: '查询' }).tap())
+    const params = await listReload(list, LIST, () => search.getByRole('button', { name: '查询' }).tap())
     expect(params.get('State')).toBe('待出货')
     const card = firstIn(list, '待出货')
     const id = await infoOf(card, '工单单号')
@@ -241,43 +190,43 @@ describe('the work order records', () => {
     const popup = popupOf(list, '出货')
     await popup.waitFor()
     await expect(popup.getByRole('radio', { name: '自提' }).getAttribute('aria-checked')).resolves.toBe('true')
-    await expect(field(popup, '运单号').count()).resolves.toBe(0)
+    await expect(formField(popup, '运单号').count()).resolves.toBe(0)
     await popup.getByRole('radio', { name: '快递' }).tap()
     await usable(page, 'in the shipment popup by courier')
-    await field(popup, '物流网点').fill('杭州西湖网点')
-    await field(popup, '快递方式').fill('顺丰速运')
-    await field(popup, '运单号').fill('SF1234567890')
-    await field(popup, '出货备注').fill('外箱破损\n已加固')
-    const shipper = await valueOf(popup, '出货员')
+    await formField(popup, '物流网点').fill('杭州西湖网点')
+    await formField(popup, '快递方式').fill('顺丰速运')
+    await formField(popup, '运单号').fill('SF1234567890')
+    await formField(popup, '出货备注').fill('外箱破损\n已加固')
+    const shipper = await rowValue(popup, '出货员')
 
     // No time yet: refused, the popup stays.
     await popup.getByRole('button', { name: '保存' }).tap()
     await confirmDialog(list, '请选择出货时间!')
-    await row(popup, '出货时间').getByRole('button').tap()
+    await formRow(popup, '出货时间').getByRole('button').tap()
     const time = pickerPopup(page, '.van-picker-group')
     await time.getByRole('button', { name: '下一步' }).tap()
     await time.getByRole('button', { name: '确认' }).tap()
-    const when = await valueOf(popup, '出货时间')
+    const when = await rowValue(popup, '出货时间')
     expect(when).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await popup.getByRole('button', { name: '保存' }).tap()
-    await listReload(list, () => confirmDialog(list, '保存成功!'))
+    await listReload(list, LIST, () => confirmDialog(list, '保存成功!'))
     await expect(cardOf(list, id).count()).resolves.toBe(0)
 
     search = await openSearch(list)
     await pick(search, '工单状态', '全部')
-    await listReload(list, () => search.getByRole('button', { name: '查询' }).tap())
+    await listReload(list, LIST, () => search.getByRole('button', { name: '查询' }).tap())
     await searchText(list, id)
     const shippedCard = cardOf(list, id)
     await expect(shippedCard.locator('.state-tag').innerText()).resolves.toBe('已完成')
     await shippedCard.getByRole('button', { name: '编辑出货' }).tap()
     await popup.waitFor()
     await expect(popup.getByRole('radio', { name: '快递' }).getAttribute('aria-checked')).resolves.toBe('true')
-    await expect(field(popup, '物流网点').inputValue()).resolves.toBe('杭州西湖网点')
-    await expect(field(popup, '快递方式').inputValue()).resolves.toBe('顺丰速运')
-    await expect(field(popup, '运单号').inputValue()).resolves.toBe('SF1234567890')
-    await expect(field(popup, '出货备注').inputValue()).resolves.toBe('外箱破损\n已加固')
-    await expect(valueOf(popup, '出货时间')).resolves.toBe(when)
-    await expect(valueOf(popup, '出货员')).resolves.toBe(shipper)
+    await expect(formField(popup, '物流网点').inputValue()).resolves.toBe('杭州西湖网点')
+    await expect(formField(popup, '快递方式').inputValue()).resolves.toBe('顺丰速运')
+    await expect(formField(popup, '运单号').inputValue()).resolves.toBe('SF1234567890')
+    await expect(formField(popup, '出货备注').inputValue()).resolves.toBe('外箱破损\n已加固')
+    await expect(rowValue(popup, '出货时间')).resolves.toBe(when)
+    await expect(rowValue(popup, '出货员')).resolves.toBe(shipper)
     await usable(page, 'in the shipment correction')
   })
 
@@ -290,7 +239,7 @@ describe('the work order records', () => {
     const start = (await search.getByRole('button', { name: /^开始日期/ }).innerText()).replace('开始日期', '').trim()
     const end = (await search.getByRole('button', { name: /^结束日期/ }).innerText()).replace('结束日期', '').trim()
     await pick(search, '工单状态', '待派工')
-    const params = await listReload(list, () => search.getByRole('button', { name: '查询' }).tap())
+    const params = await listReload(list, LIST, () => search.getByRole('button', { name: '查询' }).tap())
     await search.waitFor({ state: 'detached' })
     expect([params.get('State'), params.get('StartDate'), params.get('EndDate')]).toEqual(['待派工', start, end])
     const tags = await tagsOf(list)
@@ -306,7 +255,7 @@ describe('the work order records', () => {
 
     // The search shows the filter in force; a start moved after the end is refused and nothing is searched.
     search = await openSearch(list)
-    await expect(valueOf(search, '工单状态')).resolves.toBe('待派工')
+    await expect(rowValue(search, '工单状态')).resolves.toBe('待派工')
     await pickDate(search, '开始日期', 2)
     const requests: string[] = []
     list.page().on('request', (r) => {

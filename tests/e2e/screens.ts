@@ -1,0 +1,74 @@
+// Finding things on a screen as its user reads them: form rows by their
+// label, the choice on a row and the picker popup it opens, the dates of a
+// search, a screen's popup by its title, and the reload of a list.
+import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+
+/** The form row whose label is `label` (after the required mark, if any). */
+export function formRow(screen: Locator, label: string): Locator {
+  return screen.locator('.form-row').filter({ has: screen.page().locator('.form-row__label', { hasText: new RegExp(`^\\*?${label}`) }) })
+}
+
+/** The text input or area of a form row. */
+export function formField(screen: Locator, label: string): Locator {
+  return formRow(screen, label).locator('input, textarea').first()
+}
+
+/** What a choice row shows: its entry, its date, or its placeholder. */
+export async function rowValue(screen: Locator, label: string): Promise<string> {
+  return ((await formRow(screen, label).getByRole('button').first().innerText()) ?? '').trim()
+}
+
+/** The popup on top that holds a picker of the given kind (a date-and-time row opens a group). */
+export function pickerPopup(page: Page, kind: '.van-picker' | '.van-picker-group' = '.van-picker'): Locator {
+  return page.locator('.van-popup').filter({ has: page.locator(kind) }).filter({ visible: true }).last()
+}
+
+/** Opens a choice row, turns its picker to the entry and confirms; the row then shows the entry. */
+export async function pick(screen: Locator, label: string, entry: string): Promise<void> {
+  const page = screen.page()
+  await formRow(screen, label).getByRole('button').first().tap()
+  const popup = pickerPopup(page)
+  // A tap on an entry turns the column to it; entries below the fold lie under the toolbar for a finger.
+  await popup.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
+  await page.waitForTimeout(350)
+  await popup.getByRole('button', { name: '确认' }).tap()
+  await popup.waitFor({ state: 'hidden' })
+  await expect.poll(() => rowValue(screen, label)).toBe(entry)
+}
+
+/** On a search: picks a date for one end, moving the year by `years` from the one the picker shows. */
+export async function pickDate(search: Locator, end: '开始日期' | '结束日期', years: number): Promise<void> {
+  const page = search.page()
+  await search.getByRole('button', { name: new RegExp(`^${end}`) }).tap()
+  const popup = pickerPopup(page)
+  if (years !== 0) {
+    const year = popup.locator('.van-picker-column').first()
+    const shown = Number((await year.locator('.van-picker-column__item--selected').innerText()).trim())
+    await year.locator('.van-picker-column__item', { hasText: String(shown + years) }).dispatchEvent('click')
+    await page.waitForTimeout(350)
+  }
+  await popup.getByRole('button', { name: '确认' }).tap()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+/** A popup of the screen, by the title it shows. */
+export function popupOf(screen: Locator, title: string): Locator {
+  return screen.locator('.van-popup').filter({ has: screen.page().locator('h2', { hasText: title }) })
+}
+
+/** Runs `act`, waits for the list request (`path`) it causes and for the rows merged from its reply; gives the request's parameters. */
+export async function listReload(list: Locator, path: RegExp, act: () => Promise<void>): Promise<URLSearchParams> {
+  const page = list.page()
+  const reply = page.waitForResponse((r) => path.test(r.url()))
+  await act()
+  const res = await reply
+  // The page is merged 360 ms after its reply.
+  await page.waitForTimeout(450)
+  return new URL(res.url()).searchParams
+}
+
+/** The screens open now, bottom first. */
+export function layersNow(page: Page): Promise<(string | null)[]> {
+  return page.locator('section[data-path]').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')))
+}
