@@ -152,6 +152,16 @@ describe.skipIf(!hasChromium)('kit views', () => {
     expect(dateTime?.[1]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
+  it('a date range gives out the end picked, each end named', async () => {
+    for (const end of ['开始日期', '结束日期']) {
+      await page.getByRole('button', { name: new RegExp(`^${end}`) }).click()
+      await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
+    }
+    const picked = (await events()).slice(-2)
+    expect(picked.map((e) => e[0])).toEqual(['start', 'end'])
+    for (const e of picked) expect(e[1]).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  })
+
   it('a choice row whose popup belongs to its screen shows its placeholder and only says it was tapped', async () => {
     await page.getByRole('button', { name: /请选择类别/ }).click()
     expect((await events()).at(-1)).toEqual(['choice'])
