@@ -3,24 +3,15 @@
 // through the list's multiSearch.
 
 import { asListPage } from '../../../../common/request'
-import { ALL, buildChoices, WHOLE_LIST } from '../../../../kit/choices'
+import { ALL, buildChoices } from '../../../../kit/choices'
 import { SearchScreen } from '../../../../kit/search'
 import type { Query } from '../../../../kit/screen'
-import { DATE_TYPES, DEVICE_TYPE_LIST_PATH, newDeviceFilter, SEARCH_COMPANY_TYPE_PATH, type DeviceFilter } from './device'
-
-/** What "全部" stands for in the customer category filter. */
-export const ALL_TYPES = -1
+import { ALL_TYPES, searchCategories } from '../Cust/customer'
+import { DATE_TYPES, DEVICE_TYPE_LIST_PATH, newDeviceFilter, type DeviceFilter } from './device'
 
 interface DeviceType {
   DeviceTypeName?: unknown
 }
-interface CompanyType {
-  ICTypeId?: unknown
-  ICTypeName?: unknown
-}
-
-const isKey = (v: unknown): v is number | string => typeof v === 'number' || (typeof v === 'string' && v !== '')
-
 export default class DeviceSearch extends SearchScreen<DeviceFilter> {
   /** The list's filter itself once opened over the list. */
   drawInfo: DeviceFilter = newDeviceFilter()
@@ -52,15 +43,10 @@ export default class DeviceSearch extends SearchScreen<DeviceFilter> {
   }
 
   async getCompanyType(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(SEARCH_COMPANY_TYPE_PATH, { ...WHOLE_LIST }))
-    const page = env ? asListPage<CompanyType>(env.result) : null
-    if (!page) return
-    // A server category named "全部" would stand beside ours: it is left out.
-    const rows = page.rows.filter((r) => r.ICTypeName !== ALL && isKey(r.ICTypeId))
-    const current = this.drawInfo.ICTypeId
-    const c = buildChoices<CompanyType>(rows, { name: 'ICTypeName', value: 'ICTypeId', current: current === ALL_TYPES ? '' : current, mode: 'search' })
+    const c = await searchCategories(this, this.drawInfo.ICTypeId)
+    if (!c) return
     this.CompanyTypeList = c.names
-    this.CompanyTypeBasicList = [ALL_TYPES, ...c.rows.map((r) => r.ICTypeId as number | string)]
+    this.CompanyTypeBasicList = c.keys
     this.CompanyTypeIndex = c.index
   }
 
