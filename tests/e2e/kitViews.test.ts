@@ -128,13 +128,19 @@ describe.skipIf(!hasChromium)('kit views', () => {
     expect(await page.getByRole('button', { name: '返回' }).count()).toBeGreaterThan(0)
   })
 
+  it('the button of a row chosen in a popup is named by its label and its value', async () => {
+    for (const name of ['工程师 王工', '要求完成日期 请选择', '出货时间 请选择', '备件类别 请选择类别']) {
+      expect(await page.getByRole('button', { name, exact: true }).count(), name).toBe(1)
+    }
+  })
+
   it('a picker row shows "请选择" or the entry, and gives out the picked index', async () => {
     await page.getByRole('button', { name: /王工/ }).click()
     const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).first()
     await picker.getByText('李工').click()
     await picker.getByRole('button', { name: '确认' }).click()
     expect((await events()).at(-1)).toEqual(['picker', 1])
-    await expect.poll(() => page.getByRole('button', { name: /李工/ }).count()).toBe(1)
+    await expect.poll(() => page.getByRole('button', { name: '工程师 李工', exact: true }).count()).toBe(1)
   })
 
   it('a date row gives out "yyyy-MM-dd", the date-time row the time to the second', async () => {
