@@ -6,6 +6,7 @@ import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { confirmDialog, homeShown, layer } from './account-helpers'
+import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import { hostSession } from './session'
 
 const PRINT = 'pages/index/bluePrint/XYbluePrint'
@@ -50,13 +51,12 @@ describe('the print screen without Web Bluetooth', () => {
     await expect(row(screen).innerText()).resolves.toMatch(/蓝牙:标签预览\s*已连接\s*打印/)
     await expect(screen.getByText('请搜索蓝牙', { exact: true }).count()).resolves.toBe(0)
 
-    // Every control of the screen has room for a finger.
-    for (const control of [row(screen).getByRole('button', { name: '打印' }), screen.getByRole('button', { name: '搜索蓝牙' })]) {
-      const box = await control.boundingBox()
-      expect(box && box.width >= 44 && box.height >= 44).toBe(true)
-    }
+    // Every control of the screen has room for a finger and a name.
+    await expectNoSeriousAxe(page, 'on the print screen')
+    await expectUsableTargets(page, 'on the print screen')
 
     await screen.getByRole('button', { name: '搜索蓝牙' }).tap()
+    await expectNoSeriousAxe(page, 'with the no-Bluetooth message')
     await confirmDialog(screen, '此浏览器不能连接蓝牙打印机')
     await row(screen).waitFor()
 
@@ -78,6 +78,7 @@ describe('the print screen without Web Bluetooth', () => {
       const box = await preview.getByRole('button', { name }).boundingBox()
       expect(box && box.width >= 44 && box.height >= 44).toBe(true)
     }
+    await expectNoSeriousAxe(page, 'on the label preview')
 
     // Closing the preview leaves the print screen open for another print; back closes it.
     await preview.getByRole('button', { name: '关闭' }).tap()
