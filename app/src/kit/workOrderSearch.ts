@@ -7,20 +7,14 @@
 import { ALL, choiceValue, indexOfChoice, loadChoices, PLACEHOLDER } from './choices'
 import { SearchScreen } from './search'
 import type { Query } from './screen'
+import type { RepairRecordFilter } from './handBacks'
 
 export const REPAIR_TYPE_LIST_PATH = '/Httphandler/Archives/Acct/RepairType/GetRepairTypeList.ashx'
 export const DEVICE_TYPE_LIST_PATH = '/Httphandler/Archives/Acct/DeviceType/GetDeviceTypeList.ashx'
 export const ENGINEER_LIST_PATH = '/Httphandler/SystemSet/User/GetUserRepairList.ashx'
 
 /** The fields every work order search hands back; `State` and `MaintenanceUser` where it has their pickers. */
-export interface WorkOrderCriteria {
-  StartDate: string
-  EndDate: string
-  State: string
-  RepairTypeName: string
-  MaintenanceUser: string
-  DeviceTypeName: string
-}
+export type WorkOrderCriteria = RepairRecordFilter
 
 type BaseFilter = Pick<WorkOrderCriteria, 'StartDate' | 'EndDate' | 'RepairTypeName' | 'DeviceTypeName'>
 type PickerList = 'RepairTypeList' | 'DeviceTypeList' | 'MaintenanceList'

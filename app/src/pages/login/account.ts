@@ -6,6 +6,7 @@ import { asEnvelope, isRecord, REQUEST_TIMEOUT_MS, succeeded, type FailureKind }
 import { isNewerVersion } from '../../common/version'
 import { StorageKeys } from '../../common/storageKeys'
 import { DialogScreen } from '../../kit/dialog'
+import type { ServerConfig } from '../../kit/handBacks'
 import type { ScreenContext } from '../../kit/screen'
 import type { KeyValueStorage, LocalFile } from '../../platform/ports'
 import type { Settings } from '../../settings'
@@ -24,14 +25,8 @@ export const CODE_ERROR_SCREEN = 203
 
 // ---------------------------------------------------------------- servers
 
-export interface ServerConfig {
-  IP: string
-  code: string
-  isCurrent: boolean
-  nowName: string
-  logName: string
-  logPWD: string
-}
+/** Declared with the hand-backs: the server list is a field screens share. */
+export type { ServerConfig }
 
 /** "http://" + IP, then ":" + port only when a port is set. */
 export function serverAddress(entry: Pick<ServerConfig, 'IP' | 'code'>): string {
