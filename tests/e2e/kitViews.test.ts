@@ -121,6 +121,7 @@ describe.skipIf(!hasChromium)('kit views', () => {
       ['首页', 'home'],
       ['清除', 'clear'],
       ['选择', 'pick'],
+      ['添加联系人', 'link'],
     ]) {
       await page.getByRole('button', { name, exact: true }).first().click()
       expect((await events()).at(-1)?.[0]).toBe(event)
