@@ -122,6 +122,7 @@ describe.skipIf(!hasChromium)('kit views', () => {
       ['清除', 'clear'],
       ['选择', 'pick'],
       ['添加联系人', 'link'],
+      ['查看详情', 'detail'],
     ]) {
       await page.getByRole('button', { name, exact: true }).first().click()
       expect((await events()).at(-1)?.[0]).toBe(event)
