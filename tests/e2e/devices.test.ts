@@ -3,11 +3,11 @@
 // the label question leading to the print screen whose preview's QR code
 // reads back as the device number, a second save that updates the same
 // device, and the device handed to the intake past the list.
-import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import { labelPreview } from './screens'
 import { backendOf, hostSession } from './session'
 
 const Screens = {
@@ -136,15 +136,8 @@ describe('device screens', () => {
     await print.getByText('设备列表', { exact: true }).waitFor()
     const previewRow = print.locator('li').filter({ hasText: '蓝牙:标签预览' })
     await previewRow.getByRole('button', { name: '打印' }).tap()
+    expect((await labelPreview(page)).qr).toBe(number)
     const preview = page.locator('[data-label-preview]')
-    await preview.waitFor()
-    const drawn = await preview.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
-      let binary = ''
-      for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000))
-      return { width: canvas.width, height: canvas.height, pixels: btoa(binary) }
-    })
-    expect(jsQR(new Uint8ClampedArray(Buffer.from(drawn.pixels, 'base64')), drawn.width, drawn.height)?.data).toBe(number)
     await preview.getByRole('button', { name: '关闭' }).tap()
     await preview.waitFor({ state: 'detached' })
     await backTo(print)

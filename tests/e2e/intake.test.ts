@@ -5,12 +5,11 @@
 // markup and emoji; saved, and the intake replaced by "工单记录" showing the
 // order under "待派工". Also an unreachable server while saving, an order
 // given out to an outside repairer, and the screen's accessibility.
-import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import { formField, formRow, layersNow, pick, rowValue } from './screens'
+import { formField, formRow, labelPreview, layersNow, pick, rowValue } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
 
 const Screens = {
@@ -116,18 +115,6 @@ async function pickDevice(list: Locator, number: string): Promise<void> {
   await list.waitFor({ state: 'detached' })
 }
 
-/** The label preview's canvas, its QR code read back. */
-async function previewQr(page: Page): Promise<string | undefined> {
-  const preview = page.locator('[data-label-preview]')
-  await preview.waitFor()
-  const drawn = await preview.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
-    let binary = ''
-    for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000))
-    return { width: canvas.width, height: canvas.height, pixels: btoa(binary) }
-  })
-  return jsQR(new Uint8ClampedArray(Buffer.from(drawn.pixels, 'base64')), drawn.width, drawn.height)?.data
-}
 
 async function back(screen: Locator): Promise<void> {
   await screen.getByRole('button', { name: '返回' }).first().tap()
@@ -253,7 +240,7 @@ describe('registering the device on the spot', () => {
     const print = layer(page, Screens.print)
     await print.getByText('设备列表', { exact: true }).waitFor()
     await print.locator('li').filter({ hasText: '蓝牙:标签预览' }).getByRole('button', { name: '打印' }).tap()
-    await expect(previewQr(page)).resolves.toBe(number)
+    expect((await labelPreview(page)).qr).toBe(number)
     const preview = page.locator('[data-label-preview]')
     await preview.getByRole('button', { name: '关闭' }).tap()
     await preview.waitFor({ state: 'detached' })

@@ -2,11 +2,11 @@
 // has no Web Bluetooth: the list offers the label preview, "搜索蓝牙" says why
 // no printer can be found, and "打印" on the preview draws the label whose QR
 // code reads back as the device number.
-import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { confirmDialog, homeShown, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import { labelPreview } from './screens'
 import { hostSession } from './session'
 
 const PRINT = 'pages/index/bluePrint/XYbluePrint'
@@ -61,19 +61,10 @@ describe('the print screen without Web Bluetooth', () => {
     await row(screen).waitFor()
 
     await row(screen).getByRole('button', { name: '打印' }).tap()
-    const preview = page.locator('[data-label-preview]')
-    await preview.waitFor()
-    const drawn = await preview.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-      const ctx = canvas.getContext('2d')
-      if (!ctx) throw new Error('no 2d context')
-      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
-      let binary = ''
-      for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000))
-      return { width: canvas.width, height: canvas.height, pixels: btoa(binary) }
-    })
+    const drawn = await labelPreview(page)
     expect([drawn.width, drawn.height]).toEqual([576, 500])
-    const rgba = new Uint8ClampedArray(Buffer.from(drawn.pixels, 'base64'))
-    expect(jsQR(rgba, drawn.width, drawn.height)?.data).toBe(NUMBER)
+    expect(drawn.qr).toBe(NUMBER)
+    const preview = page.locator('[data-label-preview]')
     for (const name of ['保存图片', '关闭']) {
       const box = await preview.getByRole('button', { name }).boundingBox()
       expect(box && box.width >= 44 && box.height >= 44).toBe(true)

@@ -1,6 +1,8 @@
 // Finding things on a screen as its user reads them: form rows by their
 // label, the choice on a row and the picker popup it opens, the dates of a
-// search, a screen's popup by its title, and the reload of a list.
+// search, a screen's popup by its title, the reload of a list, and what the
+// label preview drew.
+import jsQR from 'jsqr'
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 
@@ -71,4 +73,20 @@ export async function listReload(list: Locator, path: RegExp, act: () => Promise
 /** The screens open now, bottom first. */
 export function layersNow(page: Page): Promise<(string | null)[]> {
   return page.locator('section[data-path]').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')))
+}
+
+/** The label preview once it shows: its canvas's size and the text its QR code reads back as (undefined: none found). */
+export async function labelPreview(page: Page): Promise<{ width: number; height: number; qr: string | undefined }> {
+  const preview = page.locator('[data-label-preview]')
+  await preview.waitFor()
+  const drawn = await preview.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no 2d context')
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    let binary = ''
+    for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000))
+    return { width: canvas.width, height: canvas.height, pixels: btoa(binary) }
+  })
+  const rgba = new Uint8ClampedArray(Buffer.from(drawn.pixels, 'base64'))
+  return { width: drawn.width, height: drawn.height, qr: jsQR(rgba, drawn.width, drawn.height)?.data }
 }
