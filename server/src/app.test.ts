@@ -91,12 +91,20 @@ describe('security headers', () => {
     new Map((csp ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]))
 
   it('are on every reply: pages, files, backend replies, failures and uploads', async () => {
-    server = await startServer({ appDist: await fixtureDist({ 'index.html': INDEX, 'assets/app.js': 'export {}' }) })
+    server = await startServer({ appDist: await fixtureDist({ 'index.html': INDEX, 'assets/app.js': 'export {}', 'sw.js': '', 'static/logo.png': 'png' }) })
     const token = await server.login()
     const form = new FormData()
     form.append('file', new Blob(['%PDF-1.4']), 'report.pdf')
     const up = (await (await fetch(`${server.base}/Httphandler/Upload/UploadFile.ashx`, { method: 'POST', body: form, headers: { Authorization: token } })).json()) as { result: { FilePath: string } }
-    for (const url of ['/', '/assets/app.js', `${LOGIN}?UserAccount=demo&UserPwd=x`, '/Httphandler/Nothing.ashx', '/update/', up.result.FilePath]) {
+    // Built scripts, styles and pictures carry a policy that allows nothing: they are never pages.
+    for (const url of ['/assets/app.js', '/static/logo.png']) {
+      const res = await fetch(`${server.base}${url}`)
+      expect(res.headers.get('x-content-type-options'), url).toBe('nosniff')
+      const csp = directives(res.headers.get('content-security-policy') ?? undefined)
+      expect(csp.get('default-src'), url).toEqual(["'none'"])
+      expect(csp.get('frame-ancestors'), url).toEqual(["'none'"])
+    }
+    for (const url of ['/', '/sw.js', `${LOGIN}?UserAccount=demo&UserPwd=x`, '/Httphandler/Nothing.ashx', '/update/', up.result.FilePath]) {
       const res = await fetch(`${server.base}${url}`)
       expect(res.headers.get('referrer-policy'), url).toBe('no-referrer')
       expect(res.headers.get('x-content-type-options'), url).toBe('nosniff')

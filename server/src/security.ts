@@ -59,6 +59,10 @@ function indexStyles(indexFile: string | null): () => string[] {
   }
 }
 
+/** Vite's hashed build output and the packaged pictures. */
+const SUBRESOURCE = /^\/(assets|static)\//i
+export const SUBRESOURCE_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
 /**
  * Adds the headers to every reply that has not set its own policy (a page
  * with inline style of its own sets one with its hashes). `indexFile` is the
@@ -68,8 +72,13 @@ function indexStyles(indexFile: string | null): () => string[] {
  */
 export function registerSecurityHeaders(app: FastifyInstance, indexFile: string | null): void {
   const styles = indexStyles(indexFile)
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', contentSecurityPolicy(styles()))
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) {
+      // The built scripts, styles and pictures are never pages or workers: the page's long policy would only cost
+      // bytes on each of them, and one that allows nothing still holds should such a file be opened on its own.
+      const policy = SUBRESOURCE.test(request.url) ? SUBRESOURCE_POLICY : contentSecurityPolicy(styles())
+      reply.header('content-security-policy', policy)
+    }
     reply.header('referrer-policy', 'no-referrer')
     reply.header('x-content-type-options', 'nosniff')
     return payload

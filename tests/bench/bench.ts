@@ -273,7 +273,7 @@ function median(values: number[]): number {
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value: number): string => `${value.toFixed(0)} ms`
 const total = (transfers: Transfer[]): number => transfers.reduce((sum, t) => sum + t.bytes, 0)
-/** What the budget counts: the page, its code and styles. The pictures are the form's own, the same for the static page. */
+/** The page, its code and styles, without the pictures (which are the form's own, the same for the static page). */
 const code = (transfers: Transfer[]): number => total(transfers.filter((t) => t.type !== 'image'))
 
 function table(rows: string[][]): string {
@@ -314,7 +314,7 @@ function report({ testCase, runs }: Outcome): { tapRatio: number; appBytes: numb
   rows.push(['on the wire', kb(bytes('app')), kb(bytes('static')), `${(bytes('app') / bytes('static')).toFixed(2)}×`, '', ''])
   rows.push(['  without pictures', kb(bytes('app', code)), kb(bytes('static', code)), `${(bytes('app', code) / bytes('static', code)).toFixed(2)}×`, '', ''])
   console.log(table(rows))
-  return { tapRatio: med('app', 'tapped') / med('static', 'tapped'), appBytes: bytes('app', code) }
+  return { tapRatio: med('app', 'tapped') / med('static', 'tapped'), appBytes: bytes('app', total) }
 }
 
 /** What one run of the app fetched for its first screen, by type and by file. */
@@ -363,7 +363,7 @@ async function main(): Promise<void> {
     if (first) reportFiles(first.transfers)
     const bytesPass = worstBytes <= BUDGET_BYTES
     failed ||= !bytesPass
-    verdicts.unshift(`first screen at most ${kb(BUDGET_BYTES)} on the wire, pictures aside: ${bytesPass ? 'PASS' : 'FAIL'} (${kb(worstBytes)})`)
+    verdicts.unshift(`first screen at most ${kb(BUDGET_BYTES)} on the wire, pictures included: ${bytesPass ? 'PASS' : 'FAIL'} (${kb(worstBytes)})`)
     console.log(`\n${verdicts.join('\n')}`)
     if (failed) process.exitCode = 1
   } finally {
