@@ -3,7 +3,7 @@
 // Chinese name on every control that shows only a symbol. Dialogs and popups
 // are checked open, since that is when a finger has to hit their buttons.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import {
   LOGIN_PATH,
   Paths,
@@ -12,6 +12,7 @@ import {
   injectFault,
   layer,
   logIn,
+  openScreen,
   openServerAdd,
   openServerList,
   portOf,
@@ -24,22 +25,6 @@ import { measureTargets, seriousAxeFindings, targetProblems } from './axe'
 import { Accounts, hostSession, toHome, type Account } from './session'
 
 const { server, phone } = hostSession()
-
-interface AppHandle {
-  _props: { core: { stack: { open(url: string): Promise<void> } } }
-}
-
-/** Pushes a registered screen that no journey of this version opens, as the frame would. */
-async function openScreen(page: Page, path: string): Promise<Locator> {
-  await page.evaluate((url) => {
-    const app = (document.getElementById('app') as (HTMLElement & { __vue_app__?: AppHandle }) | null)?.__vue_app__
-    if (!app) throw new Error('the app is not mounted')
-    return app._props.core.stack.open(url)
-  }, '/' + path)
-  const screen = layer(page, path)
-  await screen.waitFor()
-  return screen
-}
 
 async function loggedIn(p: Phone, who: Account = Accounts.demo): Promise<Locator> {
   return toHome(p, server, who)

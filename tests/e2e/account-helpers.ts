@@ -84,6 +84,35 @@ export async function startConsented(phone: Phone, server: HostServer): Promise<
   return login
 }
 
+interface AppHandle {
+  _props: {
+    core: {
+      stack: { open(url: string): Promise<void> }
+      platform: { storage: { setRecord(key: string, value: unknown): void } }
+    }
+  }
+}
+
+/**
+ * Pushes a registered screen as the frame would, for a screen that no control
+ * of this version opens; `records` are stored first as the app stores them.
+ * Resolves with the screen's layer once it is there.
+ */
+export async function openScreen(page: Page, path: string, records: Record<string, unknown> = {}): Promise<Locator> {
+  await page.evaluate(
+    ({ url, stored }) => {
+      const app = (document.getElementById('app') as (HTMLElement & { __vue_app__?: AppHandle }) | null)?.__vue_app__
+      if (!app) throw new Error('the app is not mounted')
+      for (const [key, value] of Object.entries(stored)) app._props.core.platform.storage.setRecord(key, value)
+      return app._props.core.stack.open(url)
+    },
+    { url: '/' + path, stored: records },
+  )
+  const screen = layer(page, path)
+  await screen.waitFor()
+  return screen
+}
+
 /** Waits for the home screen with its menu, as a login leaves it. */
 export async function homeShown(page: Page): Promise<Locator> {
   const home = layer(page, Paths.home)

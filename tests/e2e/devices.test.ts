@@ -5,7 +5,7 @@
 // device, and the device handed to the intake past the list.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { Paths, dialogWith, layer } from './account-helpers'
+import { Paths, dialogWith, layer, openScreen } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import { labelPreview } from './screens'
 import { backendOf, hostSession } from './session'
@@ -181,12 +181,7 @@ describe('device screens', () => {
     await layer(page, Screens.intake).getByRole('button', { name: '新增设备' }).tap()
     const edit = layer(page, Screens.edit)
     await expect.poll(() => edit.getByLabel('设备编号').inputValue()).toMatch(/^SB/)
-    await page.evaluate((url) => {
-      const app = (document.getElementById('app') as (HTMLElement & { __vue_app__?: { _props: { core: { stack: { open(u: string): Promise<void> } } } } }) | null)?.__vue_app__
-      if (!app) throw new Error('the app is not mounted')
-      return app._props.core.stack.open(url)
-    }, '/pages/index/Public/Device/DeviceNameList')
-    const names = layer(page, 'pages/index/Public/Device/DeviceNameList')
+    const names = await openScreen(page, 'pages/index/Public/Device/DeviceNameList')
     await names.getByText('设备名称列表', { exact: true }).waitFor()
     const row = names.locator('.name-picker__row').first()
     await row.waitFor()

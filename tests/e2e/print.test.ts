@@ -4,7 +4,7 @@
 // code reads back as the device number.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { confirmDialog, homeShown, layer } from './account-helpers'
+import { confirmDialog, homeShown, openScreen } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import { labelPreview } from './screens'
 import { hostSession } from './session'
@@ -14,28 +14,10 @@ const NUMBER = 'SA-E2E-0001'
 
 const session = hostSession()
 
-interface CoreHandle {
-  _props: {
-    core: {
-      stack: { open(url: string): Promise<void> }
-      platform: { storage: { setRecord(key: string, value: unknown): void } }
-    }
-  }
-}
-
 /** Logged in as the demo account, with a label stored as the device edit stores it, on the print screen. */
 async function printScreen(): Promise<{ page: Page; screen: Locator }> {
   const p = await session.loggedIn()
-  await p.page.evaluate(
-    ({ url, label }) => {
-      const app = (document.getElementById('app') as (HTMLElement & { __vue_app__?: CoreHandle }) | null)?.__vue_app__
-      if (!app) throw new Error('the app is not mounted')
-      app._props.core.platform.storage.setRecord('CMDPrintData', label)
-      return app._props.core.stack.open(url)
-    },
-    { url: '/' + PRINT, label: { UniqueNumber: NUMBER, DeviceName: '冷水机组' } },
-  )
-  const screen = layer(p.page, PRINT)
+  const screen = await openScreen(p.page, PRINT, { CMDPrintData: { UniqueNumber: NUMBER, DeviceName: '冷水机组' } })
   await screen.getByText('设备列表', { exact: true }).waitFor()
   return { page: p.page, screen }
 }
