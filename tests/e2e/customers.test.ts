@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import { layersNow } from './screens'
+import { layersNow, totalOf } from './screens'
 import { hostSession } from './session'
 
 const Cust = {
@@ -49,7 +49,6 @@ async function deviceCustomer(device: Locator): Promise<Record<string, string>> 
   }
 }
 
-const totalOf = async (list: Locator) => Number(/共(\d+)条数据/.exec((await list.getByText(/^共\d+条数据$/).textContent()) ?? '')?.[1])
 const lastList = (phone: Phone) => new URL(phone.requests.filter((r) => /GetIntercourseCompanyList/i.test(r.url())).at(-1)!.url())
 const saves = (phone: Phone) => phone.requests.filter((r) => /SaveIntercourseCompany/i.test(r.url()))
 

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, dialogWith, layer, openScreen } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import { labelPreview } from './screens'
+import { labelPreview, totalOf } from './screens'
 import { backendOf, hostSession } from './session'
 
 const Screens = {
@@ -26,7 +26,6 @@ const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFEl
 
 const { server, loggedIn } = hostSession()
 
-const totalOf = async (list: Locator) => Number(/共(\d+)条数据/.exec((await list.getByText(/^共\d+条数据$/).textContent()) ?? '')?.[1])
 
 /**
  * No serious axe finding, and every control named and big enough for a finger.

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import { formField, formRow, listReload, pickDate } from './screens'
+import { formField, formRow, infoValue, listReload, orderCards, pickDate } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
 
 const Screens = {
@@ -36,12 +36,10 @@ async function inspectionList(): Promise<{ page: Page; list: Locator }> {
   await layer(page, Paths.home).getByRole('button', { name: '质检' }).tap()
   const list = layer(page, Screens.list)
   await list.locator('.van-nav-bar__title', { hasText: '质检列表' }).waitFor()
-  await cards(list).first().waitFor()
+  await orderCards(list).first().waitFor()
   return { page, list }
 }
 
-const cards = (list: Locator) => list.locator('article.repair-card')
-const labelled = (scope: Locator, label: string) => scope.locator('.info-row').filter({ hasText: label }).locator('.info-row__value')
 
 async function searchText(list: Locator, placeholder: string, text: string): Promise<URLSearchParams> {
   const box = list.getByPlaceholder(placeholder)
@@ -62,7 +60,7 @@ async function openInspection(list: Locator, card: Locator, RepairId: string): P
   await card.getByRole('button', { name: '质检' }).tap()
   const edit = layer(list.page(), Screens.edit)
   await edit.locator('.van-nav-bar__title', { hasText: '质检编辑' }).waitFor()
-  await expect.poll(() => labelled(edit, '工单编号').innerText()).toBe(RepairId)
+  await expect.poll(() => infoValue(edit, '工单编号').innerText()).toBe(RepairId)
   return edit
 }
 
@@ -88,10 +86,10 @@ describe('quality inspection', () => {
 
     // The cards do not show the order's number: the newest order is the first card.
     const { page, list } = await inspectionList()
-    const first = cards(list).first()
-    await expect(labelled(first, '设备编号').innerText()).resolves.toBe(String(newest.UniqueNumber))
+    const first = orderCards(list).first()
+    await expect(infoValue(first, '设备编号').innerText()).resolves.toBe(String(newest.UniqueNumber))
     await expect(first.locator('.state-tag').innerText()).resolves.toBe('待质检')
-    await expect(labelled(first, '维保人员').innerText()).resolves.toBe(String(newest.emp_name))
+    await expect(infoValue(first, '维保人员').innerText()).resolves.toBe(String(newest.emp_name))
     await usable(page, 'on the inspection list')
 
     // Rework: the switch off shows the reason, which is required.
@@ -106,7 +104,7 @@ describe('quality inspection', () => {
     await usable(page, 'with the rework reason')
     const reworked = await save(edit, list)
     expect(reworked).toMatchObject({ RepairId: id, CheckReault: '返修', ReRepairReason: '试机仍有异响，需更换轴承', Remark: '噪声 72dB', CheckMan: '陈立伟', CheckImages: [] })
-    await expect(labelled(first, '设备编号').innerText()).resolves.not.toBe(String(newest.UniqueNumber))
+    await expect(infoValue(first, '设备编号').innerText()).resolves.not.toBe(String(newest.UniqueNumber))
     const back = await detail()
     expect(back.State).toBe('待维修')
     expect(back.CheckDetail).toMatchObject({ CheckReault: '返修', ReRepairReason: '试机仍有异响，需更换轴承' })
@@ -117,7 +115,7 @@ describe('quality inspection', () => {
     expect([done.success, done.msg]).toEqual([1, expect.any(String) as unknown])
     const params = await searchText(list, '请输入设备编号、设备名称查询', id)
     expect([params.get('SearchValue'), params.get('State')]).toEqual([id, '待质检'])
-    await expect(cards(list).count()).resolves.toBe(1)
+    await expect(orderCards(list).count()).resolves.toBe(1)
 
     // Pass, with a photo.
     edit = await openInspection(list, first, id)
@@ -141,17 +139,17 @@ describe('quality inspection', () => {
     await list.getByRole('button', { name: '返回' }).tap()
     await layer(page, Paths.home).getByRole('button', { name: '工单记录' }).tap()
     const records = layer(page, Screens.records)
-    await cards(records).first().waitFor()
+    await orderCards(records).first().waitFor()
     await searchText(records, '请输入设备名称、设备编号查询', id)
-    const card = cards(records).filter({ hasText: id })
+    const card = orderCards(records).filter({ hasText: id })
     await expect(card.locator('.state-tag').innerText()).resolves.toBe('待出货')
 
     // Its detail shows the inspection with its photo.
     await card.locator('.repair-card__open').tap()
     const quality = layer(page, Screens.detail).locator('section').filter({ has: page.locator('h2', { hasText: '质检信息' }) })
-    await expect.poll(() => labelled(quality, '质检结果').innerText()).toBe('合格')
-    await expect(labelled(quality, '质检员').innerText()).resolves.toBe('陈立伟')
-    await expect(labelled(quality, '质检备注').innerText()).resolves.toBe('运行平稳')
+    await expect.poll(() => infoValue(quality, '质检结果').innerText()).toBe('合格')
+    await expect(infoValue(quality, '质检员').innerText()).resolves.toBe('陈立伟')
+    await expect(infoValue(quality, '质检备注').innerText()).resolves.toBe('运行平稳')
     await expect(quality.getByRole('button', { name: /^查看图片/ }).count()).resolves.toBe(1)
   })
 

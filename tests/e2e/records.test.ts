@@ -12,7 +12,7 @@ import { launchChromium } from '../support/chromium'
 import type { HostServer } from './harness'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { MIN_TARGET, expectNoSeriousAxe, measureTargets, targetProblems } from './axe'
-import { formField, formRow, listReload, pick, pickDate, pickerPopup, popupOf, rowValue } from './screens'
+import { formField, formRow, infoText, infoValue, listReload, orderCards, pick, pickDate, pickerPopup, popupOf, rowValue, totalOf } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
 
 const Screens = {
@@ -81,14 +81,12 @@ async function records(): Promise<{ page: Page; list: Locator }> {
   await layer(page, Paths.home).getByRole('button', { name: '工单记录' }).tap()
   const list = layer(page, Screens.records)
   await list.locator('.van-nav-bar__title', { hasText: '工单记录' }).waitFor()
-  await cards(list).first().waitFor()
+  await orderCards(list).first().waitFor()
   return { page, list }
 }
 
-const cards = (list: Locator) => list.locator('article.repair-card')
-const cardOf = (list: Locator, RepairId: string) => cards(list).filter({ hasText: RepairId })
-const firstIn = (list: Locator, state: string) => cards(list).filter({ has: list.page().locator('.state-tag', { hasText: state }) }).first()
-const infoOf = async (card: Locator, label: string) => ((await card.locator('.info-row').filter({ hasText: label }).locator('.info-row__value').innerText()) ?? '').trim()
+const cardOf = (list: Locator, RepairId: string) => orderCards(list).filter({ hasText: RepairId })
+const firstIn = (list: Locator, state: string) => orderCards(list).filter({ has: list.page().locator('.state-tag', { hasText: state }) }).first()
 const tagsOf = (list: Locator) => list.locator('.state-tag').allInnerTexts()
 
 async function searchText(list: Locator, text: string): Promise<void> {
@@ -130,7 +128,7 @@ describe('the work order records', () => {
   it('"派工" of an order in "待派工" to an engineer: it leaves "待派工"', async () => {
     const { list } = await records()
     const card = firstIn(list, '待派工')
-    const id = await infoOf(card, '工单单号')
+    const id = await infoText(card, '工单单号')
     await usable(list.page(), 'on the records')
 
     await card.getByRole('button', { name: '派工' }).tap()
@@ -155,8 +153,8 @@ describe('the work order records', () => {
 
   it('"删除" of an order in "待派工": gone after the refresh', async () => {
     const { list } = await records()
-    const card = cards(list).filter({ has: list.page().locator('.state-tag', { hasText: '待派工' }) }).nth(1)
-    const id = await infoOf(card, '工单单号')
+    const card = orderCards(list).filter({ has: list.page().locator('.state-tag', { hasText: '待派工' }) }).nth(1)
+    const id = await infoText(card, '工单单号')
     await card.getByRole('button', { name: '删除' }).tap()
     await dialogWith(list, '删除后无法恢复，确认删除？').waitFor()
     await usable(list.page(), 'with the delete question')
@@ -172,7 +170,7 @@ describe('the work order records', () => {
     const { list } = await records()
     await listReload(list, LIST, () => list.getByRole('button', { name: '扫码' }).tap())
     await expect(list.getByPlaceholder('请输入设备名称、设备编号查询').inputValue()).resolves.toBe(scanned)
-    const devices = await cards(list).locator('.info-row').filter({ hasText: '设备信息' }).locator('.info-row__value').allInnerTexts()
+    const devices = await infoValue(orderCards(list), '设备信息').allInnerTexts()
     expect(devices.length).toBeGreaterThan(0)
     for (const d of devices) expect(d.startsWith(scanned)).toBe(true)
   })
@@ -184,7 +182,7 @@ describe('the work order records', () => {
     const params = await listReload(list, LIST, () => search.getByRole('button', { name: '查询' }).tap())
     expect(params.get('State')).toBe('待出货')
     const card = firstIn(list, '待出货')
-    const id = await infoOf(card, '工单单号')
+    const id = await infoText(card, '工单单号')
     await card.getByRole('button', { name: '出货', exact: true }).tap()
 
     const popup = popupOf(list, '出货')
@@ -245,11 +243,11 @@ describe('the work order records', () => {
     const tags = await tagsOf(list)
     expect(tags.length).toBeGreaterThan(0)
     expect(new Set(tags)).toEqual(new Set(['待派工']))
-    for (const t of await cards(list).locator('.info-row').filter({ hasText: '登记时间' }).locator('.info-row__value').allInnerTexts()) {
+    for (const t of await infoValue(orderCards(list), '登记时间').allInnerTexts()) {
       const day = t.trim().slice(0, 10)
       expect(day >= start && day <= end, `${day} within ${start} ~ ${end}`).toBe(true)
     }
-    const total = Number(/共计(\d+)条数据/.exec(await list.locator('.paged-list__total').innerText())?.[1])
+    const total = await totalOf(list)
     const all = await (await clerk()).get('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10, State: '待派工', StartDate: start, EndDate: end })
     expect(total).toBe(all.result.total)
 

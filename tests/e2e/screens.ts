@@ -21,6 +21,26 @@ export async function rowValue(screen: Locator, label: string): Promise<string> 
   return ((await formRow(screen, label).getByRole('button').first().innerText()) ?? '').trim()
 }
 
+/** The work order cards of a list (records, processing, inspection). */
+export function orderCards(list: Locator): Locator {
+  return list.locator('article.repair-card')
+}
+
+/** The value of a label/value row of a card or a detail. */
+export function infoValue(scope: Locator, label: string): Locator {
+  return scope.locator('.info-row').filter({ hasText: label }).locator('.info-row__value')
+}
+
+/** The text of a label/value row of a card or a detail. */
+export async function infoText(scope: Locator, label: string): Promise<string> {
+  return ((await infoValue(scope, label).innerText()) ?? '').trim()
+}
+
+/** The total a list shows ("共25条数据", "共计25条数据"). */
+export async function totalOf(list: Locator): Promise<number> {
+  return Number(/共计?(\d+)条数据/.exec((await list.getByText(/^共计?\d+条数据$/).textContent()) ?? '')?.[1])
+}
+
 /** The popup on top that holds a picker of the given kind (a date-and-time row opens a group). */
 export function pickerPopup(page: Page, kind: '.van-picker' | '.van-picker-group' = '.van-picker'): Locator {
   return page.locator('.van-popup').filter({ has: page.locator(kind) }).filter({ visible: true }).last()
