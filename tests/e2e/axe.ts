@@ -213,3 +213,23 @@ export async function expectUsableTargets(page: Page, what = ''): Promise<Target
   expect(targetProblems(reports), `controls ${what || 'on ' + page.url()}`).toEqual({ small: [], unnamed: [] })
   return reports
 }
+
+/**
+ * No serious or critical axe finding, and every control in view big enough
+ * for a finger and named. The overlay behind a tall popup is measured where
+ * it shows, above the popup (its centre lies under the popup): there must be
+ * room there to tap it.
+ */
+export async function expectUsable(page: Page, what: string): Promise<void> {
+  await expectNoSeriousAxe(page, what)
+  const reports = await measureTargets(page)
+  const overlayCovered = (r: TargetReport) => r.control.startsWith('div.van-overlay') && r.hit.width === 0
+  expect(targetProblems(reports.filter((r) => !overlayCovered(r))), `controls ${what}`).toEqual({ small: [], unnamed: [] })
+  if (reports.some(overlayCovered)) {
+    const above = await page.evaluate(() => {
+      const popups = Array.from(document.querySelectorAll('.van-popup')).filter((p) => p.checkVisibility())
+      return Math.min(...popups.map((p) => p.getBoundingClientRect().top))
+    })
+    expect(above, `room above the popup to close it ${what}`).toBeGreaterThanOrEqual(MIN_TARGET)
+  }
+}

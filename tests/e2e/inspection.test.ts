@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
-import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import { expectUsable } from './axe'
 import { formField, formRow, infoValue, listReload, orderCards, pickDate } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
 
@@ -49,12 +49,6 @@ async function searchText(list: Locator, placeholder: string, text: string): Pro
   })
 }
 
-/** No serious or critical axe finding, every control in view big enough for a finger and named. */
-async function usable(page: Page, what: string): Promise<void> {
-  await expectNoSeriousAxe(page, what)
-  await expectUsableTargets(page, what)
-}
-
 /** "质检" on the card: the inspection screen with the order read. */
 async function openInspection(list: Locator, card: Locator, RepairId: string): Promise<Locator> {
   await card.getByRole('button', { name: '质检' }).tap()
@@ -90,18 +84,18 @@ describe('quality inspection', () => {
     await expect(infoValue(first, '设备编号').innerText()).resolves.toBe(String(newest.UniqueNumber))
     await expect(first.locator('.state-tag').innerText()).resolves.toBe('待质检')
     await expect(infoValue(first, '维保人员').innerText()).resolves.toBe(String(newest.emp_name))
-    await usable(page, 'on the inspection list')
+    await expectUsable(page, 'on the inspection list')
 
     // Rework: the switch off shows the reason, which is required.
     let edit = await openInspection(list, first, id)
-    await usable(page, 'on the inspection edit')
+    await expectUsable(page, 'on the inspection edit')
     await edit.getByRole('switch', { name: '质检结果' }).tap()
     await expect(edit.getByRole('switch', { name: '质检结果' }).getAttribute('aria-checked')).resolves.toBe('false')
     await edit.getByRole('button', { name: '保存' }).tap()
     await confirmDialog(edit, '请输入返修原因！')
     await formField(edit, '返修理由').fill('试机仍有异响，需更换轴承')
     await formField(edit, '质检备注').fill('噪声 72dB')
-    await usable(page, 'with the rework reason')
+    await expectUsable(page, 'with the rework reason')
     const reworked = await save(edit, list)
     expect(reworked).toMatchObject({ RepairId: id, CheckReault: '返修', ReRepairReason: '试机仍有异响，需更换轴承', Remark: '噪声 72dB', CheckMan: '陈立伟', CheckImages: [] })
     await expect(infoValue(first, '设备编号').innerText()).resolves.not.toBe(String(newest.UniqueNumber))
@@ -127,7 +121,7 @@ describe('quality inspection', () => {
     await page.locator('.van-action-sheet').getByText('原图', { exact: true }).tap()
     await edit.getByRole('button', { name: '查看图片1' }).waitFor()
     await formField(edit, '质检备注').fill('运行平稳')
-    await usable(page, 'with an inspection photo')
+    await expectUsable(page, 'with an inspection photo')
     const passed = await save(edit, list)
     expect(passed).toMatchObject({ RepairId: id, CheckReault: '合格', ReRepairReason: '', Remark: '运行平稳' })
     expect(passed.CheckImages).toEqual([expect.objectContaining({ ID: '0', PicUrl: expect.stringMatching(/^\/Upload\/\d{6}\/[0-9a-f]{32}\.png$/) as unknown, Type: 1 })])
@@ -159,7 +153,7 @@ describe('quality inspection', () => {
     const search = layer(page, Screens.search)
     await search.locator('.van-nav-bar__title', { hasText: '工单记录检索' }).waitFor()
     await expect.poll(async () => (await formRow(search, '工程师').innerText()).includes('全部')).toBe(true)
-    await usable(page, 'on the inspection search')
+    await expectUsable(page, 'on the inspection search')
 
     // The end date today, the start two years later.
     await pickDate(search, '结束日期', 0)
@@ -170,7 +164,7 @@ describe('quality inspection', () => {
     })
     await search.getByRole('button', { name: '查询' }).tap()
     await dialogWith(search, '开始日期不可大于结束日期!').waitFor()
-    await usable(page, 'with the date order message')
+    await expectUsable(page, 'with the date order message')
     await confirmDialog(search, '开始日期不可大于结束日期!')
     expect(asked).toEqual([])
     await expect(search.isVisible()).resolves.toBe(true)

@@ -11,7 +11,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { launchChromium } from '../support/chromium'
 import type { HostServer } from './harness'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
-import { MIN_TARGET, expectNoSeriousAxe, measureTargets, targetProblems } from './axe'
+import { expectUsable } from './axe'
 import { formField, formRow, infoText, infoValue, listReload, orderCards, pick, pickDate, pickerPopup, popupOf, rowValue, totalOf } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
 
@@ -105,31 +105,12 @@ async function openSearch(list: Locator): Promise<Locator> {
   return search
 }
 
-/**
- * No serious or critical axe finding, and every control in view big enough
- * for a finger and named. The overlay behind a tall popup is measured where
- * it shows, above the popup (its centre lies under the popup).
- */
-async function usable(page: Page, what: string): Promise<void> {
-  await expectNoSeriousAxe(page, what)
-  const reports = await measureTargets(page)
-  const overlayCovered = (r: { control: string; hit: { width: number } }) => r.control.startsWith('div.van-overlay') && r.hit.width === 0
-  expect(targetProblems(reports.filter((r) => !overlayCovered(r))), `controls ${what}`).toEqual({ small: [], unnamed: [] })
-  if (reports.some(overlayCovered)) {
-    const above = await page.evaluate(() => {
-      const popups = Array.from(document.querySelectorAll('.van-popup')).filter((p) => p.checkVisibility())
-      return Math.min(...popups.map((p) => p.getBoundingClientRect().top))
-    })
-    expect(above, `room above the popup to close it ${what}`).toBeGreaterThanOrEqual(MIN_TARGET)
-  }
-}
-
 describe('the work order records', () => {
   it('"派工" of an order in "待派工" to an engineer: it leaves "待派工"', async () => {
     const { list } = await records()
     const card = firstIn(list, '待派工')
     const id = await infoText(card, '工单单号')
-    await usable(list.page(), 'on the records')
+    await expectUsable(list.page(), 'on the records')
 
     await card.getByRole('button', { name: '派工' }).tap()
     const popup = popupOf(list, '派工')
@@ -138,7 +119,7 @@ describe('the work order records', () => {
     expect(engineer).not.toBe('请选择')
     await formField(popup, '辅助人员').fill('小刘 "夜班"')
     const today = await rowValue(popup, '要求完成日期')
-    await usable(list.page(), 'in the dispatch popup')
+    await expectUsable(list.page(), 'in the dispatch popup')
     expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await popup.getByRole('button', { name: '保存' }).tap()
     await listReload(list, LIST, () => confirmDialog(list, '保存成功!'))
@@ -157,7 +138,7 @@ describe('the work order records', () => {
     const id = await infoText(card, '工单单号')
     await card.getByRole('button', { name: '删除' }).tap()
     await dialogWith(list, '删除后无法恢复，确认删除？').waitFor()
-    await usable(list.page(), 'with the delete question')
+    await expectUsable(list.page(), 'with the delete question')
     await confirmDialog(list, '删除后无法恢复，确认删除？')
     await listReload(list, LIST, () => confirmDialog(list, '删除成功!'))
     await expect(cardOf(list, id).count()).resolves.toBe(0)
@@ -190,7 +171,7 @@ describe('the work order records', () => {
     await expect(popup.getByRole('radio', { name: '自提' }).getAttribute('aria-checked')).resolves.toBe('true')
     await expect(formField(popup, '运单号').count()).resolves.toBe(0)
     await popup.getByRole('radio', { name: '快递' }).tap()
-    await usable(page, 'in the shipment popup by courier')
+    await expectUsable(page, 'in the shipment popup by courier')
     await formField(popup, '物流网点').fill('杭州西湖网点')
     await formField(popup, '快递方式').fill('顺丰速运')
     await formField(popup, '运单号').fill('SF1234567890')
@@ -225,13 +206,13 @@ describe('the work order records', () => {
     await expect(formField(popup, '出货备注').inputValue()).resolves.toBe('外箱破损\n已加固')
     await expect(rowValue(popup, '出货时间')).resolves.toBe(when)
     await expect(rowValue(popup, '出货员')).resolves.toBe(shipper)
-    await usable(page, 'in the shipment correction')
+    await expectUsable(page, 'in the shipment correction')
   })
 
   it('the record search: state "待派工" and a date range give only matching orders; a start after the end is refused', async () => {
     const { list } = await records()
     let search = await openSearch(list)
-    await usable(list.page(), 'on the record search')
+    await expectUsable(list.page(), 'on the record search')
     await pickDate(search, '开始日期', -1)
     await pickDate(search, '结束日期', 0)
     const start = (await search.getByRole('button', { name: /^开始日期/ }).innerText()).replace('开始日期', '').trim()
@@ -261,7 +242,7 @@ describe('the work order records', () => {
     })
     await search.getByRole('button', { name: '查询' }).tap()
     await dialogWith(search, '开始日期不可大于结束日期!').waitFor()
-    await usable(list.page(), 'with the date order message')
+    await expectUsable(list.page(), 'with the date order message')
     await confirmDialog(search, '开始日期不可大于结束日期!')
     expect(requests).toEqual([])
     await expect(search.isVisible()).resolves.toBe(true)
