@@ -162,7 +162,8 @@ describe('the work order records', () => {
     await pick(search, '工单状态', '待出货')
     const params = await listReload(list, LIST, () => search.getByRole('button', { name: '查询' }).tap())
     expect(params.get('State')).toBe('待出货')
-    const card = firstIn(list, '待出货')
+    // On-site repairs keep no shipment to correct; which order comes first depends on the hour the seed ran.
+    const card = orderCards(list).filter({ has: list.page().locator('.state-tag', { hasText: '待出货' }) }).filter({ hasNotText: '上门维修' }).first()
     const id = await infoText(card, '工单单号')
     await card.getByRole('button', { name: '出货', exact: true }).tap()
 

@@ -213,6 +213,12 @@ describe('intake', () => {
 describe('office actions by state', () => {
   /** An order of the seed in the given state. */
   const inState = async (State: string) => (await list({ State })).result!.rows[0].RepairId
+  /**
+   * An order awaiting shipment that the seed brought in (not on site), so that
+   * shipping it keeps the seed's rule that on-site repairs are never shipped,
+   * whichever order the date puts first.
+   */
+  const toShip = async () => (await all({ State: '待出货' })).find((r) => r.RepairMode !== '上门维修')!.RepairId
 
   it('dispatches an order awaiting dispatch to an engineer; it moves to "待检测" with the dispatch and a log line', async () => {
     const id = await newOrder()
@@ -269,7 +275,7 @@ describe('office actions by state', () => {
   })
 
   it('ships an order awaiting shipment ("已完成" with the shipment), and saves a corrected shipment', async () => {
-    const id = await inState('待出货')
+    const id = await toShip()
     expect(await server.post(DELIVERY, { EditRecord: shipment(id) }, admin)).toMatchObject({ success: 1, code: 0 })
     let d = (await detail(id)).result!
     expect(d.State).toBe('已完成')
@@ -289,7 +295,7 @@ describe('office actions by state', () => {
     [{ ShipmentMode: '空运' }, '出货方式不正确：空运'],
     [{ RepairId: '' }, '缺少工单单号'],
   ])('refuses a shipment with %j', async (o, msg) => {
-    const id = await inState('待出货')
+    const id = await toShip()
     expect((await server.post(DELIVERY, { EditRecord: shipment(id, o) }, admin)).msg).toBe(msg)
     expect((await detail(id)).result!.State).toBe('待出货')
   })
