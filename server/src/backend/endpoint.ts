@@ -1,10 +1,10 @@
 // Endpoints with a parameter schema: the input is read and checked before the
 // handler runs, so a handler sees typed values only and a bad parameter is
 // answered with its failure text (code 1) in one place.
-import { Code, fail, type Envelope } from './envelope.js'
+import { fail, type Envelope } from './envelope.js'
 import { readInput, type Input, type Schema } from './params.js'
 import type { Backend, UserCall } from './router.js'
-import type { Db } from '../db/database.js'
+import { needRight } from './rights.js'
 
 export interface InputCall<S extends Schema> extends UserCall {
   input: Input<S>
@@ -19,7 +19,7 @@ export interface EndpointOptions {
 
 function withInput<S extends Schema>(schema: S, handler: (call: InputCall<S>) => Reply, o: EndpointOptions): (call: UserCall) => Reply {
   return (call) => {
-    const refused = o.rights ? needRight(call, o.rights) : null
+    const refused = o.rights ? refusal(call, o.rights) : null
     if (refused) return refused
     const r = readInput(schema, call.params)
     if (!r.ok) return fail(r.msg)
@@ -39,21 +39,7 @@ export function endpoints(backend: Backend) {
   }
 }
 
-export const MSG_NO_RIGHT = '您没有该操作的权限'
-
-/** Rights as the client grants them: "true" in the other list, or present in the app list. */
-export function hasAnyRight(db: Db, userId: number, rights: readonly string[]): boolean {
-  if (rights.length === 0) return true
-  const marks = rights.map(() => '?').join(', ')
-  const row = db.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM user_powers WHERE user_id = ? AND power_id IN (${marks})
-     AND (list = 'app' OR power_value = 'true')`,
-    userId, ...rights,
-  )
-  return (row?.n ?? 0) > 0
-}
-
 /** The refusal for a user who holds none of the rights, or null. */
-export function needRight(call: UserCall, rights: readonly string[]): Envelope<null> | null {
-  return hasAnyRight(call.ctx.db, call.user.id, rights) ? null : fail(MSG_NO_RIGHT, Code.noRight)
+function refusal(call: UserCall, rights: readonly string[]): Envelope<null> | null {
+  return needRight(call.ctx.db, call.user.id, rights)
 }

@@ -6,7 +6,7 @@ import { envelope, fail } from '../envelope.js'
 import { filterKey, paging } from '../list.js'
 import { int, key, list, oneOf, record, text } from '../params.js'
 import type { FamilyRegistration } from '../router.js'
-import { OFFICE_RIGHTS } from '../repair/rights.js'
+import { OFFICE_RIGHTS } from '../rights.js'
 import { companyList, companyTypeList, companyTypeOf, CUSTOMER, NATURES, saveCompany } from './repository.js'
 
 const companyListSchema = {

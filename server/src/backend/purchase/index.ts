@@ -1,7 +1,8 @@
 // Purchase receipts: the list, the detail, the save of a whole receipt, audit
 // and un-audit (which move stock), delete; and the archives the receipt edit
 // reads: bill types and a supplier's contacts.
-import { endpoints, hasAnyRight } from '../endpoint.js'
+import { endpoints } from '../endpoint.js'
+import { COST_AFTER_TAX, hasAnyRight, PURCHASE_RIGHTS } from '../rights.js'
 import { envelope, fail, type Envelope } from '../envelope.js'
 import { filterKey, paging } from '../list.js'
 import { date, int, key, list, num, record, text, type Input } from '../params.js'
@@ -12,11 +13,6 @@ import { auditReceipt, unauditReceipt } from './booking.js'
 import { taxRate } from './figures.js'
 import { billTypeList, contactList } from './archives.js'
 import { deleteReceipt, receiptDetail, receiptList, saveReceipt, type FileInput, type LineInput } from './repository.js'
-
-/** The home menu entry "采购入库" and everything on its screens. */
-export const PURCHASE_RIGHTS = ['0_Purchase'] as const
-/** Stock bought is valued at the price after tax (else before tax). */
-export const COST_AFTER_TAX = 'PP_Price_AfterTaxPrice'
 
 const MAX_AMOUNT = 1_000_000
 const MAX_PRICE = 1_000_000_000

@@ -3,7 +3,7 @@
 // only through the guarded update of repair/states.ts.
 import { localDateTime } from '../../db/database.js'
 import { isActiveEngineer, repairTypeExists } from '../archives/repository.js'
-import { endpoints, hasAnyRight } from '../endpoint.js'
+import { endpoints } from '../endpoint.js'
 import { envelope, fail } from '../envelope.js'
 import { companyNature, CUSTOMER } from '../intercourse/repository.js'
 import { paging } from '../list.js'
@@ -12,7 +12,7 @@ import { picture, toStored } from '../pictures.js'
 import type { FamilyRegistration } from '../router.js'
 import { deviceById } from '../yachtinfo/repository.js'
 import { addLog, moveOrder, repairDetail, repairList, saveDelivery, saveIntake, type ImageInput } from './repository.js'
-import { INSPECTION_RIGHTS, OFFICE_RIGHTS } from './rights.js'
+import { hasAnyRight, INSPECTION_RIGHTS, OFFICE_RIGHTS } from '../rights.js'
 import { inspectionOf } from './workRepository.js'
 import { OUTSIDE_MODE, REPAIR_MODES } from './states.js'
 

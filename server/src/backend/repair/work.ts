@@ -12,7 +12,7 @@ import { round2 } from '../store/repository.js'
 import { APPLY_STATUSES, applyList, BOUGHT, NOT_BOUGHT, saveApplication, type LineInput } from './applyRepository.js'
 import { repairListSchema } from './index.js'
 import { repairList, type ImageInput } from './repository.js'
-import { ENGINEER_RIGHTS, INSPECTION_RIGHTS } from './rights.js'
+import { ENGINEER_RIGHTS, INSPECTION_RIGHTS } from '../rights.js'
 import { complete, inspect, offerOf, PASS, REWORK, saveDetection, signIn } from './workRepository.js'
 
 const repairIdText = text({ label: '工单单号', max: 30, required: '缺少工单单号' })

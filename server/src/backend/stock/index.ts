@@ -1,16 +1,13 @@
 // The office's stock endpoints: the stock query and the delete of a spare-part
 // application (the application list itself is the engineer's, shared).
-import { endpoints, hasAnyRight } from '../endpoint.js'
+import { endpoints } from '../endpoint.js'
+import { APPLICATION_RIGHTS, hasAnyRight, SHOW_MONEY } from '../rights.js'
 import { envelope, fail } from '../envelope.js'
 import { filterKey, paging } from '../list.js'
 import { int, key, text } from '../params.js'
 import type { FamilyRegistration } from '../router.js'
 import { deleteApplication, stockList } from './repository.js'
 
-/** Stock values are shown to users with this right. */
-export const SHOW_MONEY = 'ShowPriceMoney'
-/** The home menu entry "备件申领", whose list deletes applications. */
-export const APPLICATION_RIGHTS = ['0_Repair_Product_Apply'] as const
 
 export const registerStock: FamilyRegistration = (backend) => {
   const api = endpoints(backend)

@@ -8,7 +8,7 @@ import { filterKey, paging } from '../list.js'
 import { bool, date, key, num, oneOf, record, text } from '../params.js'
 import { picture, shownPicture, toStored } from '../pictures.js'
 import { companyNature, companyTypeOf, CUSTOMER } from '../intercourse/repository.js'
-import { OFFICE_RIGHTS } from '../repair/rights.js'
+import { OFFICE_RIGHTS } from '../rights.js'
 import type { FamilyRegistration } from '../router.js'
 import { DATE_KINDS, deviceById, deviceByNumber, deviceList, saveDevice, type DateKind, type DeviceRecord } from './repository.js'
 
