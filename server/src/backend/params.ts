@@ -95,7 +95,9 @@ function isBlank(v: unknown): boolean {
   return v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 }
 
-const CONTROL = /[\u0000-\u001f\u007f]/
+// C0 and C1 controls, and the marks that turn text around or split lines on their own
+// (U+202E shows "ABC" as "CBA" in lists and labels).
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/
 
 /** Texts the screens send for "no choice". */
 const NO_CHOICE = new Set(['请选择', '全部'])

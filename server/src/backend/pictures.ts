@@ -45,7 +45,12 @@ export function picture(label: string): Spec<string> {
   }
 }
 
-export function toStored(db: Db, value: string, label: string): Result<string> {
+/**
+ * The stored form of a picture address, or its refusal. With `uploadsOnly` an
+ * outside address is refused too: every phone showing the record would fetch it.
+ */
+export function toStored(db: Db, value: string, label: string, o: { uploadsOnly?: boolean } = {}): Result<string> {
   const s = storedPicture(db, value)
-  return s === null ? no(`${label}地址不正确`) : ok(s)
+  if (s === null || (o.uploadsOnly && s !== '' && !s.startsWith('/'))) return no(`${label}地址不正确`)
+  return ok(s)
 }

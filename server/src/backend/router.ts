@@ -98,6 +98,8 @@ export class Backend {
       method,
       url,
       handler: async (request, reply): Promise<Envelope> => {
+        // Replies hold one user's data: no cache keeps them.
+        void reply.header('Cache-Control', 'no-store')
         const fault = ctx.faults?.take(url)
         if (fault) return fault
         const params = Params.of(request)

@@ -574,6 +574,38 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX purchase_files_by_receipt ON purchase_files (purchase_pk, sort);
     `,
   },
+  {
+    version: 5,
+    name: 'work order lists at scale: indexes for each list\'s filter and order, text search over a trigram index; who made a category',
+    sql: `
+      -- The lists skip deleted orders; the state is in each index so that the filter reads no row.
+      DROP INDEX repairs_by_entry;
+      CREATE INDEX repairs_by_entry ON repairs (entry_time DESC, id DESC, state);
+      DROP INDEX repairs_by_engineer;
+      CREATE INDEX repairs_by_engineer ON repairs (maintenance_user, entry_time DESC, id DESC, state);
+      CREATE INDEX repairs_by_engineer_state ON repairs (maintenance_user, state, entry_time DESC, id DESC);
+      -- The inspection list: one state, newest number first.
+      CREATE INDEX repairs_by_state_number ON repairs (state, repair_id DESC);
+      -- Order number, device number and device name, found by any part of three characters or more.
+      CREATE VIRTUAL TABLE repairs_text USING fts5 (
+        repair_id, unique_number, device_name, content = 'repairs', content_rowid = 'id', tokenize = 'trigram'
+      );
+      INSERT INTO repairs_text (repairs_text) VALUES ('rebuild');
+      CREATE TRIGGER repairs_text_insert AFTER INSERT ON repairs BEGIN
+        INSERT INTO repairs_text (rowid, repair_id, unique_number, device_name) VALUES (new.id, new.repair_id, new.unique_number, new.device_name);
+      END;
+      CREATE TRIGGER repairs_text_delete AFTER DELETE ON repairs BEGIN
+        INSERT INTO repairs_text (repairs_text, rowid, repair_id, unique_number, device_name)
+        VALUES ('delete', old.id, old.repair_id, old.unique_number, old.device_name);
+      END;
+      CREATE TRIGGER repairs_text_update AFTER UPDATE OF repair_id, unique_number, device_name ON repairs BEGIN
+        INSERT INTO repairs_text (repairs_text, rowid, repair_id, unique_number, device_name)
+        VALUES ('delete', old.id, old.repair_id, old.unique_number, old.device_name);
+        INSERT INTO repairs_text (rowid, repair_id, unique_number, device_name) VALUES (new.id, new.repair_id, new.unique_number, new.device_name);
+      END;
+      ALTER TABLE product_types ADD COLUMN created_by INTEGER REFERENCES users(id);
+    `,
+  },
 ]
 
 export function migrate(db: Db, list: readonly Migration[] = migrations): number {

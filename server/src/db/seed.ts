@@ -54,6 +54,7 @@ function seedUsers(a: SeedAccounts): SeedUser[] {
         ['ShowPriceMoney', 'true'],
         ['IsMaintenance', 'true'],
         ['PP_Price_AfterTaxPrice', 'true'],
+        ['IsAdmin', 'true'],
       ],
       app: ['0_Add_Repair', '0_Repair_List', '0_Repair', '0_Store_Search', '0_Repair_Product_Apply', '0_Repair_Product_Pick', '0_Repair_Check'],
     },

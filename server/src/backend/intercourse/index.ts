@@ -4,10 +4,21 @@
 import { endpoints } from '../endpoint.js'
 import { envelope, fail } from '../envelope.js'
 import { filterKey, paging } from '../list.js'
-import { int, key, list, oneOf, record, text } from '../params.js'
+import { int, key, list, oneOf, record, text, type Spec } from '../params.js'
+import { taxRate } from '../purchase/figures.js'
 import type { FamilyRegistration } from '../router.js'
 import { OFFICE_RIGHTS } from '../rights.js'
 import { companyList, companyTypeList, companyTypeOf, CUSTOMER, NATURES, saveCompany } from './repository.js'
+
+/** The company's tax rate, checked as a receipt checks its rate (a receipt takes it from the supplier); blank stays blank. */
+const companyTaxRate: Spec<string> = {
+  read(src, name) {
+    const v = src.raw(name)
+    if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return { ok: true, value: '' }
+    const r = taxRate().read(src, name)
+    return r.ok ? { ok: true, value: String(r.value) } : r
+  },
+}
 
 const companyListSchema = {
   paging: paging(20),
@@ -50,7 +61,7 @@ const companySchema = {
     BankName: text({ label: '开户行', max: 100 }),
     BankNum: text({ label: '银行账号', max: 50 }),
     TaxNumber: text({ label: '纳税号', max: 50 }),
-    TaxRate: text({ label: '税率', max: 10 }),
+    TaxRate: companyTaxRate,
     Status: int({ label: '状态', fallback: 1, min: 0, max: 1 }),
     Remark: text({ label: '备注', max: 500, multiline: true }),
     Sorting: int({ label: '排序', fallback: 1, min: 0, max: 999999 }),

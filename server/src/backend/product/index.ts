@@ -7,12 +7,12 @@ import { companyNature } from '../intercourse/repository.js'
 import { filterKey, paging } from '../list.js'
 import { int, key, list, num, record, text } from '../params.js'
 import { picture, toStored } from '../pictures.js'
-import { CATALOGUE_RIGHTS } from '../rights.js'
+import { ADMIN_RIGHTS, CATALOGUE_RIGHTS, needRight } from '../rights.js'
 import type { FamilyRegistration } from '../router.js'
 import { positionOf, round2, storeById } from '../store/repository.js'
 import { nextDocumentId } from '../systemset/documentId.js'
 import {
-  brandExists, brandList, deleteProductType, nextProductNum, productTypeById, productTypeTree, saveNamed, saveProduct,
+  brandExists, brandList, deleteProductType, nextProductNum, productTypeById, productTypeOwner, productTypeTree, saveNamed, saveProduct,
   saveProductType, unitExists, unitList, type FileInput,
 } from './repository.js'
 
@@ -76,14 +76,18 @@ export const registerProduct: FamilyRegistration = (backend) => {
       ProductTypeName: text({ label: '类别名称', max: 50, required: '请输入类别名称!' }),
       Sorting: sorting,
     }, { missing: '缺少类别信息' }),
-  }, ({ input }) => {
-    const r = saveProductType(db, input.EditRecord)
+  }, ({ input, user }) => {
+    const r = saveProductType(db, input.EditRecord, user.id)
     return r.ok ? envelope({ ProductTypeId: r.value }, '保存成功') : fail(r.msg)
   }, catalogueWrite)
 
   api.post('/Httphandler/Archives/Product/ProductType/DeleteProductType.ashx', {
     ProductTypeId: key({ label: '备件类别', required: '缺少备件类别' }),
-  }, ({ input }) => {
+  }, ({ input, user }) => {
+    // A category someone else made (every seeded one too) is the administrator's to delete.
+    const owner = productTypeOwner(db, input.ProductTypeId)
+    const refused = owner !== undefined && owner !== user.id ? needRight(db, user.id, ADMIN_RIGHTS) : null
+    if (refused) return refused
     const r = deleteProductType(db, input.ProductTypeId)
     return r.ok ? envelope(null, '删除成功') : fail(r.msg)
   }, catalogueWrite)
@@ -123,6 +127,9 @@ export const registerProduct: FamilyRegistration = (backend) => {
 
   api.post('/Httphandler/Archives/Product/Product/SaveProduct.ashx', productSchema, ({ input, user }) => {
     const r = input.EditRecord
+    // Creating parts is open to the catalogue rights; changing or stopping one that exists is not.
+    const refused = r.ProductId !== 0 ? needRight(db, user.id, ADMIN_RIGHTS) : null
+    if (refused) return refused
     if (r.ProductTypeId !== 0 && !productTypeById(db, r.ProductTypeId)) return fail('备件类别不存在或已删除')
     if (!brandExists(db, r.ProductBrand)) return fail(`品牌不存在：${r.ProductBrand}`)
     // The one unit of the part: the default unit fields and the main unit element name the same unit.
@@ -133,11 +140,11 @@ export const registerProduct: FamilyRegistration = (backend) => {
     if (r.DefaultPositionId !== 0 && (store === null || !positionOf(db, store.id, r.DefaultPositionId))) return fail('默认货位不属于默认仓库')
     if (r.DefaultSupplierId !== 0 && companyNature(db, r.DefaultSupplierId) !== '供应商') return fail('默认供应商不存在')
     // The client's own "no picture" drawing is no picture of the part.
-    const img = toStored(db, r.ProductImgUrl.startsWith('/static/') ? '' : r.ProductImgUrl, '备件图片')
+    const img = toStored(db, r.ProductImgUrl.startsWith('/static/') ? '' : r.ProductImgUrl, '备件图片', { uploadsOnly: true })
     if (!img.ok) return fail(img.msg)
     const files: FileInput[] = []
     for (const f of r.FilesDetailsList) {
-      const path = toStored(db, f.FilePath, '备件图片')
+      const path = toStored(db, f.FilePath, '备件图片', { uploadsOnly: true })
       if (!path.ok) return fail(path.msg)
       if (path.value !== '') files.push({ FieldName: f.FieldName, FilePath: path.value, FieldType: f.FieldType })
     }

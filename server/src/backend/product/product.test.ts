@@ -77,8 +77,9 @@ describe('category tree', () => {
   it('deletes an empty category, and refuses one with lower categories or parts', async () => {
     const top = await tree()
     const withParts = top[0].children[0].children[0]
-    expect((await server.post(DELETE_TYPE, { ProductTypeId: top[0].id }, engineer)).msg).toMatch(/下还有下级类别，不能删除$/)
-    expect((await server.post(DELETE_TYPE, { ProductTypeId: withParts.id }, engineer)).msg).toMatch(/下还有备件，不能删除$/)
+    const admin = await server.login(DEMO.admin)
+    expect((await server.post(DELETE_TYPE, { ProductTypeId: top[0].id }, admin)).msg).toMatch(/下还有下级类别，不能删除$/)
+    expect((await server.post(DELETE_TYPE, { ProductTypeId: withParts.id }, admin)).msg).toMatch(/下还有备件，不能删除$/)
     const empty = await saveType({ ProductTypeCode: 'DEL', ProductTypeName: '待删除' })
     expect(await server.post(DELETE_TYPE, { ProductTypeId: empty.result!.ProductTypeId }, engineer)).toMatchObject({ success: 1, code: 0 })
     expect(flat(await tree()).some((n) => n.id === empty.result!.ProductTypeId)).toBe(false)

@@ -65,7 +65,7 @@ function ancestors(db: Db, id: number): number[] {
 }
 
 /** Adds a category (ProductTypeId 0) or changes one; a category never goes under itself or its own descendants. */
-export function saveProductType(db: Db, t: TypeInput): Result<number> {
+export function saveProductType(db: Db, t: TypeInput, userId: number): Result<number> {
   return db.tx(() => {
     const parent = t.ParendId === 0 ? null : db.get<{ id: number }>('SELECT id FROM product_types WHERE id = ? AND status = 1', t.ParendId)
     if (parent === undefined) return no('上级类别不存在或已删除')
@@ -84,8 +84,8 @@ export function saveProductType(db: Db, t: TypeInput): Result<number> {
         parent?.id ?? null, t.ProductTypeCode, t.ProductTypeName, t.Sorting, t.ProductTypeId)
       return ok(t.ProductTypeId)
     }
-    return ok(Number(db.run('INSERT INTO product_types (parent_id, code, name, sorting, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-      parent?.id ?? null, t.ProductTypeCode, t.ProductTypeName, t.Sorting, localDateTime()).lastInsertRowid))
+    return ok(Number(db.run('INSERT INTO product_types (parent_id, code, name, sorting, status, created_at, created_by) VALUES (?, ?, ?, ?, 1, ?, ?)',
+      parent?.id ?? null, t.ProductTypeCode, t.ProductTypeName, t.Sorting, localDateTime(), userId).lastInsertRowid))
   })
 }
 
@@ -99,6 +99,12 @@ export function deleteProductType(db: Db, id: number): Result<null> {
     db.run('DELETE FROM product_types WHERE id = ?', id)
     return ok(null)
   })
+}
+
+/** Who made an active category: a user's id, null for none (seeded), undefined for no such category. */
+export function productTypeOwner(db: Db, id: number): number | null | undefined {
+  const row = db.get<{ created_by: number | null }>('SELECT created_by FROM product_types WHERE id = ? AND status = 1', id)
+  return row === undefined ? undefined : row.created_by
 }
 
 export function productTypeById(db: Db, id: number): { id: number; code: string; name: string } | undefined {

@@ -125,7 +125,7 @@ export const registerPurchase: FamilyRegistration = (backend) => {
     const posted = r.RepairImages.length > 0 ? r.RepairImages : r.FilesDetailsList
     const files: FileInput[] = []
     for (const f of posted) {
-      const path = toStored(db, f.FilePath, '单据照片')
+      const path = toStored(db, f.FilePath, '单据照片', { uploadsOnly: true })
       if (!path.ok) return fail(path.msg)
       if (path.value !== '' && !files.some((x) => x.FilePath === path.value)) files.push({ FieldName: f.FieldName, FilePath: path.value })
     }

@@ -33,7 +33,7 @@ describe('login', () => {
   it.each([
     ['admin', DEMO.admin, 'True', true, [
       '0_Add_Repair', '0_Purchase', '0_Repair', '0_Repair_Check', '0_Repair_List', '0_Repair_Product_Apply', '0_Repair_Product_Pick',
-      '0_Repair_Product_Return', '0_Store_Search', 'IsMaintenance', 'PP_Price_AfterTaxPrice', 'ShowPriceMoney',
+      '0_Repair_Product_Return', '0_Store_Search', 'IsAdmin', 'IsMaintenance', 'PP_Price_AfterTaxPrice', 'ShowPriceMoney',
     ]],
     ['engineer', DEMO.engineer, 'False', true, ['0_Repair', 'IsMaintenance']],
     ['clerk', DEMO.clerk, 'False', false, ['0_Add_Repair', '0_Purchase', '0_Repair_List', '0_Store_Search', 'ShowPriceMoney']],
