@@ -73,3 +73,21 @@ export function withoutHidden<T extends object, K extends keyof T>(record: T, hi
   for (const k of hidden) delete out[k]
   return out
 }
+
+export const MSG_NOT_YOUR_ORDER = '该工单未派工给您，不能操作'
+
+/** The people an order is given to: its engineer and the assisting staff (names separated by commas or spaces). */
+export interface Assignment {
+  engineer: string
+  assistants: string
+}
+
+/**
+ * The engineer's work on an order is for the people it is dispatched to; the
+ * office keeps acting on any order. Null when the user may act.
+ */
+export function workRefusal(db: Db, user: { id: number; empName: string }, order: Assignment): Envelope<null> | null {
+  const crew = [order.engineer, ...order.assistants.split(/[,，、;；\s]+/)].filter((n) => n !== '')
+  if (crew.includes(user.empName) || hasAnyRight(db, user.id, OFFICE_RIGHTS)) return null
+  return fail(MSG_NOT_YOUR_ORDER, Code.noRight)
+}

@@ -235,6 +235,12 @@ export function addLog(db: Db, repairPk: number, text: string, userId: number | 
   db.run('INSERT INTO repair_logs (repair_pk, operate_time, operate_rem, user_id) VALUES (?, ?, ?, ?)', repairPk, time, text, userId)
 }
 
+/** Who an order is given to; undefined for an unknown or deleted order. */
+export function assignmentOf(db: Db, repairId: string): { engineer: string; assistants: string } | undefined {
+  return db.get<{ engineer: string; assistants: string }>(
+    'SELECT maintenance_user AS engineer, assist_maintenance_user AS assistants FROM repairs WHERE repair_id = ? AND state <> ?', repairId, DELETED)
+}
+
 function pkOf(db: Db, repairId: string): number | undefined {
   return db.get<{ id: number }>('SELECT id FROM repairs WHERE repair_id = ? AND state <> ?', repairId, DELETED)?.id
 }

@@ -11,8 +11,9 @@ import type { FamilyRegistration } from '../router.js'
 import { round2 } from '../store/repository.js'
 import { APPLY_STATUSES, applyList, BOUGHT, NOT_BOUGHT, saveApplication, type LineInput } from './applyRepository.js'
 import { repairListSchema } from './index.js'
-import { repairList, type ImageInput } from './repository.js'
-import { ENGINEER_RIGHTS, INSPECTION_RIGHTS } from '../rights.js'
+import { assignmentOf, repairList, type ImageInput } from './repository.js'
+import { ENGINEER_RIGHTS, INSPECTION_RIGHTS, workRefusal } from '../rights.js'
+import type { AuthUser } from '../users.js'
 import { complete, inspect, offerOf, PASS, REWORK, saveDetection, signIn } from './workRepository.js'
 
 const repairIdText = text({ label: '工单单号', max: 30, required: '缺少工单单号' })
@@ -43,6 +44,12 @@ function choiceOf(values: readonly string[], label: string): Spec<string> {
       return { ok: false, msg: `${label}不正确：${r.value}` }
     },
   }
+}
+
+/** The refusal of an engineer's action on an order given to someone else; an unknown order is left to the action's own answer. */
+function notYours(db: Db, repairId: string, user: AuthUser): Envelope | null {
+  const order = assignmentOf(db, repairId)
+  return order ? workRefusal(db, user, order) : null
 }
 
 const done = (r: { ok: true } | { ok: false; msg: string }, msg: string): Envelope => (r.ok ? envelope(null, msg) : fail(r.msg))
@@ -86,6 +93,8 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     }, { missing: '缺少签到信息' }),
   }, ({ input, user }) => {
     const s = input.EditRecord
+    const refused = notYours(db, s.RepairId, user)
+    if (refused) return refused
     if (s.SignLongitude === null || s.SignLatitude === null) return fail('签到位置不正确，请重新定位')
     return done(signIn(db, s.RepairId, { longitude: s.SignLongitude, latitude: s.SignLatitude, address: s.SignAddress }, user), '签到成功')
   }, engineer)
@@ -98,6 +107,8 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     }, { missing: '缺少检测信息' }),
   }, ({ input, user }) => {
     const d = input.EditRecord
+    const refused = notYours(db, d.RepairId, user)
+    if (refused) return refused
     const images = storedImages(db, d.RepairImages, '检测照片')
     if (!images.ok) return fail(images.msg)
     return done(saveDetection(db, d.RepairId, { remark: d.CheckTestRemark, images: images.value }, user), '保存成功')
@@ -111,6 +122,8 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     }, { missing: '缺少完工信息' }),
   }, ({ input, user }) => {
     const f = input.EditRecord
+    const refused = notYours(db, f.RepairId, user)
+    if (refused) return refused
     const images = storedImages(db, f.RepairImages, '完工照片')
     if (!images.ok) return fail(images.msg)
     return done(complete(db, f.RepairId, { remark: f.FeedBackRemark, images: images.value }, user), '完工成功')
@@ -168,6 +181,8 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     }, { missing: '缺少申领信息' }),
   }, ({ input, user }) => {
     const a = input.EditRecord
+    const refused = notYours(db, a.RepairId, user)
+    if (refused) return refused
     if (a.ApplyDetailList.length === 0) return fail('请选择备件!')
     const lines: LineInput[] = []
     for (const l of a.ApplyDetailList) {
