@@ -142,7 +142,8 @@ export interface LineInput {
   StoreId: number
   PositionId: number
   Amount: number
-  Price: number
+  /** null: a user who may not see prices set none; the line keeps its price, a new one takes the part's sale price. */
+  Price: number | null
   Remark: string
 }
 
@@ -158,8 +159,8 @@ interface StoredLine {
   status: ApplyStatus
 }
 
-function productOf(db: Db, id: number): { id: number; name: string; unit_id: number | null; status: number } | undefined {
-  return db.get('SELECT id, name, unit_id, status FROM products WHERE id = ?', id)
+function productOf(db: Db, id: number): { id: number; name: string; unit_id: number | null; status: number; main_sale_price: number } | undefined {
+  return db.get('SELECT id, name, unit_id, status, main_sale_price FROM products WHERE id = ?', id)
 }
 
 /** Waits for issue from stock when the part is in stock anywhere, else for purchase (as the picker judges it). */
@@ -213,10 +214,11 @@ export function saveApplication(db: Db, repairId: string, lines: LineInput[], us
       const now = localDateTime()
       let added = 0
       let changed = 0
-      lines.forEach((l, i) => {
+      lines.forEach((posted, i) => {
+        const old = posted.Id === 0 ? undefined : stored.get(posted.Id)
+        const l = { ...posted, Price: posted.Price ?? old?.price ?? round2(productOf(db, posted.ProductId)!.main_sale_price) }
         const money = round2(l.Amount * l.Price)
         const position = l.PositionId === 0 ? null : l.PositionId
-        const old = l.Id === 0 ? undefined : stored.get(l.Id)
         if (!old) {
           const product = productOf(db, l.ProductId)!
           const row: Record<string, SqlValue> = {

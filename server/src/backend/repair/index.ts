@@ -11,8 +11,8 @@ import { date, dateTime, int, key, list, num, oneOf, record, text } from '../par
 import { picture, toStored } from '../pictures.js'
 import type { FamilyRegistration } from '../router.js'
 import { deviceById } from '../yachtinfo/repository.js'
-import { addLog, moveOrder, repairDetail, repairList, saveDelivery, saveIntake, type ImageInput } from './repository.js'
-import { hasAnyRight, INSPECTION_RIGHTS, OFFICE_RIGHTS } from '../rights.js'
+import { addLog, CONTACT_FIELDS, moveOrder, ORDER_MONEY_FIELDS, repairDetail, repairList, saveDelivery, saveIntake, type ImageInput } from './repository.js'
+import { hasAnyRight, INSPECTION_RIGHTS, OFFICE_RIGHTS, sightOf, withoutHidden } from '../rights.js'
 import { inspectionOf } from './workRepository.js'
 import { OUTSIDE_MODE, REPAIR_MODES } from './states.js'
 
@@ -98,16 +98,19 @@ export const registerRepair: FamilyRegistration = (backend) => {
       repairType: input.RepairTypeName,
       engineer: input.MaintenanceUser,
       deviceType: input.DeviceTypeName,
-    }, input.paging)
+    }, input.paging, sightOf(db, user.id))
     if (!r.ok) return fail(r.msg)
     // Beside the result: "True" when the user may see each order's engineer (the inspection list reads it).
     return { ...envelope(r.value), UserPower: hasAnyRight(db, user.id, [...OFFICE_RIGHTS, ...INSPECTION_RIGHTS]) ? 'True' : 'False' }
   })
 
-  api.get('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId: repairIdText('缺少工单单号') }, ({ input }) => {
+  api.get('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId: repairIdText('缺少工单单号') }, ({ input, user }) => {
     const origin = backend.ctx.settings.publicUrl
     const detail = repairDetail(db, input.RepairId, origin)
-    return detail ? envelope({ ...detail, ...inspectionOf(db, input.RepairId, origin) }) : fail('工单不存在或已删除')
+    if (!detail) return fail('工单不存在或已删除')
+    const sight = sightOf(db, user.id)
+    const hidden = [...(sight.contact ? [] : CONTACT_FIELDS), ...(sight.money ? [] : ORDER_MONEY_FIELDS)]
+    return envelope({ ...withoutHidden(detail, hidden), ...inspectionOf(db, input.RepairId, origin) })
   })
 
   api.post('/Httphandler/Repair/Save/SaveRepair.ashx', intakeSchema, (call) => {

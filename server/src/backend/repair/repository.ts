@@ -8,6 +8,7 @@ import { sortedPage, Where, type Paging, type Sorts } from '../list.js'
 import { nextDocumentSeq } from '../systemset/repository.js'
 import { applyTransition } from '../transitions.js'
 import { shownPicture } from '../pictures.js'
+import { withoutHidden, type Sight } from '../rights.js'
 import { DELETED, IN_REPAIR, IN_REPAIR_FILTER, REPAIR_ROW, repairMachine, type OfficeAction, type RepairAction, type RepairState } from './states.js'
 
 /** Work order numbers: "WX" + yyyyMMdd + a four-digit daily sequence. */
@@ -140,8 +141,14 @@ function listRecord(r: RepairRow) {
 
 export type RepairListRecord = ReturnType<typeof listRecord>
 
-export function repairList(db: Db, f: RepairFilter, p: Paging): Result<{ rows: RepairListRecord[]; total: number }> {
-  return sortedPage(db, { select: SELECT, from: FROM, where: repairWhere(f), sorts: REPAIR_SORTS }, p, listRecord)
+/** The customer's contact fields, for the users whose sight allows them. */
+export const CONTACT_FIELDS = ['LinkManName', 'MovePhone'] as const
+/** The order's money, for the users who see amounts. */
+export const ORDER_MONEY_FIELDS = ['SettledMoney', 'LowMoney', 'BillMoney', 'NoBillMoney'] as const
+
+export function repairList(db: Db, f: RepairFilter, p: Paging, sight: Sight) {
+  const record = sight.contact ? listRecord : (r: RepairRow) => withoutHidden(listRecord(r), CONTACT_FIELDS)
+  return sortedPage(db, { select: SELECT, from: FROM, where: repairWhere(f), sorts: REPAIR_SORTS }, p, record)
 }
 
 export interface PicRecord {

@@ -49,7 +49,7 @@ const mineParams = (o: Record<string, string | number> = {}) => ({
 const mine = async (o: Record<string, string | number> = {}, token = engineer) => (await server.get<Page>(MINE, mineParams(o), token)).result!
 const detail = async (RepairId: string) => (await server.get<Detail>(DETAIL, { RepairId }, engineer)).result!
 const lines = async (RepairId: string) =>
-  (await server.get<Page<Line>>(APPLIES, { RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' }, engineer)).result!.rows
+  (await server.get<Page<Line>>(APPLIES, { RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' }, admin)).result!.rows
 const pic = (n: number) => `/Upload/202612/${String(n).padStart(32, 'a')}.jpg`
 
 /** The engineer's seeded orders in a state, optionally of one repair mode. */
@@ -96,7 +96,7 @@ beforeAll(async () => {
   for (const n of [1, 2, 3]) {
     server.app.corvela.db.run("INSERT INTO uploads (user_id, file_path, original_name, size, created_at) VALUES (1, ?, 'p.jpg', 1, '')", pic(n))
   }
-  const parts = (await server.get<Page<Part>>(CATALOGUE, { page: -1, Status: 1 }, engineer)).result!.rows
+  const parts = (await server.get<Page<Part>>(CATALOGUE, { page: -1, Status: 1 }, admin)).result!.rows
   stocked = parts.find((p) => p.TotalAmount > 0)!
   unstocked = parts.find((p) => p.TotalAmount === 0)!
 })
@@ -203,16 +203,17 @@ describe('detection', () => {
 describe('spare-part applications', () => {
   it('adds lines from stock and for purchase; they come back newest first with the fields of the screens', async () => {
     const id = await dispatched('送修')
-    expect(await apply(id, [line(stocked, { Amount: 2 }), line(unstocked, { Amount: '1.5', Price: 12.3456, Remark: '第一行\n第二行' })])).toMatchObject({ success: 1, code: 0 })
+    // Prices are set by the office (who sees them); the engineer's own lines take the part's price, below.
+    expect(await apply(id, [line(stocked, { Amount: 2 }), line(unstocked, { Amount: '1.5', Price: 12.3456, Remark: '第一行\n第二行' })], admin)).toMatchObject({ success: 1, code: 0 })
     const got = await lines(id)
     expect(got.map((l) => l.ProductId)).toEqual([unstocked.ProductId, stocked.ProductId])
-    expect(got[0]).toMatchObject({ RepairId: id, Status: '待采购', PurchasesStatus: '', Amount: 1.5, Price: 12.35, Money: 18.53, DeliverAmount: 0, NeedAmount: 1.5, PickMan: '王海峰', StoreName: '主仓库', Remark: '第一行<br/>第二行' })
+    expect(got[0]).toMatchObject({ RepairId: id, Status: '待采购', PurchasesStatus: '', Amount: 1.5, Price: 12.35, Money: 18.53, DeliverAmount: 0, NeedAmount: 1.5, PickMan: '陈立伟', StoreName: '主仓库', Remark: '第一行<br/>第二行' })
     expect(got[1]).toMatchObject({ Status: '待发料', Amount: 2, Money: Math.round(stocked.MainSalePrice * 200) / 100 })
     expect(got[1].UnitName).not.toBe('')
     expect(got[1].PickTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     const d = await detail(id)
     expect(d.State).toBe('待检测')
-    expect(d.OperateLogs[0].OperateRem).toBe(`王海峰 申领备件 ${stocked.ProductName} ×2、${unstocked.ProductName} ×1.5`)
+    expect(d.OperateLogs[0].OperateRem).toBe(`陈立伟 申领备件 ${stocked.ProductName} ×2、${unstocked.ProductName} ×1.5`)
   })
 
   it('saves the whole set: changed lines change, lines left out go, and an unchanged save writes no log line', async () => {
@@ -258,7 +259,7 @@ describe('spare-part applications', () => {
     [[{ Id: 99999 }], expect.stringMatching(/^备件申领记录不存在：/)],
   ])('refuses the lines %j and saves nothing', async (changes, msg) => {
     const id = await dispatched('送修')
-    const r = await apply(id, (changes as Record<string, unknown>[]).map((c) => line(stocked, c)))
+    const r = await apply(id, (changes as Record<string, unknown>[]).map((c) => line(stocked, c)), admin)
     expect(r).toMatchObject({ success: 0, code: 1, msg })
     expect(await lines(id)).toEqual([])
   })

@@ -12,7 +12,7 @@ import { round2 } from '../store/repository.js'
 import { APPLY_STATUSES, applyList, BOUGHT, NOT_BOUGHT, saveApplication, type LineInput } from './applyRepository.js'
 import { repairListSchema } from './index.js'
 import { assignmentOf, repairList, type ImageInput } from './repository.js'
-import { ENGINEER_RIGHTS, INSPECTION_RIGHTS, workRefusal } from '../rights.js'
+import { ENGINEER_RIGHTS, INSPECTION_RIGHTS, sightOf, withoutHidden, workRefusal } from '../rights.js'
 import type { AuthUser } from '../users.js'
 import { complete, inspect, offerOf, PASS, REWORK, saveDetection, signIn } from './workRepository.js'
 
@@ -52,6 +52,10 @@ function notYours(db: Db, repairId: string, user: AuthUser): Envelope | null {
   return order ? workRefusal(db, user, order) : null
 }
 
+/** Fields of the offer and of application lines sent only to users who see prices and amounts. */
+const OFFER_MONEY = ['OfferTotalMoney', 'CostProductMoney', 'CostOtherlMoney', 'CostTotalMoney'] as const
+const APPLY_MONEY = ['Price', 'Money', 'MainPurchasePrice', 'MainSalePrice'] as const
+
 const done = (r: { ok: true } | { ok: false; msg: string }, msg: string): Envelope => (r.ok ? envelope(null, msg) : fail(r.msg))
 
 /** A quantity or price: a finite number within range, kept to two decimals. */
@@ -80,7 +84,7 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     const r = repairList(db, {
       search: input.SearchValue, start: input.StartDate, end: input.EndDate, state: input.State,
       repairType: input.RepairTypeName, engineer: input.MaintenanceUser || user.empName, deviceType: input.DeviceTypeName,
-    }, input.paging)
+    }, input.paging, sightOf(db, user.id))
     return r.ok ? envelope(r.value) : fail(r.msg)
   })
 
@@ -150,9 +154,10 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     }, user), '保存成功')
   }, { rights: INSPECTION_RIGHTS })
 
-  api.get('/Httphandler/Repair/GetRepairOfferDetail.ashx', { RepairId: repairIdText }, ({ input }) => {
+  api.get('/Httphandler/Repair/GetRepairOfferDetail.ashx', { RepairId: repairIdText }, ({ input, user }) => {
     const offer = offerOf(db, input.RepairId)
-    return offer ? envelope(offer) : fail('工单不存在或已删除')
+    if (!offer) return fail('工单不存在或已删除')
+    return envelope(sightOf(db, user.id).money ? offer : withoutHidden(offer, OFFER_MONEY))
   })
 
   api.get('/httphandler/Repair/ProductApply/GetApplyList.ashx', {
@@ -165,13 +170,14 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     Status: choiceOf(APPLY_STATUSES, '申领状态'),
     PurchasesStatus: choiceOf([BOUGHT, NOT_BOUGHT], '采购状态'),
     PickMan: text({ label: '申领人', max: 50 }),
-  }, ({ input }) => {
+  }, ({ input, user }) => {
     if (input.StartDate !== '' && input.EndDate !== '' && input.StartDate > input.EndDate) return fail('开始日期不可大于结束日期!')
     const r = applyList(db, {
       repairId: input.RepairId, repairIdLike: input.RepairIdLK, search: input.SearchValue, start: input.StartDate, end: input.EndDate,
       status: input.Status, purchases: input.PurchasesStatus, pickMan: input.PickMan,
     }, input.paging)
-    return r.ok ? envelope(r.value) : fail(r.msg)
+    if (!r.ok) return fail(r.msg)
+    return envelope(sightOf(db, user.id).money ? r.value : { ...r.value, rows: r.value.rows.map((row) => withoutHidden(row, APPLY_MONEY)) })
   })
 
   api.post('/httphandler/Repair/ProductApply/SaveApply.ashx', {
@@ -184,13 +190,15 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     const refused = notYours(db, a.RepairId, user)
     if (refused) return refused
     if (a.ApplyDetailList.length === 0) return fail('请选择备件!')
+    // Prices are set by those who see them; the screen of anyone else sends the price it was not given.
+    const setsPrices = sightOf(db, user.id).money
     const lines: LineInput[] = []
     for (const l of a.ApplyDetailList) {
       if (l.StoreId === 0) return fail('有备件未选择仓库，请编辑处理!')
       const amount = l.Amount === null ? 0 : round2(l.Amount)
       if (!(amount > 0) || amount > MAX_AMOUNT) return fail('有备件数量有误，请编辑处理!')
-      const price = l.Price === null ? 0 : round2(l.Price)
-      if (price < 0 || price > MAX_PRICE) return fail('有备件单价金额有误，请编辑处理!')
+      const price = !setsPrices ? null : l.Price === null ? 0 : round2(l.Price)
+      if (price !== null && (price < 0 || price > MAX_PRICE)) return fail('有备件单价金额有误，请编辑处理!')
       lines.push({ Id: l.Id, ProductId: l.ProductId, StoreId: l.StoreId, PositionId: l.PositionId, Amount: amount, Price: price, Remark: l.Remark })
     }
     return done(saveApplication(db, a.RepairId, lines, user), '保存成功')

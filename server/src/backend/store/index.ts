@@ -5,6 +5,7 @@ import { envelope, fail, ok } from '../envelope.js'
 import { filterKey, paging } from '../list.js'
 import { bool, int, key, text } from '../params.js'
 import type { FamilyRegistration } from '../router.js'
+import { sightOf } from '../rights.js'
 import { catalogue, positionList, stockAmount, storeList } from './repository.js'
 
 export const registerStore: FamilyRegistration = (backend) => {
@@ -41,11 +42,11 @@ export const registerStore: FamilyRegistration = (backend) => {
     // Parts without stock too, unless asked otherwise.
     IsShowAllProduct: { read: (src, name) => (src.has(name) ? bool().read(src, name) : ok(true)) },
     ProductTypeId: int({ label: '备件类别', fallback: 0, min: 0 }),
-  }, ({ input }) => {
+  }, ({ input, user }) => {
     const r = catalogue(db, {
       search: input.SearchValue, model: input.ProductModel, attr: input.AttrDescribe, status: input.Status,
       showAll: input.IsShowAllProduct, typeId: input.ProductTypeId,
-    }, input.paging)
+    }, input.paging, sightOf(db, user.id))
     return r.ok ? envelope(r.value) : fail(r.msg)
   })
 }

@@ -1,8 +1,9 @@
 // Storage of stores, storage positions and stock. Stock is kept per part, store
 // and position; the catalogue reads each part with its stock over all stores.
 import type { Db } from '../../db/database.js'
-import { no, ok, type Result } from '../envelope.js'
-import { listPage, orderBy, Where, type ListPage, type Paging, type Sorts } from '../list.js'
+import { no, ok } from '../envelope.js'
+import { listPage, orderBy, Where, type Paging, type Sorts } from '../list.js'
+import { withoutHidden, type Sight } from '../rights.js'
 
 export interface StoreFilter {
   /** 0 in use, 1 stopped, null every store. */
@@ -111,17 +112,20 @@ const CATALOGUE_FROM = `products p
   LEFT JOIN product_types t ON t.id = p.product_type_id
   LEFT JOIN units u ON u.id = p.unit_id
   LEFT JOIN stores s ON s.id = p.default_store_id
-  LEFT JOIN store_positions sp ON sp.id = p.default_position_id
-  LEFT JOIN (SELECT product_id, SUM(amount) AS total, SUM(money) AS money FROM stock GROUP BY product_id) k ON k.product_id = p.id`
+  LEFT JOIN store_positions sp ON sp.id = p.default_position_id`
+
+// Summed per part shown (by the stock index), not over the whole stock for every page.
+const PART_TOTAL = '(SELECT SUM(k.amount) FROM stock k WHERE k.product_id = p.id)'
 
 const CATALOGUE_SELECT = `p.id, p.product_num, p.name, p.product_code, p.model, p.product_type_id, t.name AS type_name, p.brand,
   p.unit_id, u.name AS unit_name, p.default_store_id, s.name AS store_name, p.default_position_id, sp.name AS position_name,
-  p.main_sale_price, p.main_purchase_price, p.tax_rate, p.img_url, p.remark, p.status, k.total, k.money`
+  p.main_sale_price, p.main_purchase_price, p.tax_rate, p.img_url, p.remark, p.status, ${PART_TOTAL} AS total,
+  (SELECT SUM(k.money) FROM stock k WHERE k.product_id = p.id) AS money`
 
 export const CATALOGUE_SORTS: Sorts = {
   allowed: {
     ProductId: 'p.id', ProductNum: 'p.product_num', ProductName: 'p.name', ProductModel: 'p.model',
-    ProductTypeName: 't.name', TotalAmount: 'COALESCE(k.total, 0)', MainSalePrice: 'p.main_sale_price',
+    ProductTypeName: 't.name', TotalAmount: `COALESCE(${PART_TOTAL}, 0)`,
   },
   fallback: 'p.product_num, p.id',
   tie: 'p.id',
@@ -167,15 +171,20 @@ function catalogueRecord(r: CatalogueRow) {
   }
 }
 
-export function catalogue(db: Db, f: CatalogueFilter, p: Paging): Result<ListPage<ReturnType<typeof catalogueRecord>>> {
-  const sort = orderBy(p, CATALOGUE_SORTS)
+/** Prices and the stock value, for the users who see them. */
+const CATALOGUE_MONEY = ['TotalMoney', 'MainSalePrice', 'MainPurchasePrice'] as const
+
+export function catalogue(db: Db, f: CatalogueFilter, p: Paging, sight: Sight) {
+  const sorts = sight.money ? { ...CATALOGUE_SORTS, allowed: { ...CATALOGUE_SORTS.allowed, MainSalePrice: 'p.main_sale_price' } } : CATALOGUE_SORTS
+  const sort = orderBy(p, sorts)
   if (!sort.ok) return no(sort.msg)
   const where = new Where()
     .eq('p.status', f.status)
     .like(['p.name', 'p.product_num', 'p.product_code'], f.search)
     .like(['p.model'], f.model)
     .like(['p.model'], f.attr)
-  if (!f.showAll) where.add('COALESCE(k.total, 0) > 0')
+  if (!f.showAll) where.add(`COALESCE(${PART_TOTAL}, 0) > 0`)
   if (f.typeId !== 0) where.add(`p.product_type_id IN (${SUBTREE})`, f.typeId)
-  return ok(listPage(db, { select: CATALOGUE_SELECT, from: CATALOGUE_FROM, where, orderBy: sort.sql }, p, catalogueRecord))
+  const record = sight.money ? catalogueRecord : (r: CatalogueRow) => withoutHidden(catalogueRecord(r), CATALOGUE_MONEY)
+  return ok(listPage(db, { select: CATALOGUE_SELECT, from: CATALOGUE_FROM, where, orderBy: sort.sql }, p, record))
 }
