@@ -111,5 +111,5 @@ export const registerIntercourse: FamilyRegistration = (backend) => {
     if (c.LinkManList.some((k) => k.LinkManName === '')) return fail('请输入联系人姓名!')
     const saved = saveCompany(db, { ...c, CompanyNature: c.CompanyNature || CUSTOMER }, call.user.id)
     return saved.ok ? envelope({ CompanyId: saved.value }, '保存成功') : fail(saved.msg)
-  }, office)
+  }, { ...office, creates: (i) => i.EditRecord.CompanyId === 0 })
 }

@@ -123,7 +123,7 @@ describe('customer save', () => {
   it('refuses a second customer under a code already given', async () => {
     const rec = await customer()
     expect((await save(rec)).success).toBe(1)
-    expect((await save(rec)).msg).toBe(`编码已被使用：${rec.CompanyNum}`)
+    expect((await save({ ...rec, CompanyName: `${rec.CompanyName}二` })).msg).toBe(`编码已被使用：${rec.CompanyNum}`)
   })
 
   it.each([

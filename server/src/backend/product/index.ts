@@ -79,7 +79,7 @@ export const registerProduct: FamilyRegistration = (backend) => {
   }, ({ input, user }) => {
     const r = saveProductType(db, input.EditRecord, user.id)
     return r.ok ? envelope({ ProductTypeId: r.value }, '保存成功') : fail(r.msg)
-  }, catalogueWrite)
+  }, { ...catalogueWrite, creates: (i) => i.EditRecord.ProductTypeId === 0 })
 
   api.post('/Httphandler/Archives/Product/ProductType/DeleteProductType.ashx', {
     ProductTypeId: key({ label: '备件类别', required: '缺少备件类别' }),
@@ -102,7 +102,7 @@ export const registerProduct: FamilyRegistration = (backend) => {
   }, ({ input }) => {
     const r = saveNamed(db, 'product_brands', input.ProductBrandId, input.ProductBrandName, input.Sorting, '品牌')
     return r.ok ? envelope({ ProductBrandId: r.value }, '保存成功') : fail(r.msg)
-  }, catalogueWrite)
+  }, { ...catalogueWrite, creates: (i) => i.ProductBrandId === 0 })
 
   api.get('/Httphandler/Archives/Product/Unit/GetUnitList.ashx', namedListSchema, ({ input }) =>
     envelope(unitList(db, { status: input.Status, search: input.SearchValue }, input.paging)))
@@ -114,7 +114,7 @@ export const registerProduct: FamilyRegistration = (backend) => {
   }, ({ input }) => {
     const r = saveNamed(db, 'units', input.UnitId, input.UnitName, input.Sorting, '单位')
     return r.ok ? envelope({ UnitId: r.value }, '保存成功') : fail(r.msg)
-  }, catalogueWrite)
+  }, { ...catalogueWrite, creates: (i) => i.UnitId === 0 })
 
   // The next number of a category: its code and a sequence; category 0 takes the general part numbers.
   api.get('/Httphandler/Archives/Product/Product/GetProductNum.ashx', {
@@ -158,5 +158,5 @@ export const registerProduct: FamilyRegistration = (backend) => {
       imgUrl: img.value, Remark: r.Remark, Status: r.Status, files,
     }, user)
     return saved.ok ? envelope({ ProductId: saved.value }, '保存成功') : fail(saved.msg)
-  }, catalogueWrite)
+  }, { ...catalogueWrite, creates: (i) => i.EditRecord.ProductId === 0 })
 }

@@ -100,7 +100,8 @@ describe('brands and units', () => {
     expect(await server.post(savePath, body, engineer)).toMatchObject({ success: 1, code: 0 })
     const after = (await server.get<Page<Record<string, unknown>>>(listPath, { page: -1 }, engineer)).result!.rows
     expect(after.at(-1)![field]).toBe(Object.values(body)[1])
-    expect((await server.post(savePath, body, engineer)).msg).toBe(repeated)
+    // Not a repeat of the save (another place in the list): the name alone is refused.
+    expect((await server.post(savePath, { ...body, Sorting: 998 }, engineer)).msg).toBe(repeated)
     expect((await server.post(savePath, empty, engineer)).msg).toBe(emptyMsg)
   })
 })

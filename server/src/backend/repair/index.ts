@@ -143,7 +143,7 @@ export const registerRepair: FamilyRegistration = (backend) => {
       RepairImages: pictures,
     }, call.user)
     return saved.ok ? envelope({ RepairId: saved.value }, '保存成功') : fail(saved.msg)
-  }, office)
+  }, { ...office, creates: (i) => i.EditRecord.RepairId === '' })
 
   api.post('/Httphandler/Repair/Save/SaveRepairDispatch.ashx', dispatchSchema, (call) => {
     const d = call.input.EditRecord

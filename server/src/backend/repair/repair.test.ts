@@ -37,12 +37,15 @@ const all = async (o: Record<string, string | number> = {}) => (await list({ ...
 const detail = async (RepairId: string) => server.get<Detail>(DETAIL, { RepairId }, admin)
 const device = async (YachtInfoId: number) => (await server.get<Device>(DEVICE, { YachtInfoId }, admin)).result!
 
-/** An intake record as the screen posts it for a device. */
+let intakes = 0
+
+/** An intake record as the screen posts it for a device; each one a new order (its own sender's phone), not a repeat. */
 function intake(d: Device, o: Record<string, unknown> = {}) {
+  intakes++
   return {
     RepairId: '', YachtInfoId: String(d.YachtInfoId), UniqueNumber: d.UniqueNumber, DeviceName: d.DeviceName, DeviceModel: d.DeviceModel,
     CompanyId: String(d.CompanyId), CompanyName: d.CompanyName, LinkManName: d.LinkManName, MovePhone: d.MovePhone, Address: d.Address,
-    SendRepairMan: d.LinkManName, SendRepairPhone: d.MovePhone, RepairTypeName: '保内维修', RepairMode: '送修', DealMan: '陈立伟',
+    SendRepairMan: d.LinkManName, SendRepairPhone: `139${String(intakes).padStart(8, '0')}`, RepairTypeName: '保内维修', RepairMode: '送修', DealMan: '陈立伟',
     EntryTime: '2026-12-01 09:30:00', FaultDescription: '启动困难\n怠速不稳', Remark: '', RepairImages: [], State: '',
     Longitude: 0, Latitude: 0, SignAddress: '', CheckResult: '', RepairResult: '', ...o,
   }
@@ -160,8 +163,8 @@ describe('intake', () => {
   })
 
   it('gives parallel saves distinct numbers', async () => {
-    const rec = { EditRecord: intake(await device(1)) }
-    const replies = await Promise.all(Array.from({ length: 8 }, () => server.post<{ RepairId: string }>(SAVE, rec, admin)))
+    const d = await device(1)
+    const replies = await Promise.all(Array.from({ length: 8 }, () => server.post<{ RepairId: string }>(SAVE, { EditRecord: intake(d) }, admin)))
     expect(new Set(replies.map((r) => r.result!.RepairId)).size).toBe(8)
   })
 

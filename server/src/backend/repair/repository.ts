@@ -327,6 +327,20 @@ function intakeColumns(i: IntakeInput): Record<string, SqlValue> {
   }
 }
 
+/** Whether the row already holds these values (column names from code). */
+export function holds(db: Db, table: string, idColumn: string, id: number, cols: Record<string, SqlValue>): boolean {
+  const names = Object.keys(cols)
+  if (names.some((n) => !/^[a-z_]+$/.test(n)) || !/^[a-z_]+$/.test(table) || !/^[a-z_]+$/.test(idColumn)) throw new Error('bad column name')
+  const row = db.get<Record<string, SqlValue>>(`SELECT ${names.join(', ')} FROM ${table} WHERE ${idColumn} = ?`, id)
+  return row !== undefined && names.every((n) => row[n] === cols[n])
+}
+
+/** Whether the order's photos of a kind are these, in this order. */
+export function sameImages(db: Db, repairPk: number, kind: string, list: ImageInput[]): boolean {
+  const stored = db.all<{ pic_url: string; type: number }>('SELECT pic_url, type FROM repair_images WHERE repair_pk = ? AND kind = ? ORDER BY sort, id', repairPk, kind)
+  return stored.length === list.length && stored.every((s, i) => s.pic_url === list[i].PicUrl && s.type === list[i].Type)
+}
+
 export function replaceImages(db: Db, repairPk: number, kind: string, list: ImageInput[]): void {
   db.run('DELETE FROM repair_images WHERE repair_pk = ? AND kind = ?', repairPk, kind)
   list.forEach((img, sort) =>
@@ -337,9 +351,15 @@ export function replaceImages(db: Db, repairPk: number, kind: string, list: Imag
 export function saveIntake(db: Db, i: IntakeInput, user: { id: number; empName: string }): Result<string> {
   const cols = intakeColumns(i)
   if (i.RepairId !== '') {
-    const moved = moveOrder(db, i.RepairId, 'edit', cols, (pk) => {
-      replaceImages(db, pk, 'fault', i.RepairImages)
-      addLog(db, pk, `${user.empName} 修改了工单信息`, user.id)
+    const moved = db.tx(() => {
+      // An edit that changes nothing is answered as saved and writes no log line.
+      const pk = pkOf(db, i.RepairId)
+      const unchanged = pk !== undefined && holds(db, 'repairs', 'id', pk, cols) && sameImages(db, pk, 'fault', i.RepairImages)
+      return moveOrder(db, i.RepairId, 'edit', unchanged ? {} : cols, (pk) => {
+        if (unchanged) return
+        replaceImages(db, pk, 'fault', i.RepairImages)
+        addLog(db, pk, `${user.empName} 修改了工单信息`, user.id)
+      })
     })
     return moved.ok ? ok(i.RepairId) : no(moved.msg)
   }
@@ -376,6 +396,11 @@ export function saveDelivery(db: Db, repairId: string, d: DeliveryInput, user: {
     const action: OfficeAction = current?.state === '已完成' ? 'editDelivery' : 'ship'
     return moveOrder(db, repairId, action, {}, (pk) => {
       const now = localDateTime()
+      const posted = {
+        shipment_mode: d.ShipmentMode, delivery_man: d.DeliveryMan, delivery_time: d.DeliveryTime, logistics_network: d.LogisticsNetwork,
+        express_delivery: d.ExpressDelivery, awb: d.Awb, car_info: d.CarInfo, driver_name: d.DriverName, remark: d.Remark,
+      }
+      if (action === 'editDelivery' && holds(db, 'repair_deliveries', 'repair_pk', pk, posted)) return
       db.run(
         `INSERT INTO repair_deliveries (repair_pk, shipment_mode, delivery_man, delivery_time, logistics_network, express_delivery, awb,
            car_info, driver_name, remark, created_by, created_at, updated_at)

@@ -57,13 +57,16 @@ async function ordersIn(State: string, pred: (r: Row) => boolean = () => true): 
   return (await mine({ State, page: -1 })).rows.filter(pred)
 }
 
-/** An order of the demo engineer, new: taken in with the mode and dispatched. */
+let intakes = 0
+
+/** An order of the demo engineer, new (its own sender's phone, so not a repeat): taken in with the mode and dispatched. */
 async function dispatched(mode = '上门维修'): Promise<string> {
+  intakes++
   const device = (await server.get<Record<string, unknown>>(DEVICE, { YachtInfoId: 1 }, admin)).result!
   const saved = await server.post<{ RepairId: string }>(SAVE, {
     EditRecord: {
       RepairId: '', YachtInfoId: device.YachtInfoId, CompanyId: device.CompanyId, CompanyName: device.CompanyName, LinkManName: device.LinkManName,
-      MovePhone: device.MovePhone, Address: device.Address, SendRepairMan: '张先生', SendRepairPhone: '13800000000', RepairTypeName: '保内维修',
+      MovePhone: device.MovePhone, Address: device.Address, SendRepairMan: '张先生', SendRepairPhone: `138${String(intakes).padStart(8, '0')}`, RepairTypeName: '保内维修',
       RepairMode: mode, FaultDescription: '启动困难', RepairImages: [],
     },
   }, admin)

@@ -152,7 +152,7 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     return done(inspect(db, c.RepairId, {
       result: c.CheckReault === PASS ? PASS : REWORK, time: c.CheckTime, reason: c.ReRepairReason, remark: c.Remark, images: images.value,
     }, user), '保存成功')
-  }, { rights: INSPECTION_RIGHTS })
+  }, { rights: INSPECTION_RIGHTS, creates: () => true })
 
   api.get('/Httphandler/Repair/GetRepairOfferDetail.ashx', { RepairId: repairIdText }, ({ input, user }) => {
     const offer = offerOf(db, input.RepairId)
@@ -202,5 +202,5 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
       lines.push({ Id: l.Id, ProductId: l.ProductId, StoreId: l.StoreId, PositionId: l.PositionId, Amount: amount, Price: price, Remark: l.Remark })
     }
     return done(saveApplication(db, a.RepairId, lines, user), '保存成功')
-  }, engineer)
+  }, { ...engineer, creates: (i) => i.EditRecord.ApplyDetailList.some((l) => l.Id === 0) })
 }

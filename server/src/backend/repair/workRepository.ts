@@ -6,7 +6,7 @@ import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
 import { no, type Result } from '../envelope.js'
 import { shownPicture } from '../pictures.js'
-import { addLog, moveOrder, replaceImages, type ImageInput, type PicRecord } from './repository.js'
+import { addLog, holds, moveOrder, replaceImages, sameImages, type ImageInput, type PicRecord } from './repository.js'
 import { DELETED, repairMachine, type RepairState } from './states.js'
 
 export interface Actor { id: number; empName: string }
@@ -61,6 +61,9 @@ export function saveDetection(db: Db, repairId: string, d: DetectionInput, user:
     if (!order) return no('工单不存在或已删除')
     const first = order.state === '待检测'
     const action = !first ? 'editDetection' : outstandingLines(db, order.id) > 0 ? 'detectWithParts' : 'detect'
+    // Saved again with nothing changed: the state is checked, nothing written.
+    const unchanged = !first && holds(db, 'repairs', 'id', order.id, { check_test_remark: d.remark }) && sameImages(db, order.id, 'check', d.images)
+    if (unchanged) return moveOrder(db, repairId, action, {}, () => {})
     return moveOrder(db, repairId, action, { check_test_remark: d.remark, check_test_time: localDateTime() }, (pk) => {
       replaceImages(db, pk, 'check', d.images)
       const what = d.remark === '' ? '' : `：${logText(d.remark)}`

@@ -121,7 +121,7 @@ export const registerYachtInfo: FamilyRegistration = (backend) => {
     if (!image.ok) return fail(image.msg)
     const saved = saveDevice(db, { ...d, ICTypeId: d.ICTypeId, DeviceImageUrl: image.value }, call.user.id)
     return saved.ok ? envelope({ YachtInfoId: saved.value }, '保存成功') : fail(saved.msg)
-  }, office)
+  }, { ...office, creates: (i) => i.EditRecord.YachtInfoId === 0 })
 
   api.get('/Httphandler/YachtInfo/GetModelNumberList.ashx', archiveListSchema, ({ input }) =>
     envelope(deviceNameList(db, { status: input.Status, search: input.SearchValue }, input.paging)))

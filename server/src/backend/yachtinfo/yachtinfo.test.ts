@@ -163,7 +163,7 @@ describe('device save', () => {
   it('refuses a second device under a number already given', async () => {
     const rec = await newDevice()
     expect((await save(rec)).success).toBe(1)
-    expect(await save(rec)).toMatchObject({ success: 0, msg: `设备编号已存在：${rec.UniqueNumber}` })
+    expect(await save({ ...rec, Remark: '另一台' })).toMatchObject({ success: 0, msg: `设备编号已存在：${rec.UniqueNumber}` })
   })
 
   it('keeps a picture uploaded here as its path, whatever server address the client put before it', async () => {
