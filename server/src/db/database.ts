@@ -10,6 +10,10 @@ export type SqlValue = string | number | bigint | Buffer | null
 export class Db {
   readonly raw: Database.Database
   private readonly cache = new Map<string, Database.Statement>()
+  /** Counts of list filters, good while nothing was written (here or by another connection). */
+  private readonly counts = new Map<string, number>()
+  private countsAt = ''
+  private writes = 0
 
   constructor(raw: Database.Database) {
     this.raw = raw
@@ -25,20 +29,52 @@ export class Db {
   }
 
   get<T>(sql: string, ...params: SqlValue[]): T | undefined {
-    return this.stmt(sql).get(...params) as T | undefined
+    const s = this.stmt(sql)
+    // UPDATE … RETURNING writes as well.
+    if (!s.readonly) this.writes++
+    return s.get(...params) as T | undefined
   }
 
   all<T>(sql: string, ...params: SqlValue[]): T[] {
-    return this.stmt(sql).all(...params) as T[]
+    const s = this.stmt(sql)
+    if (!s.readonly) this.writes++
+    return s.all(...params) as T[]
   }
 
   run(sql: string, ...params: SqlValue[]): Database.RunResult {
+    this.writes++
     return this.stmt(sql).run(...params)
   }
 
   /** Runs fn in one IMMEDIATE transaction, so other connections wait for it. */
   tx<T>(fn: () => T): T {
-    return this.raw.transaction(fn).immediate()
+    try {
+      return this.raw.transaction(fn).immediate()
+    } finally {
+      // A count read inside a transaction that was rolled back is not kept.
+      this.writes++
+    }
+  }
+
+  /**
+   * A COUNT(*) query's number, kept until the next write of this connection or
+   * a commit of another (SQLite's data_version), so paging through a list does
+   * not count every matching row again for each page.
+   */
+  count(sql: string, ...params: SqlValue[]): number {
+    const at = `${this.writes}/${String(this.raw.pragma('data_version', { simple: true }))}`
+    if (at !== this.countsAt || this.counts.size > 1000) {
+      this.counts.clear()
+      this.countsAt = at
+    }
+    const key = `${sql}\u0000${JSON.stringify(params, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))}`
+    let n = this.counts.get(key)
+    if (n === undefined) {
+      n = this.get<{ n: number }>(sql, ...params)!.n
+      // Inside a transaction the count may see writes that are later rolled back.
+      if (!this.raw.inTransaction) this.counts.set(key, n)
+    }
+    return n
   }
 
   close(): void {

@@ -585,7 +585,7 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX repairs_by_engineer ON repairs (maintenance_user, entry_time DESC, id DESC, state);
       CREATE INDEX repairs_by_engineer_state ON repairs (maintenance_user, state, entry_time DESC, id DESC);
       -- The inspection list: one state, newest number first.
-      CREATE INDEX repairs_by_state_number ON repairs (state, repair_id DESC);
+      CREATE INDEX repairs_by_state_number ON repairs (state, repair_id DESC, id DESC);
       -- Order number, device number and device name, found by any part of three characters or more.
       CREATE VIRTUAL TABLE repairs_text USING fts5 (
         repair_id, unique_number, device_name, content = 'repairs', content_rowid = 'id', tokenize = 'trigram'

@@ -4,7 +4,7 @@
 import type { Db, SqlValue } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
 import { no, ok, type Result } from '../envelope.js'
-import { sortedPage, Where, type Paging, type Sorts } from '../list.js'
+import { listPage, orderBy, Where, type ListQuery, type Paging, type Sorts } from '../list.js'
 import { nextDocumentSeq } from '../systemset/repository.js'
 import { applyTransition } from '../transitions.js'
 import { shownPicture } from '../pictures.js'
@@ -32,12 +32,13 @@ export interface RepairFilter {
 }
 
 /** The WHERE clause of the work order lists; deleted orders never show. */
-export function repairWhere(f: RepairFilter): Where {
+export function repairWhere(f: RepairFilter, o: { inOrder?: boolean } = {}): Where {
   const where = new Where().add('r.state <> ?', DELETED)
-  if (f.state === IN_REPAIR_FILTER) where.add(`r.state IN (${IN_REPAIR.map(() => '?').join(', ')})`, ...IN_REPAIR)
+  // "+": the five states are read from the index of the list's order, not looked up one by one and sorted again.
+  if (f.state === IN_REPAIR_FILTER) where.add(`+r.state IN (${IN_REPAIR.map(() => '?').join(', ')})`, ...IN_REPAIR)
   else where.eq('r.state', f.state)
   return where
-    .like(['r.repair_id', 'r.unique_number', 'r.device_name'], f.search)
+    .search(['r.repair_id', 'r.unique_number', 'r.device_name'], f.search, 'repairs_text', 'r.id', o)
     .dateRange('r.entry_time', f.start, f.end)
     .eq('r.repair_type_name', f.repairType)
     .eq('r.maintenance_user', f.engineer)
@@ -146,9 +147,24 @@ export const CONTACT_FIELDS = ['LinkManName', 'MovePhone'] as const
 /** The order's money, for the users who see amounts. */
 export const ORDER_MONEY_FIELDS = ['SettledMoney', 'LowMoney', 'BillMoney', 'NoBillMoney'] as const
 
+/** Up to this many matches of a text search are sorted as found; sorting them costs less than walking past the rest. */
+export const FEW_MATCHES = 500
+
+/** The query of a work order list, or the refusal of its sort field. */
+export function repairListQuery(f: RepairFilter, p: Paging): Result<ListQuery> {
+  const sort = orderBy(p, REPAIR_SORTS)
+  if (!sort.ok) return no(sort.msg)
+  // Every order has its device; the count joins it only for the device type filter.
+  const countFrom = f.deviceType === '' ? 'repairs r' : 'repairs r JOIN devices d ON d.id = r.device_id'
+  // A text search found in few orders sorts those; one found in many walks the list's order.
+  const few = f.search === '' ? undefined : { where: repairWhere(f), upTo: FEW_MATCHES }
+  return ok({ select: SELECT, from: FROM, countFrom, where: repairWhere(f, { inOrder: true }), orderBy: sort.sql, few })
+}
+
 export function repairList(db: Db, f: RepairFilter, p: Paging, sight: Sight) {
   const record = sight.contact ? listRecord : (r: RepairRow) => withoutHidden(listRecord(r), CONTACT_FIELDS)
-  return sortedPage(db, { select: SELECT, from: FROM, where: repairWhere(f), sorts: REPAIR_SORTS }, p, record)
+  const q = repairListQuery(f, p)
+  return q.ok ? ok(listPage(db, q.value, p, record)) : q
 }
 
 export interface PicRecord {

@@ -1,0 +1,96 @@
+// The work order lists stay flat at any size: each list's count and page use an
+// index for their filter and their order (no table scan, no sort of their own),
+// and the text search goes through the trigram table while finding what LIKE finds.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from '../../test/harness.js'
+import type { Db } from '../../db/database.js'
+import { pageStatements, type Paging, type Statement } from '../list.js'
+import { FEW_MATCHES, repairListQuery, type RepairFilter } from './repository.js'
+
+let server: TestServer
+let db: Db
+beforeAll(async () => {
+  server = await startServer()
+  db = server.app.corvela.db
+})
+afterAll(async () => {
+  await server.close()
+})
+
+const filter = (o: Partial<RepairFilter> = {}): RepairFilter =>
+  ({ search: '', start: '', end: '', state: '', repairType: '', engineer: '', deviceType: '', ...o })
+const paging = (o: Partial<Paging> = {}): Paging => ({ page: 1, rows: 10, prop: '', order: '', ...o })
+
+function plan(s: Statement): string[] {
+  return db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${s.sql}`, ...s.values).map((r) => r.detail)
+}
+
+const statements = (f: RepairFilter, p: Paging) => {
+  const q = repairListQuery(f, p)
+  if (!q.ok) throw new Error(q.msg)
+  return pageStatements(q.value, p)
+}
+
+// The lists as their screens ask: records, processing (the engineer's orders in repair), inspection.
+const lists: [string, RepairFilter, Paging][] = [
+  ['records, page 1', filter(), paging()],
+  ['records, a deep page', filter(), paging({ page: 20 })],
+  ['records of a state', filter({ state: '待维修' }), paging()],
+  ['records, text search', filter({ search: 'WX2026' }), paging()],
+  ['records of a registration period', filter({ start: '2026-01-01', end: '2026-12-31' }), paging()],
+  ['processing, page 1', filter({ state: '在修', engineer: '王海峰' }), paging()],
+  ['processing, one state', filter({ state: '待检测', engineer: '王海峰' }), paging()],
+  ['processing, text search', filter({ state: '在修', engineer: '王海峰', search: '舷外机' }), paging()],
+  ['inspection, page 1', filter({ state: '待质检' }), paging({ prop: 'RepairId', order: 'desc' })],
+  ['inspection, text search', filter({ state: '待质检', search: 'SB20' }), paging({ prop: 'RepairId', order: 'desc' })],
+]
+
+describe('work order list plans', () => {
+  it.each(lists)('%s: no table scan and no sort of its own', (_name, f, p) => {
+    // A search found in few orders sorts them (at most FEW_MATCHES rows): below.
+    const { count, page } = statements(f, p)
+    for (const s of [count, page]) {
+      const steps = plan(s)
+      const scans = steps.filter((d) => /^SCAN r\b/.test(d) && !/USING (COVERING )?INDEX/.test(d))
+      expect(scans, steps.join('\n')).toEqual([])
+      expect(steps.filter((d) => d.includes('TEMP B-TREE')), steps.join('\n')).toEqual([])
+      if (f.search !== '') expect(steps.some((d) => d.includes('repairs_text')), steps.join('\n')).toBe(true)
+    }
+  })
+
+  it('sorts the matches of a search only when they are few, found through the text index', () => {
+    const s = statements(filter({ search: 'SB2026' }), paging())
+    const steps = plan(s.fewPage!)
+    expect(steps.some((d) => d.includes('repairs_text')), steps.join('\n')).toBe(true)
+    expect(steps.filter((d) => /^SCAN r\b/.test(d))).toEqual([])
+    expect(FEW_MATCHES).toBeLessThanOrEqual(1000)
+  })
+
+  it.each([
+    ['a device number part', 'SB2026'], ['an order number part', 'WX20'], ['a device name part', '舷外'], ['one character', '机'],
+    ['other letter case', 'wx2026'], ['a wildcard typed', '%'], ['an underscore typed', '_'], ['a quote', '"'], ['nothing found', '不存在的设备'],
+  ])('finds by %s exactly what LIKE finds', (_what, text) => {
+    // Both ways of reading the page find the same orders.
+    const found = (f: RepairFilter, way: 'page' | 'fewPage') => {
+      const s = statements(f, paging({ page: -1 }))[way] ?? s0(f)
+      return db.all<{ id: number }>(s.sql, ...s.values).map((r) => r.id).sort((a, b) => a - b)
+    }
+    const s0 = (f: RepairFilter) => statements(f, paging({ page: -1 })).page
+    const pattern = `%${text.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
+    const like = db.all<{ id: number }>(
+      `SELECT id FROM repairs WHERE state <> '已删除' AND (repair_id LIKE ? ESCAPE '\\' OR unique_number LIKE ? ESCAPE '\\' OR device_name LIKE ? ESCAPE '\\') ORDER BY id`,
+      pattern, pattern, pattern,
+    ).map((r) => r.id)
+    expect(found(filter({ search: text }), 'page')).toEqual(like)
+    expect(found(filter({ search: text }), 'fewPage')).toEqual(like)
+  })
+
+  it('keeps the text index up to date with saved and renumbered orders', () => {
+    const [one] = db.all<{ id: number; device_name: string }>("SELECT id, device_name FROM repairs WHERE state <> '已删除' LIMIT 1")
+    db.run('UPDATE repairs SET device_name = ? WHERE id = ?', '独一无二的测试设备', one.id)
+    const { page } = statements(filter({ search: '独一无二' }), paging())
+    expect(db.all<{ id: number }>(page.sql, ...page.values).map((r) => r.id)).toEqual([one.id])
+    db.run('UPDATE repairs SET device_name = ? WHERE id = ?', one.device_name, one.id)
+    expect(db.all(page.sql, ...page.values)).toEqual([])
+  })
+})
