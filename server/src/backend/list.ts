@@ -100,20 +100,9 @@ export class Where {
     return this.add(`(${cols.map((c) => `${column(c)} LIKE ? ESCAPE '\\'`).join(' OR ')})`, ...cols.map(() => pattern))
   }
 
-  /**
-   * Any of the columns contains the text, found through a trigram full-text
-   * table over them (`ftsTable`, rowids = `rowid`) when the text has three
-   * characters or more; the LIKE stays as well, so exactly the rows LIKE
-   * matches are found (the trigram index also folds letters LIKE keeps apart).
-   * Shorter texts cannot be looked up by trigrams and are matched by LIKE alone.
-   */
-  search(cols: readonly string[], text: string, ftsTable: string, rowid: string, o: { inOrder?: boolean } = {}): this {
-    if (text === '') return this
-    // In order: the list's index is walked in its order and each row checked against the matches ("+" keeps
-    // the planner from starting at the matches); else the matches are looked up first.
-    const key = `${o.inOrder ? '+' : ''}${column(rowid)}`
-    if ([...text].length >= 3) this.add(`${key} IN (SELECT rowid FROM ${column(ftsTable)} WHERE ${column(ftsTable)} MATCH ?)`, `"${text.replace(/"/g, '""')}"`)
-    return this.like(cols, text)
+  /** The key column is one of the ids (a list of few matches found beforehand). */
+  among(col: string, ids: readonly number[]): this {
+    return this.add(`${column(col)} IN (SELECT value FROM json_each(?))`, JSON.stringify(ids))
   }
 
   /** A text column holding "yyyy-MM-dd…" within the days from start to end, both included; "" leaves that end open. */
@@ -165,12 +154,8 @@ export interface ListQuery {
   countFrom?: string
   where: Where
   orderBy: string
-  /**
-   * The same filter for few matches (a text search): their rows looked up
-   * first and sorted, when the count is at most `upTo`, instead of walking the
-   * list's order past every row that does not match.
-   */
-  few?: { where: Where; upTo: number }
+  /** The filter the count takes, when another finds the same rows faster than `where` (a text search through its index). */
+  countWhere?: Where
 }
 
 export interface ListPage<R> {
@@ -180,38 +165,31 @@ export interface ListPage<R> {
 
 export interface Statement { sql: string; values: SqlValue[] }
 
-/**
- * The statements of a list page: the count of all matching rows, and the page's
- * rows, walking the list's order (`page`) or from few matches (`fewPage`).
- */
-export function pageStatements(q: ListQuery, p: Paging): { count: Statement; page: Statement; fewPage?: Statement } {
+/** The two statements of a list page: the count of all matching rows and the page's rows. */
+export function pageStatements(q: ListQuery, p: Paging): { count: Statement; page: Statement } {
   const all = p.page === -1
-  const limit = [all ? -1 : p.rows, all ? 0 : (p.page - 1) * p.rows]
-  const rows = (where: Where): Statement => ({
-    sql: `SELECT ${q.select} FROM ${q.from} ${where.sql} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`,
-    values: [...where.values, ...limit],
-  })
-  const counted = q.few?.where ?? q.where
+  const counted = q.countWhere ?? q.where
   return {
     count: { sql: `SELECT COUNT(*) AS n FROM ${q.countFrom ?? q.from} ${counted.sql}`, values: counted.values },
-    page: rows(q.where),
-    fewPage: q.few && rows(q.few.where),
+    page: {
+      sql: `SELECT ${q.select} FROM ${q.from} ${q.where.sql} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`,
+      values: [...q.where.values, all ? -1 : p.rows, all ? 0 : (p.page - 1) * p.rows],
+    },
   }
 }
 
 /** One page of a list and the number of all matching rows. */
 export function listPage<T, R = T>(db: Db, q: ListQuery, p: Paging, map: (row: T) => R): ListPage<R> {
-  const { count, page, fewPage } = pageStatements(q, p)
+  const { count, page } = pageStatements(q, p)
   const total = db.count(count.sql, ...count.values)
-  const s = fewPage && total <= q.few!.upTo ? fewPage : page
-  return { rows: db.all<T>(s.sql, ...s.values).map(map), total }
+  return { rows: db.all<T>(page.sql, ...page.values).map(map), total }
 }
 
 /** The page of a list in the order the client asks among `sorts`; a sort field not among them is refused by name. */
 export function sortedPage<T, R = T>(db: Db, q: Omit<ListQuery, 'orderBy'> & { sorts: Sorts }, p: Paging, map: (row: T) => R): Result<ListPage<R>> {
   const sort = orderBy(p, q.sorts)
   if (!sort.ok) return no(sort.msg)
-  return ok(listPage(db, { select: q.select, from: q.from, countFrom: q.countFrom, where: q.where, orderBy: sort.sql }, p, map))
+  return ok(listPage(db, { select: q.select, from: q.from, countFrom: q.countFrom, countWhere: q.countWhere, where: q.where, orderBy: sort.sql }, p, map))
 }
 
 /** A number filter: blank or -1 stands for "every value" (null). */

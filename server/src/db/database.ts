@@ -10,9 +10,9 @@ export type SqlValue = string | number | bigint | Buffer | null
 export class Db {
   readonly raw: Database.Database
   private readonly cache = new Map<string, Database.Statement>()
-  /** Counts of list filters, good while nothing was written (here or by another connection). */
-  private readonly counts = new Map<string, number>()
-  private countsAt = ''
+  /** Values kept while nothing was written (here or by another connection). */
+  private readonly memos = new Map<string, unknown>()
+  private memoAt = ''
   private writes = 0
 
   constructor(raw: Database.Database) {
@@ -51,30 +51,34 @@ export class Db {
     try {
       return this.raw.transaction(fn).immediate()
     } finally {
-      // A count read inside a transaction that was rolled back is not kept.
+      // A value read inside a transaction that was rolled back is not kept.
       this.writes++
     }
   }
 
   /**
-   * A COUNT(*) query's number, kept until the next write of this connection or
-   * a commit of another (SQLite's data_version), so paging through a list does
-   * not count every matching row again for each page.
+   * A value read from the database, kept until the next write of this
+   * connection or a commit of another (SQLite's data_version): the count of a
+   * list filter, the matches of a search text. Paging through a list then
+   * does not count every matching row again for each page.
    */
-  count(sql: string, ...params: SqlValue[]): number {
+  memo<T>(key: string, read: () => T): T {
     const at = `${this.writes}/${String(this.raw.pragma('data_version', { simple: true }))}`
-    if (at !== this.countsAt || this.counts.size > 1000) {
-      this.counts.clear()
-      this.countsAt = at
+    if (at !== this.memoAt || this.memos.size > 1000) {
+      this.memos.clear()
+      this.memoAt = at
     }
-    const key = `${sql}\u0000${JSON.stringify(params, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))}`
-    let n = this.counts.get(key)
-    if (n === undefined) {
-      n = this.get<{ n: number }>(sql, ...params)!.n
-      // Inside a transaction the count may see writes that are later rolled back.
-      if (!this.raw.inTransaction) this.counts.set(key, n)
-    }
-    return n
+    if (this.memos.has(key)) return this.memos.get(key) as T
+    const value = read()
+    // Inside a transaction the value may hold writes that are later rolled back.
+    if (!this.raw.inTransaction) this.memos.set(key, value)
+    return value
+  }
+
+  /** The number a COUNT(*) query (`... AS n`) answers, kept as `memo` keeps it. */
+  count(sql: string, ...params: SqlValue[]): number {
+    const key = `count\u0000${sql}\u0000${JSON.stringify(params, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))}`
+    return this.memo(key, () => this.get<{ n: number }>(sql, ...params)!.n)
   }
 
   close(): void {

@@ -603,6 +603,8 @@ export const migrations: readonly Migration[] = [
         VALUES ('delete', old.id, old.repair_id, old.unique_number, old.device_name);
         INSERT INTO repairs_text (rowid, repair_id, unique_number, device_name) VALUES (new.id, new.repair_id, new.unique_number, new.device_name);
       END;
+      -- Company lists: one nature and state, newest first.
+      CREATE INDEX companies_by_nature_newest ON companies (nature, status, id DESC);
       ALTER TABLE product_types ADD COLUMN created_by INTEGER REFERENCES users(id);
     `,
   },

@@ -119,11 +119,10 @@ function seedMessages(db: Db, userId: number, count: number, unread: number, now
   }
 }
 
-export async function seedIfEmpty(db: Db, accounts: SeedAccounts): Promise<boolean> {
+export async function seedIfEmpty(db: Db, accounts: SeedAccounts, now = Date.now()): Promise<boolean> {
   const users = seedUsers(accounts)
   if (db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n > 0) return false
   const hashes = await Promise.all(users.map((u) => hashPassword(u.password)))
-  const now = Date.now()
   const created = localDateTime(new Date(now))
   return db.tx(() => {
     // Checked again inside the transaction: another process may have seeded meanwhile.

@@ -100,7 +100,8 @@ export function companyList(db: Db, f: CompanyFilter, p: Paging): Result<{ rows:
     .eq('c.ic_type_id', f.icTypeId)
     .eq('c.nature', f.nature)
     .like(['c.company_num', 'c.name', 'c.short_name'], f.search)
-  return sortedPage(db, { select: SELECT, from: FROM, where, sorts: COMPANY_SORTS }, p, companyRecord)
+  // The joins give each row its category and first contact; no filter needs them.
+  return sortedPage(db, { select: SELECT, from: FROM, countFrom: 'companies c', where, sorts: COMPANY_SORTS }, p, companyRecord)
 }
 
 export function companyById(db: Db, id: number): CompanyRecord | undefined {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../../test/harness.js'
 import type { Db } from '../../db/database.js'
 import { pageStatements, type Paging, type Statement } from '../list.js'
-import { FEW_MATCHES, repairListQuery, type RepairFilter } from './repository.js'
+import { FEW_MATCHES, repairListQuery, repairWhere, textMatches, type RepairFilter } from './repository.js'
 
 let server: TestServer
 let db: Db
@@ -26,7 +26,7 @@ function plan(s: Statement): string[] {
 }
 
 const statements = (f: RepairFilter, p: Paging) => {
-  const q = repairListQuery(f, p)
+  const q = repairListQuery(db, f, p)
   if (!q.ok) throw new Error(q.msg)
   return pageStatements(q.value, p)
 }
@@ -46,43 +46,53 @@ const lists: [string, RepairFilter, Paging][] = [
 ]
 
 describe('work order list plans', () => {
+  // The lists as they are at scale: every text found in more orders than are looked up one by one.
+  const many = (f: RepairFilter, p: Paging) => {
+    const seeded = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM repairs')!.n
+    expect(seeded).toBeLessThan(FEW_MATCHES)
+    const q = repairListQuery(db, { ...f, search: '' }, p)
+    if (!q.ok) throw new Error(q.msg)
+    // As repairListQuery builds it when the text index finds too many to look up.
+    return pageStatements({ ...q.value, where: repairWhere(f), countWhere: repairWhere(f, { viaText: true }) }, p)
+  }
+
   it.each(lists)('%s: no table scan and no sort of its own', (_name, f, p) => {
-    // A search found in few orders sorts them (at most FEW_MATCHES rows): below.
-    const { count, page } = statements(f, p)
+    const { count, page } = many(f, p)
     for (const s of [count, page]) {
       const steps = plan(s)
       const scans = steps.filter((d) => /^SCAN r\b/.test(d) && !/USING (COVERING )?INDEX/.test(d))
       expect(scans, steps.join('\n')).toEqual([])
       expect(steps.filter((d) => d.includes('TEMP B-TREE')), steps.join('\n')).toEqual([])
-      if (f.search !== '') expect(steps.some((d) => d.includes('repairs_text')), steps.join('\n')).toBe(true)
     }
+    // The count of a text search goes through the text index.
+    if ([...f.search].length >= 3) expect(plan(count).some((d) => d.includes('repairs_text')), plan(count).join('\n')).toBe(true)
   })
 
-  it('sorts the matches of a search only when they are few, found through the text index', () => {
-    const s = statements(filter({ search: 'SB2026' }), paging())
-    const steps = plan(s.fewPage!)
-    expect(steps.some((d) => d.includes('repairs_text')), steps.join('\n')).toBe(true)
-    expect(steps.filter((d) => /^SCAN r\b/.test(d))).toEqual([])
-    expect(FEW_MATCHES).toBeLessThanOrEqual(1000)
+  it('looks up the few orders a text is found in by their keys, and sorts only those', () => {
+    const matches = textMatches(db, 'SB2026')!
+    expect(matches.length).toBeGreaterThan(0)
+    const steps = plan(statements(filter({ search: 'SB2026' }), paging()).page)
+    expect(steps.filter((d) => /^SCAN r\b/.test(d)), steps.join('\n')).toEqual([])
+    expect(steps.some((d) => /SEARCH r USING INTEGER PRIMARY KEY/.test(d)), steps.join('\n')).toBe(true)
+    expect(plan({ sql: 'SELECT rowid FROM repairs_text WHERE repairs_text MATCH ?', values: ['"SB2026"'] }).join()).toMatch(/VIRTUAL TABLE/)
   })
 
   it.each([
     ['a device number part', 'SB2026'], ['an order number part', 'WX20'], ['a device name part', '舷外'], ['one character', '机'],
     ['other letter case', 'wx2026'], ['a wildcard typed', '%'], ['an underscore typed', '_'], ['a quote', '"'], ['nothing found', '不存在的设备'],
   ])('finds by %s exactly what LIKE finds', (_what, text) => {
-    // Both ways of reading the page find the same orders.
-    const found = (f: RepairFilter, way: 'page' | 'fewPage') => {
-      const s = statements(f, paging({ page: -1 }))[way] ?? s0(f)
-      return db.all<{ id: number }>(s.sql, ...s.values).map((r) => r.id).sort((a, b) => a - b)
+    // Both ways of reading the page, and the count, find the same orders.
+    const found = (s: { count: Statement; page: Statement }) => {
+      expect(db.get<{ n: number }>(s.count.sql, ...s.count.values)!.n).toBe(like.length)
+      return db.all<{ id: number }>(s.page.sql, ...s.page.values).map((r) => r.id).sort((a, b) => a - b)
     }
-    const s0 = (f: RepairFilter) => statements(f, paging({ page: -1 })).page
     const pattern = `%${text.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
     const like = db.all<{ id: number }>(
       `SELECT id FROM repairs WHERE state <> '已删除' AND (repair_id LIKE ? ESCAPE '\\' OR unique_number LIKE ? ESCAPE '\\' OR device_name LIKE ? ESCAPE '\\') ORDER BY id`,
       pattern, pattern, pattern,
     ).map((r) => r.id)
-    expect(found(filter({ search: text }), 'page')).toEqual(like)
-    expect(found(filter({ search: text }), 'fewPage')).toEqual(like)
+    expect(found(statements(filter({ search: text }), paging({ page: -1 })))).toEqual(like)
+    expect(found(many(filter({ search: text }), paging({ page: -1 })))).toEqual(like)
   })
 
   it('keeps the text index up to date with saved and renumbered orders', () => {

@@ -31,14 +31,42 @@ export interface RepairFilter {
   deviceType: string
 }
 
-/** The WHERE clause of the work order lists; deleted orders never show. */
-export function repairWhere(f: RepairFilter, o: { inOrder?: boolean } = {}): Where {
+/** Up to this many orders found by a text search are looked up and sorted; more are met walking the list's order. */
+export const FEW_MATCHES = 1000
+
+/**
+ * The orders whose number, device number or device name contain the text, by
+ * the trigram index (which also folds letters that LIKE keeps apart, so LIKE
+ * still decides); null for more than FEW_MATCHES, or for a text under three
+ * characters, which trigrams cannot find.
+ */
+export function textMatches(db: Db, text: string): number[] | null {
+  if ([...text].length < 3) return null
+  return db.memo(`repairs_text\u0000${text}`, () => {
+    const ids = db.all<{ id: number }>('SELECT rowid AS id FROM repairs_text WHERE repairs_text MATCH ? LIMIT ?', phrase(text), FEW_MATCHES + 1).map((r) => r.id)
+    return ids.length > FEW_MATCHES ? null : ids
+  })
+}
+
+/** The text as one phrase of the full-text query language, matched as typed. */
+function phrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`
+}
+
+/**
+ * The WHERE clause of the work order lists; deleted orders never show. A text
+ * search names `among` the few orders it found beforehand, or `viaText`: the
+ * full-text lookup (for the count of many matches).
+ */
+export function repairWhere(f: RepairFilter, o: { among?: readonly number[]; viaText?: boolean } = {}): Where {
   const where = new Where().add('r.state <> ?', DELETED)
   // "+": the five states are read from the index of the list's order, not looked up one by one and sorted again.
   if (f.state === IN_REPAIR_FILTER) where.add(`+r.state IN (${IN_REPAIR.map(() => '?').join(', ')})`, ...IN_REPAIR)
   else where.eq('r.state', f.state)
+  if (o.among) where.among('r.id', o.among)
+  else if (o.viaText && [...f.search].length >= 3) where.add('r.id IN (SELECT rowid FROM repairs_text WHERE repairs_text MATCH ?)', phrase(f.search))
   return where
-    .search(['r.repair_id', 'r.unique_number', 'r.device_name'], f.search, 'repairs_text', 'r.id', o)
+    .like(['r.repair_id', 'r.unique_number', 'r.device_name'], f.search)
     .dateRange('r.entry_time', f.start, f.end)
     .eq('r.repair_type_name', f.repairType)
     .eq('r.maintenance_user', f.engineer)
@@ -147,23 +175,24 @@ export const CONTACT_FIELDS = ['LinkManName', 'MovePhone'] as const
 /** The order's money, for the users who see amounts. */
 export const ORDER_MONEY_FIELDS = ['SettledMoney', 'LowMoney', 'BillMoney', 'NoBillMoney'] as const
 
-/** Up to this many matches of a text search are sorted as found; sorting them costs less than walking past the rest. */
-export const FEW_MATCHES = 500
-
-/** The query of a work order list, or the refusal of its sort field. */
-export function repairListQuery(f: RepairFilter, p: Paging): Result<ListQuery> {
+/**
+ * The query of a work order list, or the refusal of its sort field. A text
+ * found in few orders looks those up and sorts them; one found in many walks
+ * the list's order (they are soon met) and is counted through the text index.
+ */
+export function repairListQuery(db: Db, f: RepairFilter, p: Paging): Result<ListQuery> {
   const sort = orderBy(p, REPAIR_SORTS)
   if (!sort.ok) return no(sort.msg)
   // Every order has its device; the count joins it only for the device type filter.
   const countFrom = f.deviceType === '' ? 'repairs r' : 'repairs r JOIN devices d ON d.id = r.device_id'
-  // A text search found in few orders sorts those; one found in many walks the list's order.
-  const few = f.search === '' ? undefined : { where: repairWhere(f), upTo: FEW_MATCHES }
-  return ok({ select: SELECT, from: FROM, countFrom, where: repairWhere(f, { inOrder: true }), orderBy: sort.sql, few })
+  const matches = f.search === '' ? null : textMatches(db, f.search)
+  const where = repairWhere(f, matches ? { among: matches } : {})
+  return ok({ select: SELECT, from: FROM, countFrom, where, countWhere: matches ? undefined : repairWhere(f, { viaText: true }), orderBy: sort.sql })
 }
 
 export function repairList(db: Db, f: RepairFilter, p: Paging, sight: Sight) {
   const record = sight.contact ? listRecord : (r: RepairRow) => withoutHidden(listRecord(r), CONTACT_FIELDS)
-  const q = repairListQuery(f, p)
+  const q = repairListQuery(db, f, p)
   return q.ok ? ok(listPage(db, q.value, p, record)) : q
 }
 
