@@ -267,7 +267,12 @@ describe('no duplicates from repeats', () => {
     const RepairId = await dispatchedTo('王海峰')
     const add = { EditRecord: { RepairId, ApplyDetailList: [line()] } }
     const count = async () => (await server.get<Page>(APPLIES, { RepairId, page: 1, rows: 10 }, token.admin)).result!.total
-    for (let i = 0; i < 3; i++) expect((await server.post(SAVE_APPLY, add, token.engineer)).success).toBe(1)
+    const ids = async () => (await server.get<Page<{ Id: number }>>(APPLIES, { RepairId, page: 1, rows: 10 }, token.admin)).result!.rows.map((l) => l.Id)
+    expect((await server.post(SAVE_APPLY, add, token.engineer)).success).toBe(1)
+    const made = await ids()
+    // Repeated, the set would take the line out and make it again: the repeats change nothing.
+    for (let i = 0; i < 2; i++) expect((await server.post(SAVE_APPLY, add, token.engineer)).success).toBe(1)
+    expect(await ids()).toEqual(made)
     expect(await count()).toBe(1)
     const [only] = (await server.get<Page<{ Id: number }>>(APPLIES, { RepairId, page: 1, rows: 10 }, token.admin)).result!.rows
     await server.post(SAVE_APPLY, { EditRecord: { RepairId, ApplyDetailList: [line({ Id: only.Id, Amount: 2 })] } }, token.engineer)
