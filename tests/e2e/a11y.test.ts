@@ -1,9 +1,12 @@
 // Every screen of the app, as a new user meets it on a phone: no serious or
 // critical axe finding, at least 44×44 px of hit area on every control, and a
 // Chinese name on every control that shows only a symbol. Dialogs and popups
-// are checked open, since that is when a finger has to hit their buttons.
+// are checked open, since that is when a finger has to hit their buttons; so
+// is every kind of overlay (pickers, sheets, a popup with a form, the image
+// viewer, the loading indicator, the quit screen, a pull half way), each on a
+// real screen.
 import { describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import {
   LOGIN_PATH,
   Paths,
@@ -22,7 +25,8 @@ import {
   type Phone,
 } from './account-helpers'
 import { measureTargets, seriousAxeFindings, targetProblems } from './axe'
-import { Accounts, hostSession, toHome, type Account } from './session'
+import { formRow, orderCards, pickerPopup, popupOf, rowValue } from './screens'
+import { Accounts, hostSession, toHome, toLogin, type Account } from './session'
 
 const { server, phone } = hostSession()
 
@@ -241,6 +245,162 @@ const CASES: Case[] = [
   },
 ]
 
+/** A 1×1 PNG, the photo chosen through the file picker. */
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+
+const Screens = {
+  intake: 'pages/index/BeforeRepair/beforeRepair_edit',
+  records: 'pages/index/BeforeRepair/beforeRepair_list',
+  tree: 'pages/index/Public/Product/productType_list',
+} as const
+
+/** Home "接单": the intake of a new order, its choice lists loaded. */
+async function intake(p: Phone): Promise<Locator> {
+  const home = await loggedIn(p)
+  await home.getByRole('button', { name: '接单' }).tap()
+  const screen = layer(p.page, Screens.intake)
+  await expect.poll(() => rowValue(screen, '维修类别')).not.toBe('请选择')
+  return screen
+}
+
+/** The intake with a photo chosen through the file picker; the size question left open unless `size` is given. */
+async function intakeWithPhoto(p: Phone, size?: '原图'): Promise<Locator> {
+  const screen = await intake(p)
+  const chooser = p.page.waitForEvent('filechooser')
+  await screen.getByRole('button', { name: '添加图片' }).tap()
+  await (await chooser).setFiles({ name: 'fault.png', mimeType: 'image/png', buffer: PHOTO })
+  const sheet = p.page.getByRole('dialog', { name: '选择图片尺寸' })
+  await sheet.getByText('原图', { exact: true }).waitFor()
+  if (size) {
+    await sheet.getByText(size, { exact: true }).tap()
+    await screen.getByRole('button', { name: '查看图片1' }).waitFor()
+  }
+  return screen
+}
+
+/** "工单记录" from the home menu, its first page in, and "派工" on the first order awaiting dispatch. */
+async function dispatchPopup(p: Phone): Promise<Locator> {
+  const home = await loggedIn(p)
+  await home.getByRole('button', { name: '工单记录' }).tap()
+  const list = layer(p.page, Screens.records)
+  const card = orderCards(list).filter({ has: p.page.locator('.state-tag', { hasText: '待派工' }) }).first()
+  await card.getByRole('button', { name: '派工' }).tap()
+  const popup = popupOf(list, '派工')
+  await popup.waitFor()
+  return popup
+}
+
+/** A finger put on the element and dragged down far enough to release a refresh, still held. */
+async function holdPulled(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('element has no box')
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] })
+}
+
+/** Every kind of overlay, opened on a real screen as a user opens it. */
+const OVERLAYS: Case[] = [
+  {
+    screen: 'a list picker (维修类别 on the intake)',
+    reach: async (p) => {
+      await formRow(await intake(p), '维修类别').getByRole('button').first().tap()
+      await pickerPopup(p.page).waitFor()
+    },
+    controls: ['取消', '确认'],
+  },
+  {
+    screen: 'a date picker (要求完成日期 in the dispatch popup)',
+    reach: async (p) => {
+      await formRow(await dispatchPopup(p), '要求完成日期').getByRole('button').first().tap()
+      await pickerPopup(p.page).waitFor()
+    },
+    controls: ['取消', '确认'],
+  },
+  {
+    screen: 'a date-time picker (登记时间 on the intake), on its time tab',
+    reach: async (p) => {
+      await formRow(await intake(p), '登记时间').getByRole('button').first().tap()
+      const group = pickerPopup(p.page, '.van-picker-group')
+      await group.getByRole('button', { name: '下一步' }).tap()
+      await group.getByRole('tab', { name: '选择时间', selected: true }).waitFor()
+    },
+    controls: ['取消', '确认', '选择日期', '选择时间'],
+  },
+  {
+    screen: 'the photo size sheet (a photo chosen on the intake)',
+    reach: (p) => intakeWithPhoto(p),
+    controls: ['原图', '压缩', '取消'],
+  },
+  {
+    screen: 'the category menu sheet (on the category tree)',
+    reach: async (p) => {
+      await loggedIn(p)
+      const tree = await openScreen(p.page, Screens.tree)
+      await tree.getByRole('button', { name: /^编辑或删除/ }).first().tap()
+      await p.page.getByRole('dialog').getByText('删除类别', { exact: true }).waitFor()
+    },
+    controls: ['编辑类别', '删除类别', '取消'],
+  },
+  {
+    screen: "a dialog (the intake's first failed check)",
+    reach: async (p) => {
+      const screen = await intake(p)
+      await screen.getByRole('button', { name: '保存', exact: true }).tap()
+      await screen.locator('[role=dialog]').getByRole('button', { name: '确定' }).waitFor()
+    },
+    controls: ['确定'],
+  },
+  {
+    screen: 'a popup with a form (派工 on the records)',
+    reach: (p) => dispatchPopup(p),
+    controls: ['工程师', '辅助人员', '要求完成日期', '保存'],
+  },
+  {
+    screen: "the image preview (the intake's photo)",
+    reach: async (p) => {
+      const screen = await intakeWithPhoto(p, '原图')
+      await screen.getByRole('button', { name: '查看图片1' }).tap()
+      await p.page.locator('.van-image-preview img').waitFor()
+    },
+    controls: ['关闭'],
+  },
+  {
+    screen: 'the loading indicator (登录中... while the login is under way)',
+    reach: async (p) => {
+      // The login's reply is held back, so the indicator stays for the check.
+      await p.page.route(`**${LOGIN_PATH}*`, () => undefined)
+      const login = await toLogin(p, server)
+      await login.getByPlaceholder('请输入用户名').fill('demo')
+      await login.getByPlaceholder('请输入密码').fill('demo123')
+      await login.getByRole('button', { name: '登录', exact: true }).tap()
+      await p.page.getByText(/登录中/).waitFor()
+    },
+    controls: [],
+  },
+  {
+    screen: 'the quit screen (consent refused)',
+    reach: async (p) => {
+      await p.page.goto(server.url)
+      await layer(p.page, Paths.launch).getByRole('button', { name: '暂不使用', exact: true }).tap()
+      await p.page.getByRole('button', { name: '重新打开' }).waitFor()
+    },
+    controls: ['重新打开'],
+  },
+  {
+    screen: 'the pull-down refresh, held half way (on the messages)',
+    reach: async (p) => {
+      const screen = await demoTab(p, '消息', Paths.messages)
+      await expect.poll(() => screen.locator('article').count()).toBe(20)
+      await holdPulled(p.page, screen.locator('article').first())
+      await screen.getByText(/释放即可刷新|下拉即可刷新/).waitFor()
+    },
+    controls: [],
+  },
+]
+
 describe('the measure', () => {
   it('finds small drawings and covered parts, counts pseudo-element hit areas, and leaves controls under a floating bar for later', async () => {
     const p = await phone()
@@ -267,10 +427,30 @@ describe('the measure', () => {
       unnamed: ['button.wide "add" named "add"'],
     })
   })
+
+  it('with popups stacked, measures the top one and its dimmed layer only, also where it lies over a bar of the screen', async () => {
+    const p = await phone()
+    await p.page.setContent(`
+      <style>
+        body { margin: 0; }
+        .bar { position: fixed; left: 0; right: 0; bottom: 0; height: 60px; }
+        .van-overlay { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.5); }
+        [role=dialog] { position: fixed; left: 0; right: 0; bottom: 0; background: #fff; }
+        [role=dialog] button { display: block; width: 100%; height: 50px; }
+      </style>
+      <div class="bar"><button style="height: 60px">新增</button></div>
+      <div class="van-overlay" role="button" aria-label="关闭" style="z-index: 2001"></div>
+      <div role="dialog" aria-label="派工" style="z-index: 2001; height: 400px"><button>保存</button></div>
+      <div class="van-overlay" role="button" aria-label="关闭" style="z-index: 2002"></div>
+      <div role="dialog" aria-label="要求完成日期" style="z-index: 2002; height: 100px"><button>确认</button><button>取消</button></div>`)
+    const measured = (await measureTargets(p.page)).map((t) => `${t.control} ${t.hit.width}×${t.hit.height}`)
+    // Measured as far as the probe reaches (120 px each way).
+    expect(measured).toEqual(['div.van-overlay "关闭" 241×241', 'button "确认" 241×50', 'button "取消" 241×50'])
+  })
 })
 
-describe('every screen', () => {
-  it.each(CASES)('$screen: no serious axe finding, 44×44 targets, named symbols', async ({ reach, controls }) => {
+describe('every screen and every kind of overlay', () => {
+  it.each([...CASES, ...OVERLAYS])('$screen: no serious axe finding, 44×44 targets, named symbols', async ({ reach, controls }) => {
     const p = await phone()
     await reach(p)
     // Soft: a screen's report lists its axe findings and its controls together.

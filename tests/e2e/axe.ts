@@ -35,9 +35,13 @@ async function injectAxe(page: Page): Promise<void> {
   await page.evaluate(AXE_SOURCE)
 }
 
-/** Waits until no CSS animation or transition runs, so that dialogs and popups are checked as they settle. */
+/** Waits until no CSS animation or transition runs, so that dialogs and popups are checked as they settle; a spinner's endless turning does not count. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 })
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  )
 }
 
 /** The serious and critical axe findings on what the page shows now (hidden layers are not checked). */
@@ -83,7 +87,8 @@ export interface TargetReport {
  * Every control in view: buttons, links, elements with a control role, inputs,
  * tab items and the clear symbols of inputs, fully inside the area their
  * scrolling boxes show and clear of the screen's sticky or fixed bars, and
- * not behind an open dialog. Each is probed along the lines through its
+ * inside the dialog on top when one is open (with the dimmed layer that
+ * closes it). Each is probed along the lines through its
  * centre: the hit area is how far a tap still lands on it (or on its label,
  * for an input). A pseudo-element's area counts, since a tap on it lands on
  * its element.
@@ -137,17 +142,20 @@ export async function measureTargets(page: Page): Promise<TargetReport[]> {
       const inside = box.left >= clip.left - 0.5 && box.right <= clip.right + 0.5 && box.top >= clip.top - 0.5 && box.bottom <= clip.bottom + 0.5
       return inside ? box : null
     }
-    // Full-width strips kept in place at the top or the foot of a scroll area; overlays and dialogs are no bars.
-    const bars = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter((e) => {
+    // With a dialog open, only the controls of the one on top can be reached, and the dimmed layer under it
+    // (Vant gives each new popup and its layer a higher z-index; on a tie the later one is on top).
+    const layerOf = (e: Element): number => Number(getComputedStyle(e).zIndex) || 0
+    const top = Array.from(document.querySelectorAll('[role=dialog], [role=alertdialog]'))
+      .filter((d) => d.checkVisibility() && getComputedStyle(d).position === 'fixed')
+      .reduce<Element | undefined>((above, d) => (above && layerOf(above) > layerOf(d) ? above : d), undefined)
+    const reachable = (el: Element): boolean => !top || top.contains(el) || (el.classList.contains('van-overlay') && layerOf(el) >= layerOf(top))
+    // Full-width strips kept in place at the top or the foot of a scroll area, within the dialog on top if any.
+    const bars = Array.from((top ?? document.body).querySelectorAll<HTMLElement>('*')).filter((e) => {
       const { position } = getComputedStyle(e)
       if (position !== 'sticky' && position !== 'fixed') return false
       const r = e.getBoundingClientRect()
       return r.height > 0 && r.height < window.innerHeight / 3 && r.width >= window.innerWidth * 0.9 && e.checkVisibility()
     })
-    // With a dialog open, only its own controls can be reached.
-    const modals = Array.from(document.querySelectorAll('[role=dialog], [role=alertdialog]')).filter(
-      (d) => d.checkVisibility() && getComputedStyle(d).position === 'fixed',
-    )
     const reports: TargetReport[] = []
     axe.setup(document)
     try {
@@ -156,7 +164,7 @@ export async function measureTargets(page: Page): Promise<TargetReport[]> {
         if (el.parentElement?.closest(SELECTOR)) continue
         const box = seen(el)
         if (!box) continue
-        if (modals.length > 0 && !modals.some((m) => m.contains(el)) && !el.classList.contains('van-overlay')) continue
+        if (!reachable(el)) continue
         const owner = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? (el.closest('label') ?? el) : el
         const hits = (x: number, y: number): boolean => {
           const at = document.elementFromPoint(x, y)

@@ -69,15 +69,17 @@ function showQuitScreen(onReopen: () => void): void {
   const cover = document.createElement('div')
   cover.id = 'corvela-quit'
   cover.setAttribute('role', 'dialog')
+  cover.setAttribute('aria-labelledby', 'corvela-quit-text')
   cover.style.cssText =
     'position:fixed;inset:0;z-index:99999;background:#fff;display:flex;flex-direction:column;' +
     'align-items:center;justify-content:center;gap:24px;font-size:16px;color:#333'
   const text = document.createElement('div')
+  text.id = 'corvela-quit-text'
   text.textContent = '应用已退出'
   const button = document.createElement('button')
   button.type = 'button'
   button.textContent = '重新打开'
-  button.style.cssText = 'padding:10px 32px;border:0;border-radius:4px;background:#122e4f;color:#fff;font-size:15px'
+  button.style.cssText = 'min-height:44px;padding:10px 32px;border:0;border-radius:4px;background:#122e4f;color:#fff;font-size:15px'
   button.addEventListener('click', onReopen)
   cover.append(text, button)
   document.body.appendChild(cover)

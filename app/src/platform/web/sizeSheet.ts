@@ -3,9 +3,14 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style'
+import type { OverlayProps } from 'vant'
 import type { ImageSize } from '../ports'
 
 const SIZES: ImageSize[] = ['original', 'compressed']
+const SHEET_NAME = '选择图片尺寸'
+// The dimmed layer closes the sheet on a tap, so Vant draws it as a button; named as the kit names its own.
+// The overlay passes props it does not know on to its element as attributes.
+const CLOSING_OVERLAY = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
 
 export function askImageSize(): Promise<ImageSize | null> {
   return new Promise((resolve) => {
@@ -22,6 +27,9 @@ export function askImageSize(): Promise<ImageSize | null> {
             },
             actions: [{ name: '原图' }, { name: '压缩' }],
             cancelText: '取消',
+            // Vant hands what it does not know to the sheet's dialog element.
+            'aria-label': SHEET_NAME,
+            overlayProps: CLOSING_OVERLAY,
             closeOnClickAction: true,
             transitionAppear: true,
             onSelect: (_action: unknown, index: number) => resolve(SIZES[index] ?? null),

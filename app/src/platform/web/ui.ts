@@ -24,6 +24,14 @@ export interface UiDeps {
 
 const vantDeps: UiDeps = { showDialog, showConfirmDialog, showToast, showLoadingToast, allowMultipleToast }
 
+/**
+ * A toast is drawn as a Vant popup, a dialog without a name; its text names it.
+ * Vant hands props it does not know to the popup's element as attributes.
+ */
+function namedBy(text: string): Partial<VantToastOptions> {
+  return { 'aria-label': text } as Partial<VantToastOptions>
+}
+
 export function createWebUi(deps: UiDeps = vantDeps): Ui {
   // Loading and text toasts are separate instances, so that hiding the loading
   // indicator right after a failure does not also wipe the time-out toast.
@@ -59,12 +67,12 @@ export function createWebUi(deps: UiDeps = vantDeps): Ui {
     toast(opts: ToastOptions): void {
       text?.close?.()
       const type = opts.icon === 'success' || opts.icon === 'fail' ? opts.icon : 'text'
-      text = deps.showToast({ type, message: opts.title, duration: opts.durationMs ?? 1500 })
+      text = deps.showToast({ type, message: opts.title, duration: opts.durationMs ?? 1500, ...namedBy(opts.title) })
     },
 
     showLoading(title: string): void {
       loading?.close?.()
-      loading = deps.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      loading = deps.showLoadingToast({ message: title, forbidClick: true, duration: 0, ...namedBy(title) })
     },
 
     hideLoading(): void {
