@@ -9,6 +9,7 @@ export function askAddress(prefill: string, later?: Promise<string | null>): Pro
     const cover = document.createElement('div')
     cover.setAttribute('role', 'dialog')
     cover.setAttribute('aria-modal', 'true')
+    cover.setAttribute('aria-label', '选择位置')
     cover.style.cssText =
       'position:fixed;inset:0;z-index:99990;background:#fff;display:flex;flex-direction:column;' +
       'padding:16px;gap:12px;box-sizing:border-box;font-size:15px;color:#333'
@@ -19,7 +20,7 @@ export function askAddress(prefill: string, later?: Promise<string | null>): Pro
 
     const note = document.createElement('div')
     note.textContent = '无法显示地图，请输入或修改地址'
-    note.style.cssText = 'font-size:13px;color:#999'
+    note.style.cssText = 'font-size:13px;color:#646566'
 
     const area = document.createElement('textarea')
     area.value = prefill
