@@ -251,6 +251,7 @@ const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQ
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
   records: 'pages/index/BeforeRepair/beforeRepair_list',
+  search: 'pages/index/BeforeRepair/beforeRepair_search',
   tree: 'pages/index/Public/Product/productType_list',
 } as const
 
@@ -320,6 +321,17 @@ const OVERLAYS: Case[] = [
     controls: ['取消', '确认'],
   },
   {
+    screen: 'a date range end (开始日期 on the record search)',
+    reach: async (p) => {
+      const home = await loggedIn(p)
+      await home.getByRole('button', { name: '工单记录' }).tap()
+      await layer(p.page, Screens.records).getByRole('button', { name: '筛选' }).tap()
+      await layer(p.page, Screens.search).getByRole('button', { name: /^开始日期/ }).tap()
+      await pickerPopup(p.page).waitFor()
+    },
+    controls: ['取消', '确认'],
+  },
+  {
     screen: 'a date-time picker (登记时间 on the intake), on its time tab',
     reach: async (p) => {
       await formRow(await intake(p), '登记时间').getByRole('button').first().tap()
@@ -366,6 +378,14 @@ const OVERLAYS: Case[] = [
       await p.page.locator('.van-image-preview img').waitFor()
     },
     controls: ['关闭'],
+  },
+  {
+    screen: "the place form (the intake's [导航])",
+    reach: async (p) => {
+      await (await intake(p)).getByRole('button', { name: '[导航] 在地图上选择地址' }).tap()
+      await p.page.getByRole('dialog', { name: '选择位置' }).getByPlaceholder('请输入地址').waitFor()
+    },
+    controls: ['请输入地址', '取消', '确定'],
   },
   {
     screen: 'the loading indicator (登录中... while the login is under way)',
