@@ -2,13 +2,14 @@
 // tab screens. Screen objects are held reactive, so a screen that reaches the
 // one below it changes that live screen.
 
-import { markRaw, reactive, shallowReactive } from 'vue'
-import type { ApiClient } from '../common/request'
+import { markRaw, reactive, shallowReactive, toRaw } from 'vue'
+import type { ApiClient, ApiReply } from '../common/request'
 import type { Common } from '../common/common'
 import type { Platform } from '../platform/ports'
 import type { Settings } from '../settings'
 import type { Nav, Query, Screen, ScreenClass, ScreenContext } from '../kit/screen'
 import type { BelowScreen } from '../kit/handBacks'
+import { overlays as appOverlays, type OverlayStack } from '../platform/overlays'
 import { resolveUrl, routeInfo, type RouteInfo } from './routes'
 
 export interface StackEntry {
@@ -29,6 +30,59 @@ export interface PageStackDeps {
   settings: Settings
   /** Loads the screen object class of a registered path. */
   loadScreen(path: string): Promise<ScreenClass>
+  /** The open overlays that back closes first (the app's own by default). */
+  overlays?: OverlayStack
+}
+
+/** A made screen before it starts: its entry, its parameters, and when its requests are all answered. */
+interface Made {
+  entry: StackEntry
+  query: Query
+  idle(): Promise<void>
+}
+
+/** Microtask turns a reply's handling may take before it asks for the next thing (a record, then its lists). */
+const FOLLOW_UP_TURNS = 50
+
+/**
+ * The request layer as one screen uses it, counting the screen's requests on
+ * their way. `idle` resolves once none is left and none follows while the last
+ * reply is handled. Microtasks rather than a timer: a screen's own timers are
+ * its own (and tests count them).
+ */
+function trackedApi(api: ApiClient): { api: ApiClient; idle(): Promise<void> } {
+  let pending = 0
+  const waiters: (() => void)[] = []
+  const wake = (): void => {
+    for (const resolve of waiters.splice(0)) resolve()
+  }
+  const counted = (reply: Promise<ApiReply>): Promise<ApiReply> => {
+    pending++
+    return reply.finally(() => {
+      pending--
+      wake()
+    })
+  }
+  const idle = async (): Promise<void> => {
+    for (;;) {
+      for (let i = 0; i < FOLLOW_UP_TURNS; i++) await Promise.resolve()
+      if (pending === 0) return
+      // Some reply is still out: wait for the next one to arrive, then look again.
+      while (pending > 0) await new Promise<void>((resolve) => waiters.push(resolve))
+    }
+  }
+  const get: ApiClient['get'] = (...args) => counted(api.get(...args))
+  const post: ApiClient['post'] = (...args) => counted(api.post(...args))
+  // Everything else is the shared client itself (its state, its address, its headers).
+  const tracked = new Proxy(api, {
+    get(target, key) {
+      if (key === 'get') return get
+      if (key === 'post') return post
+      const value: unknown = Reflect.get(target, key)
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
+    },
+  })
+  return { api: tracked, idle }
 }
 
 /** Back presses on a root screen within this time leave the app. */
@@ -43,8 +97,11 @@ export class PageStack {
   private nextId = 1
   private queue: Promise<void> = Promise.resolve()
   private lastRootBack = -Infinity
+  private readonly overlays: OverlayStack
 
-  constructor(private readonly deps: PageStackDeps) {}
+  constructor(private readonly deps: PageStackDeps) {
+    this.overlays = deps.overlays ?? appOverlays
+  }
 
   get top(): StackEntry | undefined {
     return this.entries[this.entries.length - 1]
@@ -142,8 +199,10 @@ export class PageStack {
    * The system back action. Closes the top screen; on a root screen the first
    * press only warns, a second one within two seconds leaves the app.
    */
-  back(now: number): 'closed' | 'hint' | 'quit' {
+  back(now: number): 'overlay' | 'kept' | 'closed' | 'hint' | 'quit' {
     const top = this.top
+    if (top && this.closeTopLayer(top)) return 'overlay'
+    if (top?.screen.onBackPress()) return 'kept'
     if (top && !top.route.root && this.entries.length > 1) {
       void this.close(1)
       return 'closed'
@@ -154,6 +213,18 @@ export class PageStack {
     }
     this.lastRootBack = now
     return 'hint'
+  }
+
+  /** A title bar's back symbol: as the back action, but it only ever closes the screen. */
+  backSymbol(): void {
+    const top = this.top
+    if (!top || this.closeTopLayer(top) || top.screen.onBackPress()) return
+    void this.close(1)
+  }
+
+  /** Closes the newest overlay of the top screen or of the whole app; false when none is open. */
+  private closeTopLayer(top: StackEntry): boolean {
+    return this.overlays.closeTop(toRaw(top.screen))
   }
 
   /** The app went to the background or came back. */
@@ -180,7 +251,7 @@ export class PageStack {
     return this.queue
   }
 
-  private async make(url: string, from: string): Promise<{ entry: StackEntry; query: Query } | null> {
+  private async make(url: string, from: string): Promise<Made | null> {
     const { path, query } = resolveUrl(from, url)
     const route = routeInfo(path)
     if (!route) {
@@ -196,8 +267,9 @@ export class PageStack {
       return null
     }
     const entry = { id: this.nextId++, path, route, query, refreshing: false, alive: true } as StackEntry
+    const requests = trackedApi(this.deps.api)
     const ctx: ScreenContext = markRaw({
-      api: this.deps.api,
+      api: requests.api,
       common: this.deps.common,
       storage: this.deps.platform.storage,
       platform: this.deps.platform,
@@ -205,12 +277,17 @@ export class PageStack {
       nav: this.navFor(entry),
     })
     entry.screen = reactive(new Cls(ctx)) as Screen
-    return { entry: reactive(entry) as StackEntry, query }
+    return { entry: reactive(entry) as StackEntry, query, idle: requests.idle }
   }
 
-  private start(made: { entry: StackEntry; query: Query }): void {
-    made.entry.screen.onLoad(made.query)
-    made.entry.screen.onShow()
+  private start(made: Made): void {
+    const { entry } = made
+    entry.screen.onLoad(made.query)
+    entry.screen.onShow()
+    // What the screen holds once its load is in counts as unchanged input.
+    void made.idle().then(() => {
+      if (entry.alive) entry.screen.onLoadSettled()
+    })
   }
 
   private unload(e: StackEntry): void {

@@ -28,8 +28,9 @@ export interface GuardedAction {
 /**
  * Runs the action unless one guarded by the same flag is on its way. Answers
  * the outcome, or null when refused. Messages and failure texts show in the
- * screen's dialog; the guard is cleared and the loading indicator ends in
- * every case.
+ * screen's dialog (or, when the screen has been left meanwhile, in a dialog
+ * over the screen the user is on); the guard is cleared and the loading
+ * indicator ends in every case.
  */
 export async function runGuarded<S extends DialogScreen>(screen: S, action: GuardedAction, guard: keyof S & string = 'postFlag'): Promise<Outcome | null> {
   const flags = screen as unknown as Record<string, boolean>
@@ -48,8 +49,11 @@ export async function runGuarded<S extends DialogScreen>(screen: S, action: Guar
     if (action.loading !== undefined) ui.hideLoading()
   }
   const out = outcomeOf(reply, screen.ctx.common, action.by)
-  action.arrived?.(out)
-  if (out.kind === 'success') action.success(out.env)
-  else if (out.kind === 'message') screen.showMessage(out.text)
+  // A screen left while its action was on its way still tells the outcome.
+  screen.answerReply(() => {
+    action.arrived?.(out)
+    if (out.kind === 'success') action.success(out.env)
+    else if (out.kind === 'message') screen.showMessage(out.text)
+  })
   return out
 }

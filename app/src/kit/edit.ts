@@ -62,7 +62,11 @@ export abstract class EditScreen<E extends object = Record<string, unknown>> ext
       send: () => this.ctx.api.post(this.savePath(), this.saveBody()),
       success: (env) => {
         this.onSaved(env)
-        this.announceSaved()
+        // Nothing is unsaved now: leaving asks nothing.
+        this.markInputClean()
+        // A screen that has been left only tells that the save went through; its question would lead nowhere.
+        if (this.isAnsweringLate()) this.showMessage(SAVED_TEXT)
+        else this.announceSaved()
       },
     })
   }
@@ -77,4 +81,11 @@ export async function fetchDocumentId(screen: DialogScreen, table: DocumentTable
   if (!env) return null
   const result = env.result as { DocumentId?: unknown } | null
   return result && result.DocumentId !== undefined && result.DocumentId !== null ? String(result.DocumentId) : null
+}
+
+/** The named fields of a screen as a plain record: what most `editInput` declarations answer. */
+export function fieldsOf<S extends object, K extends keyof S>(screen: S, names: readonly K[]): Pick<S, K> {
+  const out = {} as Pick<S, K>
+  for (const name of names) out[name] = screen[name]
+  return out
 }

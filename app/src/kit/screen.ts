@@ -54,6 +54,15 @@ export class Screen {
     this.ctx.nav.stopPullDownRefresh()
   }
   onReachBottom(): void {}
+  /** The requests the screen sent while loading have all been answered. */
+  onLoadSettled(): void {}
+  /**
+   * The back action reached the screen (no overlay of it was open). True when
+   * the screen keeps itself open (it asks first); false lets it close.
+   */
+  onBackPress(): boolean {
+    return false
+  }
 
   /** Whether one of the screen's popups is open: the frame hides the tab bar meanwhile. */
   popupOpen(): boolean {

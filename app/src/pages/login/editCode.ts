@@ -25,6 +25,15 @@ export default class EditCodeScreen extends DialogScreen {
   /** A change is on its way; a second tap sends nothing. */
   posting = false
 
+  /** What the user has typed: the three passwords. */
+  override editInput(): unknown {
+    return { oldCode: this.oldCode, newCode: this.newCode, newCode2: this.newCode2 }
+  }
+
+  protected override saving(): boolean {
+    return this.posting
+  }
+
   inputField(field: EditCodeField, value: string): void {
     this[field] = value
   }
@@ -56,18 +65,22 @@ export default class EditCodeScreen extends DialogScreen {
     const reply = await this.ctx.api.post(UPDATE_PWD_PATH, { oldUserPwd: this.oldCode, UserPwd: password })
     ui.hideLoading()
     this.posting = false
-    if (!reply.ok) {
-      this.say(reply.errMsg, EditCodeConfirm.Restart)
-      return
-    }
-    const env = asEnvelope(reply.body)
-    if (succeeded(env)) {
-      this.remember(password)
-      // Without a word the user would not know the change went through.
-      this.say(CHANGED_TEXT, EditCodeConfirm.Restart)
-    } else {
-      this.say(env.msg, EditCodeConfirm.Close)
-    }
+    // Told on the screen the user is on, also when they have left this one meanwhile.
+    this.answerReply(() => {
+      if (!reply.ok) {
+        this.say(reply.errMsg, EditCodeConfirm.Restart)
+        return
+      }
+      const env = asEnvelope(reply.body)
+      if (succeeded(env)) {
+        this.remember(password)
+        this.markInputClean()
+        // Without a word the user would not know the change went through.
+        this.say(CHANGED_TEXT, EditCodeConfirm.Restart)
+      } else {
+        this.say(env.msg, EditCodeConfirm.Close)
+      }
+    })
   }
 
   /** The new password for the automatic login, and for the current server entry, which the login screen reads back. */
@@ -83,8 +96,10 @@ export default class EditCodeScreen extends DialogScreen {
   }
 
   override confirmModel(): void {
+    // "放弃" of the leave question only leaves.
+    const leaving = this.leaveConfirm
     super.confirmModel()
-    if (this.confirmtype === EditCodeConfirm.Restart) {
+    if (!leaving && this.confirmtype === EditCodeConfirm.Restart) {
       setTimeout(() => this.ctx.nav.restartOn(LAUNCH_URL), RESTART_DELAY_MS)
     }
   }

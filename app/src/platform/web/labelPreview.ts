@@ -6,6 +6,7 @@ import QRCode from 'qrcode'
 import type { PortResult } from '../ports'
 import { drawLabel, parseCpcl, type QrLevel, type QrMatrix } from './cpcl'
 import { errorText } from './errors'
+import { overlays } from '../overlays'
 
 function qrMatrix(data: string, level: QrLevel): QrMatrix {
   const { modules } = QRCode.create(data, { errorCorrectionLevel: level })
@@ -85,7 +86,7 @@ export async function showLabelPreview(content: string): Promise<PortResult<obje
   }
 
   const close = (): void => {
-    window.removeEventListener('popstate', close)
+    unregister()
     cover.remove()
     URL.revokeObjectURL(url)
     if (current === handle) current = null
@@ -106,8 +107,8 @@ export async function showLabelPreview(content: string): Promise<PortResult<obje
   }
   const closeButton = button('关闭', false, close)
 
-  // The back gesture closes the preview instead of leaving it over the app.
-  window.addEventListener('popstate', close)
+  // Back closes the preview, and only the preview.
+  const unregister = overlays.add(close)
   cover.append(title, canvas, bar)
   document.body.appendChild(cover)
   // Focus moves into the preview, so a screen reader and the keyboard are where the picture is.

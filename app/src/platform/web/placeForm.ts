@@ -1,6 +1,8 @@
 // The address form of the place chooser: a full-screen sheet with one text
 // area, loaded only when a place is chosen.
 
+import { overlays } from '../overlays'
+
 const BUTTON =
   'flex:1;height:44px;border:0;border-radius:4px;font-size:16px;'
 
@@ -41,11 +43,10 @@ export function askAddress(prefill: string, later?: Promise<string | null>): Pro
     row.append(cancel, confirm)
 
     const finish = (value: string | null): void => {
-      window.removeEventListener('popstate', onBack)
+      unregister()
       cover.remove()
       resolve(value)
     }
-    const onBack = (): void => finish(null)
 
     cancel.addEventListener('click', () => finish(null))
     confirm.addEventListener('click', () => {
@@ -55,7 +56,8 @@ export function askAddress(prefill: string, later?: Promise<string | null>): Pro
       }
       finish(area.value)
     })
-    window.addEventListener('popstate', onBack)
+    // Back cancels the form, and only the form.
+    const unregister = overlays.add(() => finish(null))
 
     // Coordinates that arrive later fill the form only while the user has not typed.
     void later?.then((text) => {

@@ -5,6 +5,7 @@
 
 import type { PortFailure, PortResult, ScanOptions } from '../ports'
 import { errorText } from './errors'
+import { overlays } from '../overlays'
 
 export type ScanResult = PortResult<{ result: string; scanType: string }>
 
@@ -262,9 +263,8 @@ function showOverlay(handlers: { album: boolean; onCancel(): void; onFile(file: 
     bar.append(album, input)
   }
 
-  // The back gesture cancels the scan instead of leaving the overlay over the app.
-  const onBack = (): void => handlers.onCancel()
-  window.addEventListener('popstate', onBack)
+  // Back cancels the scan, and only the scan.
+  const unregister = overlays.add(() => handlers.onCancel())
 
   cover.append(video, frame, hint, bar)
   document.body.appendChild(cover)
@@ -280,7 +280,7 @@ function showOverlay(handlers: { album: boolean; onCancel(): void; onFile(file: 
       hint.textContent = text
     },
     destroy() {
-      window.removeEventListener('popstate', onBack)
+      unregister()
       video.pause()
       video.srcObject = null
       cover.remove()

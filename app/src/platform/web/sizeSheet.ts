@@ -5,6 +5,7 @@ import { ActionSheet } from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style'
 import type { OverlayProps } from 'vant'
 import type { ImageSize } from '../ports'
+import { overlays } from '../overlays'
 
 const SIZES: ImageSize[] = ['original', 'compressed']
 const SHEET_NAME = '选择图片尺寸'
@@ -17,6 +18,10 @@ export function askImageSize(): Promise<ImageSize | null> {
     const root = document.createElement('div')
     document.body.appendChild(root)
     const show = ref(true)
+    // Back closes the sheet (as "取消"), and only the sheet.
+    const unregister = overlays.add(() => {
+      show.value = false
+    })
     const app = createApp({
       setup() {
         return () =>
@@ -31,11 +36,13 @@ export function askImageSize(): Promise<ImageSize | null> {
             'aria-label': SHEET_NAME,
             overlayProps: CLOSING_OVERLAY,
             closeOnClickAction: true,
+            closeOnPopstate: false,
             transitionAppear: true,
             onSelect: (_action: unknown, index: number) => resolve(SIZES[index] ?? null),
             // Every way out (a choice, "取消", the overlay, the back gesture) ends here;
             // after a choice the answer has already gone.
             onClosed: () => {
+              unregister()
               app.unmount()
               root.remove()
               resolve(null)

@@ -2,13 +2,14 @@
 // Components are imported on demand, so the styles of these functions are
 // imported here explicitly.
 
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import type { DialogOptions } from 'vant/es/dialog'
 import type { ToastOptions as VantToastOptions } from 'vant/es/toast'
 import type { ModalOptions, ToastOptions, Ui } from '../ports'
+import { overlays as appOverlays, type OverlayStack } from '../overlays'
 
 interface ToastHandle {
   close?: () => void
@@ -20,9 +21,11 @@ export interface UiDeps {
   showToast: (opts: VantToastOptions) => ToastHandle
   showLoadingToast: (opts: VantToastOptions) => ToastHandle
   allowMultipleToast: (value?: boolean) => void
+  /** Takes the dialog off the screen without an answer of its own. */
+  closeDialog?: () => void
 }
 
-const vantDeps: UiDeps = { showDialog, showConfirmDialog, showToast, showLoadingToast, allowMultipleToast }
+const vantDeps: UiDeps = { showDialog, showConfirmDialog, showToast, showLoadingToast, allowMultipleToast, closeDialog }
 
 /**
  * A toast is drawn as a Vant popup, a dialog without a name; its text names it.
@@ -32,7 +35,7 @@ function namedBy(text: string): Partial<VantToastOptions> {
   return { 'aria-label': text } as Partial<VantToastOptions>
 }
 
-export function createWebUi(deps: UiDeps = vantDeps): Ui {
+export function createWebUi(deps: UiDeps = vantDeps, overlays: OverlayStack = appOverlays): Ui {
   // Loading and text toasts are separate instances, so that hiding the loading
   // indicator right after a failure does not also wipe the time-out toast.
   deps.allowMultipleToast(true)
@@ -58,8 +61,26 @@ export function createWebUi(deps: UiDeps = vantDeps): Ui {
         ...naming,
       }
       const show = opts.showCancel ? deps.showConfirmDialog : deps.showDialog
-      // Vant resolves on confirm and rejects on cancel.
-      const answer = dialogs.then(() => show(options).then(() => true, () => false))
+      const answer = dialogs.then(
+        () =>
+          new Promise<boolean>((resolve) => {
+            let unregister = (): void => {}
+            const answered = (yes: boolean): void => {
+              unregister()
+              resolve(yes)
+            }
+            // Vant resolves on confirm and rejects on cancel.
+            show(options).then(
+              () => answered(true),
+              () => answered(false),
+            )
+            // Back answers as "取消" would, or as the only button: Vant's own close reports nothing.
+            unregister = overlays.add(() => {
+              deps.closeDialog?.()
+              answered(!opts.showCancel)
+            })
+          }),
+      )
       dialogs = answer
       return answer
     },

@@ -11,6 +11,7 @@ import type { PendingAction } from '../../../kit/dialog'
 import type { DeviceRecord, HandBacks } from '../../../kit/handBacks'
 import type { Attachment, PicAttachment } from '../../../kit/images'
 import { pictureUrl } from '../../../kit/pictures'
+import { fieldsOf } from '../../../kit/edit'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/photos'
 import { scanDeviceCode } from '../../../kit/scan'
 import type { Query } from '../../../kit/screen'
@@ -64,7 +65,8 @@ export interface IntakeRecord {
 }
 
 /** The fields typed on the screen, copied into the record only when the checks pass. */
-export type IntakeTextField = 'CompanyName' | 'SendRepairMan' | 'SendRepairPhone' | 'Address' | 'FaultDescription' | 'Remark'
+export const INTAKE_TEXT_FIELDS = ['CompanyName', 'SendRepairMan', 'SendRepairPhone', 'Address', 'FaultDescription', 'Remark'] as const
+export type IntakeTextField = (typeof INTAKE_TEXT_FIELDS)[number]
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 /** A key as the server sent it (number or text); anything else counts as none. */
@@ -163,6 +165,11 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
     const inherited = super.pendingActions()
     const archive: PendingAction<BeforeRepairEdit> = ['confirmEditType', () => this.openArchive()]
     return [...inherited.slice(0, 1), archive as PendingAction, ...inherited.slice(1)]
+  }
+
+  /** What the user has typed and chosen: the order, the typed fields and the photos. */
+  override editInput(): unknown {
+    return { record: this.EditRecord, ...fieldsOf(this, INTAKE_TEXT_FIELDS), photos: this.imgBasicList }
   }
 
   override onLoad(query: Query): void {

@@ -137,6 +137,11 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
     ]
   }
 
+  /** What the user has typed and chosen in the popup "出货" while it is open. */
+  override editInput(): unknown {
+    return this.popType === Popups.delivery ? this.DeliveryDetail : undefined
+  }
+
   override onLoad(query: Query): void {
     super.onLoad(query)
     void this.getMaintenanceList()

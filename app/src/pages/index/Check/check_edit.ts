@@ -86,6 +86,11 @@ export default class CheckEdit extends PhotoEditScreen<CheckRecord> {
     ]
   }
 
+  /** What the user has typed and chosen: the inspection record, the result, the texts and the photos. */
+  override editInput(): unknown {
+    return { record: this.EditRecord, isThrough: this.isThrough, ReRepairReason: this.ReRepairReason, Remark: this.Remark, photos: this.imgBasicList }
+  }
+
   override onLoad(query: Query): void {
     this.fromType = query.fromType ?? ''
     // The order's number comes with the opening, so a save after a failed read still names the order.

@@ -46,6 +46,20 @@ export default class ProductEdit extends DialogScreen {
   // Only the positions of the store chosen last may fill the picker.
   private positionSeq = 0
 
+  /** What the user has typed and chosen: the line (the receipt's own), and the quantity and price as typed. */
+  override editInput(): unknown {
+    return { line: this.line, AmountText: this.AmountText, PriceText: this.PriceText }
+  }
+
+  /** The line is the receipt's own, changed as it is typed: "放弃" puts it back as it was. */
+  protected override discardInput(): void {
+    const clean = this.cleanInput() as { line?: ReceiptLine } | undefined
+    if (!clean?.line) return
+    const line = this.line as Record<string, unknown>
+    for (const key of Object.keys(line)) if (!(key in clean.line)) delete line[key]
+    Object.assign(line, clean.line)
+  }
+
   override onLoad(query: Query): void {
     this.fromType = query.fromType ?? ''
     this.type = query.type ?? ''

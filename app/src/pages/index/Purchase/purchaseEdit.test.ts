@@ -304,7 +304,7 @@ describe('lines from the pickers and the line edit', () => {
     expect(edit.productList).toHaveLength(2)
   })
 
-  it('the line edit works on the line itself: every change shows on the receipt, also when left by its back symbol', async () => {
+  it('the line edit works on the line itself: every change shows on the receipt; leaving it by back asks, and "放弃" puts the line back', async () => {
     const { app, http, edit } = await newReceipt()
     edit.addNewProduct(catalogueLine({ ProductName: 'A' }))
     edit.addNewProduct(catalogueLine({ ProductName: 'B' }))
@@ -319,7 +319,14 @@ describe('lines from the pickers and the line edit', () => {
     expect([a.ProductName, a.StoreId, a.StoreName, a.PositionId, a.PositionName, a.Amount, a.Money]).toEqual(['A', 4, '二号仓', 21, 'B-01', 3.46, 34.6])
     lineEdit.backPages()
     await app.flush()
-    expect([app.paths().at(-1), edit.productList[1]!.Amount]).toEqual([Paths.edit, 3.46])
+    expect([lineEdit.modelText, lineEdit.confirmText, lineEdit.cancelText]).toEqual(['是否放弃本次编辑？', '放弃', '取消'])
+    lineEdit.cancelModel()
+    expect([app.paths().at(-1), edit.productList[1]!.Amount]).toEqual([Paths.line, 3.46])
+    lineEdit.backPages()
+    lineEdit.confirmModel()
+    await app.flush()
+    const put = edit.productList[1]!
+    expect([app.paths().at(-1), put.StoreId, put.PositionId, put.Amount, put.Money, lineEdit.confirmText]).toEqual([Paths.edit, 3, 11, 1, 10, '确定'])
 
     edit.editProduct(edit.productList[0]!, 0)
     await app.flush()

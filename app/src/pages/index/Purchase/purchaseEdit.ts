@@ -162,6 +162,11 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     return [base[0]!, ...(mine as PendingAction[]), ...base.slice(1)]
   }
 
+  /** What the user has typed and chosen: the receipt, its lines and its photos. */
+  override editInput(): unknown {
+    return { record: this.EditRecord, lines: this.productList, photos: this.imgBasicList }
+  }
+
   override onLoad(query: Query): void {
     this.type = query.type === 'edit' ? 'edit' : 'add'
     this.fromType = query.fromType ?? ''
@@ -218,6 +223,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     this.EditRecord = record
     this.acceptRate(record.TaxRate)
     // Parts picked while the receipt was being read stay on top.
+    const picked = this.productList.length
     this.productList = [...this.productList, ...lines]
     const base = this.ctx.api.base()
     this.imgList = photos.map((p) => pictureUrl(base, p.FilePath))
@@ -226,6 +232,8 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     this.loaded = true
     await Promise.all([this.getBillTypes(), this.getSuppliers(), this.getEmployees()])
     ui.hideLoading()
+    // A receipt read (again) is no change of the user's; parts picked meanwhile are.
+    if (picked === 0) this.markInputClean()
   }
 
   /**

@@ -89,6 +89,11 @@ export default class RepairCheck extends PhotoEditScreen<CheckRecord> {
     return []
   }
 
+  /** What the user has typed and added: the detection text and its photos. */
+  override editInput(): unknown {
+    return { CheckTestRemark: this.CheckTestRemark, photos: this.imgBasicList }
+  }
+
   override onLoad(query: Query): void {
     this.RepairId = query.RepairId ?? ''
     this.fromType = query.fromType ?? ''
@@ -127,6 +132,8 @@ export default class RepairCheck extends PhotoEditScreen<CheckRecord> {
     }
     this.takeDetail(env.result)
     this.readState = 'done'
+    // A read again after a failed one replaces the input: that is no change of the user's.
+    this.markInputClean()
   }
 
   private txt(v: unknown): string {

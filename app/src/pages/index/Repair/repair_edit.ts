@@ -86,6 +86,11 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     return [...(mine as PendingAction[]), ...super.pendingActions()]
   }
 
+  /** What the user has added and typed: the application lines with their typed quantities and prices. */
+  override editInput(): unknown {
+    return { lines: this.lists, inputs: this.inputs }
+  }
+
   override onLoad(query: Query): void {
     this.RepairId = query.RepairId ?? ''
     this.fromType = query.fromType ?? ''
@@ -137,6 +142,8 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     this.lists = [...added, ...read]
     this.inputs = [...addedInputs, ...read.map((l) => this.inputOf(l))]
     this.loaded = true
+    // Lines read (again) are no change of the user's; parts added meanwhile are.
+    if (added.length === 0) this.markInputClean()
   }
 
   async getStoreList(): Promise<void> {

@@ -6,7 +6,7 @@ import { asListPage, isRecord, type Envelope } from '../../../../common/request'
 import type { Check } from '../../../../kit/checks'
 import { buildChoices, PLACEHOLDER, WHOLE_LIST } from '../../../../kit/choices'
 import type { PendingAction } from '../../../../kit/dialog'
-import { EditScreen, fetchDocumentId } from '../../../../kit/edit'
+import { EditScreen, fetchDocumentId, fieldsOf } from '../../../../kit/edit'
 import type { CustomerRecord } from '../../../../kit/handBacks'
 import type { Query } from '../../../../kit/screen'
 import { CUSTOMER_SAVE_PATH, CUSTOMER_TYPE_LIST_PATH, type CustomerType } from './customer'
@@ -126,6 +126,11 @@ export default class CustEdit extends EditScreen<CustomerEditRecord> {
   deleteIndex = -1
   /** The save's reply had no key: confirming goes back to the list to pick the customer there. */
   savedWithoutKey = false
+
+  /** What the user has typed and chosen: the customer with its contacts, and the typed fields. */
+  override editInput(): unknown {
+    return { record: this.EditRecord, ...fieldsOf(this, CUSTOMER_TEXT_FIELDS) }
+  }
 
   override onLoad(query: Query): void {
     this.type = query.type ?? ''

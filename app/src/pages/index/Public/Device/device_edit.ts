@@ -10,7 +10,7 @@ import type { Check } from '../../../../kit/checks'
 import { buildChoices, loadChoices, PLACEHOLDER, WHOLE_LIST } from '../../../../kit/choices'
 import { isUnsetDate } from '../../../../kit/dates'
 import { outcomeOf, type PendingAction } from '../../../../kit/dialog'
-import { fetchDocumentId } from '../../../../kit/edit'
+import { fetchDocumentId, fieldsOf } from '../../../../kit/edit'
 import type { CustomerRecord, HandBacks } from '../../../../kit/handBacks'
 import { typeBySuffix, type PicAttachment } from '../../../../kit/images'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../../kit/photos'
@@ -192,6 +192,11 @@ export default class DeviceEdit
   }
   protected savePath(): string {
     return DEVICE_SAVE_PATH
+  }
+
+  /** What the user has typed and chosen: the device, the typed fields and dates, and the picture. */
+  override editInput(): unknown {
+    return { record: this.EditRecord, ...fieldsOf(this, [...DEVICE_TEXT_FIELDS, ...DEVICE_DATE_FIELDS]), photos: this.imgBasicList }
   }
 
   override onLoad(query: Query): void {

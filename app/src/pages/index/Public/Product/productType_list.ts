@@ -51,6 +51,11 @@ export default class ProductTypeList extends DialogScreen {
     ]
   }
 
+  /** What the user has typed into the popup "编辑类别" while it is open. */
+  override editInput(): unknown {
+    return this.popType === EDIT_POPUP ? { ProductTypeCode: this.ProductTypeCode, ProductTypeName: this.ProductTypeName, Sorting: this.Sorting } : undefined
+  }
+
   override onLoad(_query: Query): void {
     void this.getTree()
   }

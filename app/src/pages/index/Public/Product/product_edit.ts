@@ -9,7 +9,7 @@ import type { Check } from '../../../../kit/checks'
 import { choiceValue, loadChoices, PLACEHOLDER } from '../../../../kit/choices'
 import type { PendingAction } from '../../../../kit/dialog'
 import { runGuarded } from '../../../../kit/action'
-import { DOCUMENT_ID_PATH, SAVED_TEXT, SAVING_TEXT } from '../../../../kit/edit'
+import { DOCUMENT_ID_PATH, fieldsOf, SAVED_TEXT, SAVING_TEXT } from '../../../../kit/edit'
 import type { CategoryNode, HandBacks, ProductLine } from '../../../../kit/handBacks'
 import type { FileAttachment } from '../../../../kit/images'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../../kit/photos'
@@ -209,6 +209,11 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
     ]
     // After the picture removal, before the hand-back of a saved part.
     return [...inherited.slice(0, 1), ...(mine as PendingAction[]), ...inherited.slice(1)]
+  }
+
+  /** What the user has typed and chosen: the part, the typed fields and the photos. */
+  override editInput(): unknown {
+    return { record: this.EditRecord, ...fieldsOf(this, ['ProductNum', 'ProductName', 'ProductModel', 'Remark']), photos: this.imgBasicList }
   }
 
   override onLoad(query: Query): void {
