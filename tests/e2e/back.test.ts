@@ -101,6 +101,25 @@ describe('back closes the top layer first', () => {
 })
 
 describe('typed work is not dropped unasked', () => {
+  it('the image viewer of a photo added closes alone; the photo is input, so leaving then asks', async () => {
+    const { page } = await loggedIn()
+    const intake = await intakeFromHome(page)
+    const chooser = page.waitForEvent('filechooser')
+    await intake.getByRole('button', { name: '添加图片' }).tap()
+    await (await chooser).setFiles({ name: 'fault.png', mimeType: 'image/png', buffer: PHOTO })
+    await page.getByRole('dialog').getByText('原图', { exact: true }).tap()
+    await intake.getByRole('button', { name: '查看图片1' }).tap()
+    const viewer = page.getByRole('dialog').filter({ has: page.getByRole('img') }).last()
+    await viewer.waitFor()
+    await back(page)
+    await viewer.waitFor({ state: 'hidden' })
+    expect(await layersNow(page)).toEqual([Paths.home, Screens.intake])
+
+    await back(page)
+    await question(page).getByRole('button', { name: '放弃' }).tap()
+    await intake.waitFor({ state: 'detached' })
+  })
+
   it('a half-filled intake asks "是否放弃本次编辑？": back closes only the question, "取消" keeps the text, "放弃" leaves', async () => {
     const { page } = await loggedIn()
     const intake = await intakeFromHome(page)
