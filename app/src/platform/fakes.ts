@@ -334,6 +334,10 @@ export class FakePrinter implements PrinterPlugin {
   searches: { discover?: boolean }[] = []
   connects: PrinterEntry[] = []
   printed: { content: string; btAddress?: string }[] = []
+  dismissals = 0
+  dismiss(): void {
+    this.dismissals++
+  }
   async bluetoothList(arg: { discover?: boolean }): Promise<PortResult<{ list: PrinterEntry[] }>> {
     this.searches.push({ ...arg })
     return structuredClone(this.list)

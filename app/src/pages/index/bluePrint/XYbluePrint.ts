@@ -30,6 +30,16 @@ export default class XYbluePrintScreen extends DialogScreen {
     void this.getList()
   }
 
+  // The label preview is this screen's: it goes when the screen is covered or
+  // gone (a restart on home), so it never lies over another screen.
+  override onHide(): void {
+    this.ctx.platform.printer.dismiss()
+  }
+
+  override onUnload(): void {
+    this.ctx.platform.printer.dismiss()
+  }
+
   /** The printer search; `discover` when the user asked for it ("搜索蓝牙"), so the browser may open its chooser. */
   async getList(discover = false): Promise<void> {
     const { bluetooth, printer, ui } = this.ctx.platform
