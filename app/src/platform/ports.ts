@@ -207,7 +207,7 @@ export interface PrinterPlugin {
   bluetoothPrint(arg: { content: string; btAddress?: string }): Promise<PortResult<object>>
   /**
    * Takes down what printing left over the app (the label preview), also one
-   * still on its way: the screen that printed has gone or is covered.
+   * still on its way: the screen that printed has gone.
    */
   dismiss(): void
 }

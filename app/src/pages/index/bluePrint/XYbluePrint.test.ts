@@ -207,7 +207,6 @@ describe('what printing leaves on screen', () => {
   it.each([
     ['a restart on home', (app: ReturnType<typeof printApp>) => app.stack.restartOn('/pages/index/index')],
     ['back', (app: ReturnType<typeof printApp>) => app.stack.close(1)],
-    ['a screen pushed over it (a lost login)', (app: ReturnType<typeof printApp>) => app.stack.open('/pages/login/login')],
   ])('goes with %s', async (_name, leave) => {
     const app = printApp()
     await app.open('/pages/index/index')
@@ -215,7 +214,7 @@ describe('what printing leaves on screen', () => {
     expect(app.platform.printer.dismissals).toBe(0)
     await leave(app)
     await app.flush()
-    expect(app.platform.printer.dismissals).toBeGreaterThan(0)
+    expect(app.platform.printer.dismissals).toBe(1)
   })
 })
 

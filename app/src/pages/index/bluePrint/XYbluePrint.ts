@@ -30,12 +30,9 @@ export default class XYbluePrintScreen extends DialogScreen {
     void this.getList()
   }
 
-  // The label preview is this screen's: it goes when the screen is covered or
-  // gone (a restart on home), so it never lies over another screen.
-  override onHide(): void {
-    this.ctx.platform.printer.dismiss()
-  }
-
+  // The label preview is this screen's: it goes with the screen (back, a
+  // restart on home), so it never lies over another one. Not on hide: sharing
+  // the picture may send the app to the background.
   override onUnload(): void {
     this.ctx.platform.printer.dismiss()
   }
