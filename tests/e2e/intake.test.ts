@@ -240,7 +240,7 @@ describe('registering the device on the spot', () => {
     const print = layer(page, Screens.print)
     await print.getByText('设备列表', { exact: true }).waitFor()
     await print.locator('li').filter({ hasText: '蓝牙:标签预览' }).getByRole('button', { name: '打印' }).tap()
-    expect((await labelPreview(page)).qr).toBe(number)
+    expect((await labelPreview(page)).qr).toBe('SA_S:' + number)
     const preview = page.locator('[data-label-preview]')
     await preview.getByRole('button', { name: '关闭' }).tap()
     await preview.waitFor({ state: 'detached' })
