@@ -56,7 +56,7 @@ describe('replies that went wrong', () => {
   it.each([
     ['negative', -5],
     ['too large', 1e21],
-    ['text', '很多'],
+    ['a text in another notation', '2e3'],
   ])('a list total that is %s shows the rows loaded', async (_name, total) => {
     const page = (await loggedIn()).page
     let rows = 0
