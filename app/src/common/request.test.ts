@@ -72,6 +72,21 @@ describe('reply codes', () => {
     expect(app.paths()).toEqual(['pages/index/index', 'pages/login/login'])
   })
 
+  it('-1 to a request sent after the token went opens no second login screen, also while the first is on its way', async () => {
+    const app = createTestApp({ storage: session, screens: { 'pages/login/login': LoginScreen } })
+    await app.open('/pages/index/index')
+    app.platform.http.on('/x', fail(-1, '登录已过期'))
+    app.platform.http.on('/y', fail(-1, '请先登录'))
+    await app.api.get('/x')
+    // Sent without a token, answered before the login screen is on top.
+    expect(app.platform.http.last('/x')?.headers?.Authorization).toBe('tok-1')
+    await app.api.get('/y')
+    expect(app.platform.http.last('/y')?.headers?.Authorization).toBe('')
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/login/login'])
+    expect(app.top<LoginScreen>().modelText).toBe('登录已过期')
+  })
+
   it.each([
     ['the server\'s message', '登录已过期，请重新登录!', '登录已过期，请重新登录!'],
     ['no message', '', LOGIN_LOST_TEXT],

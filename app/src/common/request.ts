@@ -186,6 +186,7 @@ export class ApiClient {
     const url = base + path
     if (!parseServerAddress(url)) return failureOf('address')
     const generation = this.generation
+    const sentWithToken = this.storage.getText(StorageKeys.LoginToken) !== ''
     const res = await this.http.request({ ...req, url })
     // A reply for an ended session, or from a server the user has since left.
     if (generation !== this.generation || base !== this.base()) return DROPPED
@@ -194,14 +195,14 @@ export class ApiClient {
       return fromPortFailure(res, url)
     }
     if (!isEnvelope(res.data)) return replyFailure(res.status)
-    this.react(res.data)
+    this.react(res.data, sentWithToken)
     return { ok: true, body: res.data }
   }
 
   // Several requests of one screen may come back with the same code: one dialog, one login screen.
   private offlineDialogOpen = false
 
-  private react(body: Record<string, unknown>): void {
+  private react(body: Record<string, unknown>, sentWithToken: boolean): void {
     const code = body.code
     if (code === 4003) {
       void this.ui.showModal({ title: '提示', content: '请重新登录!', showCancel: false })
@@ -224,8 +225,10 @@ export class ApiClient {
       this.endSession()
       this.storage.remove(StorageKeys.LoginToken)
       // The screen below shows the message too, but the login screen covers its dialog: it says why itself.
+      // A request sent without a token had no login to lose: the token went with
+      // an earlier -1 (whose login screen may still be on its way) or a log-out.
       const reason = msgText(body.msg).trim() || LOGIN_LOST_TEXT
-      if (this.app.topPath() !== 'pages/login/login') this.app.open('/pages/login/login?msg=' + encodeURIComponent(reason))
+      if (sentWithToken && this.app.topPath() !== 'pages/login/login') this.app.open('/pages/login/login?msg=' + encodeURIComponent(reason))
     }
   }
 }
