@@ -16,8 +16,15 @@ const gzip = promisify(zlib.gzip)
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
+/** The year of the build (the copyright line); SOURCE_DATE_EPOCH, when set, makes a rebuild give the same files. */
+export function buildYear(env: NodeJS.ProcessEnv = process.env, now = Date.now()): string {
+  const epoch = Number(env.SOURCE_DATE_EPOCH)
+  return String(new Date(env.SOURCE_DATE_EPOCH && Number.isFinite(epoch) ? epoch * 1000 : now).getUTCFullYear())
+}
+
 export const buildDefines = {
   __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version),
+  __BUILD_YEAR__: JSON.stringify(buildYear()),
   __DEMO_ACCOUNT__: JSON.stringify(process.env.DEMO_ACCOUNT || 'demo'),
   __DEMO_PASSWORD__: JSON.stringify(process.env.DEMO_PASSWORD || 'demo123'),
 }

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string
+/** The year the app was built, e.g. "2027". */
+declare const __BUILD_YEAR__: string
 declare const __DEMO_ACCOUNT__: string
 declare const __DEMO_PASSWORD__: string
 

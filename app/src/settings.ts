@@ -7,6 +7,11 @@ function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback
 }
 
+/** The rights line of the about screen, up to the year of the build. */
+export function rightsNoticeOf(buildYear: string): string {
+  return `Copyright © 2019-${buildYear} Tavrine. All Rights Reserved.`
+}
+
 /** Every screen shows the number it dials, and by default they name the same one. */
 const SUPPORT_PHONE = '400-820-6618'
 
@@ -27,9 +32,10 @@ export const settings = {
   supportPhone: pick(env.VITE_SUPPORT_PHONE, SUPPORT_PHONE),
   /** Service number: shown and dialled on the about screen; the support number unless set. */
   servicePhone: pick(env.VITE_SERVICE_PHONE, pick(env.VITE_SUPPORT_PHONE, SUPPORT_PHONE)),
-  companyWeb: pick(env.VITE_COMPANY_WEB, 'www.tavrine-iot.example'),
+  /** Empty: the about screen leaves the row out. */
+  companyWeb: pick(env.VITE_COMPANY_WEB, ''),
   companyAddress: pick(env.VITE_COMPANY_ADDRESS, '上海市浦东新区张江路88号'),
-  rightsNotice: pick(env.VITE_RIGHTS_NOTICE, 'Copyright © 2019-2026 Tavrine. All Rights Reserved.'),
+  rightsNotice: pick(env.VITE_RIGHTS_NOTICE, rightsNoticeOf(__BUILD_YEAR__)),
 } as const
 
 export type Settings = typeof settings

@@ -140,8 +140,8 @@ async function loggedIn(account: 'engineer' | 'clerk' | 'demo', password: string
   await logIn(layer(phone.page, Paths.login), account, password)
   const home = layer(phone.page, Paths.home)
   await home.waitFor()
-  // Accounts not bound to the reminder account are reminded once.
-  if (account !== 'demo') await confirmDialog(home, '提醒')
+  // Only the engineer is not bound to the reminder account: reminded once.
+  if (account === 'engineer') await confirmDialog(home, '提醒')
   return phone.page
 }
 

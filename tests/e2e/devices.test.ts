@@ -1,7 +1,7 @@
 // Devices in a phone browser against the host server: from the intake to the
 // device list and its search, a new device with type, customer and picture,
 // the label question leading to the print screen whose preview's QR code
-// reads back as the device number, a second save that updates the same
+// reads back as the device label ("SA_S:" and the number), a second save that updates the same
 // device, and the device handed to the intake past the list.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -135,7 +135,7 @@ describe('device screens', () => {
     await print.getByText('设备列表', { exact: true }).waitFor()
     const previewRow = print.locator('li').filter({ hasText: '蓝牙:标签预览' })
     await previewRow.getByRole('button', { name: '打印' }).tap()
-    expect((await labelPreview(page)).qr).toBe(number)
+    expect((await labelPreview(page)).qr).toBe('SA_S:' + number)
     const preview = page.locator('[data-label-preview]')
     await preview.getByRole('button', { name: '关闭' }).tap()
     await preview.waitFor({ state: 'detached' })

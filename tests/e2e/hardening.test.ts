@@ -123,13 +123,13 @@ describe('races', () => {
 })
 
 describe('replies that are no envelope', () => {
-  it('an HTML 502 on home shows "服务器返回的数据格式不正确", never the binding reminder', async () => {
+  it('an HTML 502 on home says the server failed with its status, never the binding reminder', async () => {
     const p = await phone()
     await p.page.route(SYSTEM_PARAM, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }))
     const login = await startConsented(p, server)
     await logIn(login, 'demo', 'demo123')
     const screen = layer(p.page, Paths.home)
-    const dialog = dialogWith(screen, '服务器返回的数据格式不正确')
+    const dialog = dialogWith(screen, '服务器出错（HTTP 502），请稍后重试')
     await dialog.waitFor()
     expect(await screen.getByText('截图保存图片至微信识别', { exact: false }).count()).toBe(0)
   })

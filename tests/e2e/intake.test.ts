@@ -240,7 +240,7 @@ describe('registering the device on the spot', () => {
     const print = layer(page, Screens.print)
     await print.getByText('设备列表', { exact: true }).waitFor()
     await print.locator('li').filter({ hasText: '蓝牙:标签预览' }).getByRole('button', { name: '打印' }).tap()
-    expect((await labelPreview(page)).qr).toBe(number)
+    expect((await labelPreview(page)).qr).toBe('SA_S:' + number)
     const preview = page.locator('[data-label-preview]')
     await preview.getByRole('button', { name: '关闭' }).tap()
     await preview.waitFor({ state: 'detached' })
@@ -279,7 +279,7 @@ describe('registering the device on the spot', () => {
     await recordsShow(page, number, saved.RepairId)
   })
 
-  it.each(['确定', '取消'])('home "接单" → "新增设备" → save → "%s" on the label question hands the device to the intake', async (answer) => {
+  it.each(['确定', '取消'])('home "接单" → "新增设备" → save → "%s" on the label question hands the device to the intake (after the print screen, for "确定")', async (answer) => {
     const { page } = await loggedIn()
     const intake = await intakeFromHome(page)
     await intake.getByRole('button', { name: '新增设备' }).tap()
@@ -300,6 +300,15 @@ describe('registering the device on the spot', () => {
     const question = dialogWith(edit, QUESTION)
     await question.waitFor()
     await question.getByRole('button', { name: answer, exact: true }).tap()
+    if (answer === '确定') {
+      // The label of this device on the print screen; back returns to the device edit.
+      const print = layer(page, Screens.print)
+      await print.locator('li').filter({ hasText: '蓝牙:标签预览' }).getByRole('button', { name: '打印' }).tap()
+      expect((await labelPreview(page)).qr).toBe('SA_S:' + number)
+      await page.locator('[data-label-preview]').getByRole('button', { name: '关闭' }).tap()
+      await back(print)
+      await back(edit)
+    }
     await edit.waitFor({ state: 'detached' })
     expect(await layersNow(page)).toEqual([Paths.home, Screens.intake])
     await expect.poll(() => formField(intake, '设备编号').inputValue()).toBe(number)

@@ -1,7 +1,7 @@
 // The print screen on a phone against the host server, in a Chromium that
 // has no Web Bluetooth: the list offers the label preview, "搜索蓝牙" says why
 // no printer can be found, and "打印" on the preview draws the label whose QR
-// code reads back as the device number.
+// code reads back as the device label: "SA_S:" and the device number.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { confirmDialog, homeShown, openScreen } from './account-helpers'
@@ -27,7 +27,7 @@ function row(screen: Locator): Locator {
 }
 
 describe('the print screen without Web Bluetooth', () => {
-  it('offers the preview, explains a search, and draws the label whose QR code is the device number', async () => {
+  it('offers the preview, explains a search, and draws the label whose QR code is the device label', async () => {
     const { page, screen } = await printScreen()
     await row(screen).waitFor()
     await expect(row(screen).innerText()).resolves.toMatch(/蓝牙:标签预览\s*已连接\s*打印/)
@@ -45,7 +45,7 @@ describe('the print screen without Web Bluetooth', () => {
     await row(screen).getByRole('button', { name: '打印' }).tap()
     const drawn = await labelPreview(page)
     expect([drawn.width, drawn.height]).toEqual([576, 500])
-    expect(drawn.qr).toBe(NUMBER)
+    expect(drawn.qr).toBe('SA_S:' + NUMBER)
     const preview = page.locator('[data-label-preview]')
     for (const name of ['保存图片', '关闭']) {
       const box = await preview.getByRole('button', { name }).boundingBox()

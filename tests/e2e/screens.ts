@@ -95,8 +95,8 @@ export function layersNow(page: Page): Promise<(string | null)[]> {
   return page.locator('section[data-path]').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')))
 }
 
-/** The label preview once it shows: its canvas's size and the text its QR code reads back as (undefined: none found). */
-export async function labelPreview(page: Page): Promise<{ width: number; height: number; qr: string | undefined }> {
+/** The label preview once it shows: its canvas's size and pixels, and the text its QR code reads back as (undefined: none found). */
+export async function labelPreview(page: Page): Promise<{ width: number; height: number; rgba: Uint8ClampedArray; qr: string | undefined }> {
   const preview = page.locator('[data-label-preview]')
   await preview.waitFor()
   const drawn = await preview.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
@@ -108,5 +108,5 @@ export async function labelPreview(page: Page): Promise<{ width: number; height:
     return { width: canvas.width, height: canvas.height, pixels: btoa(binary) }
   })
   const rgba = new Uint8ClampedArray(Buffer.from(drawn.pixels, 'base64'))
-  return { width: drawn.width, height: drawn.height, qr: jsQR(rgba, drawn.width, drawn.height)?.data }
+  return { width: drawn.width, height: drawn.height, rgba, qr: jsQR(rgba, drawn.width, drawn.height)?.data }
 }

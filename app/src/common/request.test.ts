@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, fail, ok } from '../frame/testing'
-import { failure } from '../platform/fakes'
-import { asEnvelope, asListPage, BAD_ADDRESS_TEXT, BAD_REPLY_TEXT, NETWORK_FAILURE_TEXT, TIMEOUT_TEXT } from './request'
+import { failure, withStatus } from '../platform/fakes'
+import LoginScreen from '../pages/login/login'
+import { asEnvelope, asListPage, BAD_ADDRESS_TEXT, BAD_REPLY_TEXT, LOGIN_LOST_TEXT, NETWORK_FAILURE_TEXT, NO_MESSAGE_TEXT, refusalText, TIMEOUT_TEXT } from './request'
 
 const session = { LoginToken: 'tok-1', LoginUserId: '7', LoginUserAcct: 'demo', LoginEmpName: '张三', LoginOrgId: '1', LoginOrgNum: 'ORG', LoginOrgName: '总部' }
 
@@ -71,6 +72,35 @@ describe('reply codes', () => {
     expect(app.paths()).toEqual(['pages/index/index', 'pages/login/login'])
   })
 
+  it('-1 to a request sent after the token went opens no second login screen, also while the first is on its way', async () => {
+    const app = createTestApp({ storage: session, screens: { 'pages/login/login': LoginScreen } })
+    await app.open('/pages/index/index')
+    app.platform.http.on('/x', fail(-1, '登录已过期'))
+    app.platform.http.on('/y', fail(-1, '请先登录'))
+    await app.api.get('/x')
+    // Sent without a token, answered before the login screen is on top.
+    expect(app.platform.http.last('/x')?.headers?.Authorization).toBe('tok-1')
+    await app.api.get('/y')
+    expect(app.platform.http.last('/y')?.headers?.Authorization).toBe('')
+    await app.flush()
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/login/login'])
+    expect(app.top<LoginScreen>().modelText).toBe('登录已过期')
+  })
+
+  it.each([
+    ['the server\'s message', '登录已过期，请重新登录!', '登录已过期，请重新登录!'],
+    ['no message', '', LOGIN_LOST_TEXT],
+  ])('-1: the login screen says why it came up, with %s', async (_name, msg, shown) => {
+    const app = createTestApp({ storage: session, screens: { 'pages/login/login': LoginScreen } })
+    await app.open('/pages/index/index')
+    app.platform.http.on('/x', fail(-1, msg))
+    await app.api.get('/x')
+    await app.flush()
+    const login = app.top<LoginScreen>()
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/login/login'])
+    expect([login.modelConfirm, login.modelTitle, login.modelText]).toEqual([true, '提示', shown])
+  })
+
   it.each([
     [4003, '请重新登录!'],
     [201, '您没有权限操作!'],
@@ -118,8 +148,26 @@ describe('failure texts carry no address and no parameters', () => {
 
 describe('replies that are no envelope', () => {
   it.each([
+    [500, 'Internal Server Error'],
+    [502, '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    [503, ''],
+    [404, '<!DOCTYPE html><html><title>404 Not Found</title></html>'],
+  ])('HTTP %s without an envelope: the server failed, with its status', async (status, body) => {
+    const app = createTestApp({ storage: session })
+    app.platform.http.on('/x', withStatus(status, body))
+    expect(await app.api.get('/x')).toMatchObject({ ok: false, kind: 'server', errMsg: `服务器出错（HTTP ${status}），请稍后重试` })
+    expect(app.platform.ui.modals).toEqual([])
+  })
+
+  it('an envelope that comes with HTTP 500 is handed on as a reply', async () => {
+    const app = createTestApp({ storage: session })
+    app.platform.http.on('/x', withStatus(500, fail(0, '数据库连接失败')))
+    expect(await app.api.get('/x')).toEqual({ ok: true, body: fail(0, '数据库连接失败') })
+  })
+
+  it.each([
     ['text that is not JSON', 'Service Unavailable'],
-    ['an HTML 502 page', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['an HTML page with HTTP 200', '<html><body><h1>Welcome</h1></body></html>'],
     ['an empty body', ''],
     ['null', null],
     ['a number', 42],
@@ -173,6 +221,37 @@ describe('replies of an ended session, or from a server the user has left', () =
     expect(await late).toMatchObject({ kind: 'dropped' })
     await app.flush()
     expect(app.platform.ui.modals).toHaveLength(1)
+  })
+})
+
+describe('the text of a refusal', () => {
+  it.each([
+    ['a message', { success: 0, code: 0, msg: '库存不足' }, '库存不足'],
+    ['an empty message', { success: 0, code: 0, msg: '' }, NO_MESSAGE_TEXT],
+    ['blanks only', { success: 0, code: 500, msg: '  ' }, NO_MESSAGE_TEXT],
+    ['no message', { success: 0 }, NO_MESSAGE_TEXT],
+    ['a null message', { code: 1, msg: null }, NO_MESSAGE_TEXT],
+  ])('%s', (_name, body, text) => {
+    expect(refusalText(asEnvelope(body))).toBe(text)
+  })
+})
+
+describe('list totals', () => {
+  it.each([
+    [12, 12],
+    ['12', 12],
+    [0, 0],
+    [-5, null],
+    [1e21, null],
+    [2.5, null],
+    ['1e3', null],
+    ['', null],
+    ['十二', null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+  ])('total %j → %j', (total, count) => {
+    expect(asListPage({ rows: [], total })?.total).toBe(count)
   })
 })
 

@@ -12,14 +12,24 @@ export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络或服�
 export const TIMEOUT_TEXT = '请求超时'
 export const BAD_ADDRESS_TEXT = '服务器地址格式不正确'
 export const BAD_REPLY_TEXT = '服务器返回的数据格式不正确'
+/** A refusal whose `msg` is empty: the user still learns that it failed and what to do. */
+export const NO_MESSAGE_TEXT = '操作失败，请稍后重试'
+/** What the login screen says when the server ended the login without a word. */
+export const LOGIN_LOST_TEXT = '登录已失效，请重新登录'
+
+/** An HTTP error status without an envelope (a 5xx, a proxy's or server's HTML error page). */
+export function serverErrorText(status: number): string {
+  return `服务器出错（HTTP ${status}），请稍后重试`
+}
 
 /**
  * Why a request gave no envelope: no connection, out of time, a server address
- * that is no address, a reply that is no envelope; or `dropped`, a reply that
- * belongs to an ended session or to another server than the current one, which
- * the caller passes over in silence.
+ * that is no address, an HTTP error status without an envelope (`server`), a
+ * reply that is no envelope; or `dropped`, a reply that belongs to an ended
+ * session or to another server than the current one, which the caller passes
+ * over in silence.
  */
-export type FailureKind = 'network' | 'timeout' | 'address' | 'format' | 'dropped'
+export type FailureKind = 'network' | 'timeout' | 'address' | 'server' | 'format' | 'dropped'
 
 /** A reply that arrived as an envelope (its body as it came), or a failure with the text to show. */
 export type ApiReply =
@@ -89,15 +99,25 @@ export function scrubDetail(text: string, ...secrets: string[]): string {
     .slice(0, 200)
 }
 
-const TEXT_OF: Record<Exclude<FailureKind, 'dropped'>, string> = {
+const TEXT_OF: Record<Exclude<FailureKind, 'dropped' | 'server'>, string> = {
   network: NETWORK_FAILURE_TEXT,
   timeout: TIMEOUT_TEXT,
   address: BAD_ADDRESS_TEXT,
   format: BAD_REPLY_TEXT,
 }
 
-export function failureOf(kind: Exclude<FailureKind, 'dropped'>, detail = ''): ApiFailure {
+export function failureOf(kind: Exclude<FailureKind, 'dropped' | 'server'>, detail = ''): ApiFailure {
   return { ok: false, kind, errMsg: TEXT_OF[kind], detail, timeout: kind === 'timeout' }
+}
+
+/**
+ * A reply that is no envelope. With an HTTP error status the server failed
+ * (a 500, a gateway's HTML page): saying its data has the wrong form would
+ * send the user looking for a fault in the app.
+ */
+export function replyFailure(status: number): ApiFailure {
+  if (status >= 400) return { ok: false, kind: 'server', errMsg: serverErrorText(status), detail: 'HTTP ' + status, timeout: false }
+  return failureOf('format', 'HTTP ' + status)
 }
 
 const DROPPED: ApiFailure = { ok: false, kind: 'dropped', errMsg: '', detail: '', timeout: false }
@@ -166,6 +186,7 @@ export class ApiClient {
     const url = base + path
     if (!parseServerAddress(url)) return failureOf('address')
     const generation = this.generation
+    const sentWithToken = this.storage.getText(StorageKeys.LoginToken) !== ''
     const res = await this.http.request({ ...req, url })
     // A reply for an ended session, or from a server the user has since left.
     if (generation !== this.generation || base !== this.base()) return DROPPED
@@ -173,15 +194,15 @@ export class ApiClient {
       if (res.timeout) this.ui.toast({ title: '网络异常，连接超时...', icon: 'none', durationMs: 1500 })
       return fromPortFailure(res, url)
     }
-    if (!isEnvelope(res.data)) return failureOf('format', 'HTTP ' + res.status)
-    this.react(res.data)
+    if (!isEnvelope(res.data)) return replyFailure(res.status)
+    this.react(res.data, sentWithToken)
     return { ok: true, body: res.data }
   }
 
   // Several requests of one screen may come back with the same code: one dialog, one login screen.
   private offlineDialogOpen = false
 
-  private react(body: Record<string, unknown>): void {
+  private react(body: Record<string, unknown>, sentWithToken: boolean): void {
     const code = body.code
     if (code === 4003) {
       void this.ui.showModal({ title: '提示', content: '请重新登录!', showCancel: false })
@@ -203,7 +224,11 @@ export class ApiClient {
     if (code === -1) {
       this.endSession()
       this.storage.remove(StorageKeys.LoginToken)
-      if (this.app.topPath() !== 'pages/login/login') this.app.open('/pages/login/login')
+      // The screen below shows the message too, but the login screen covers its dialog: it says why itself.
+      // A request sent without a token had no login to lose: the token went with
+      // an earlier -1 (whose login screen may still be on its way) or a log-out.
+      const reason = msgText(body.msg).trim() || LOGIN_LOST_TEXT
+      if (sentWithToken && this.app.topPath() !== 'pages/login/login') this.app.open('/pages/login/login?msg=' + encodeURIComponent(reason))
     }
   }
 }
@@ -239,6 +264,11 @@ export function asEnvelope(body: unknown): Envelope {
   return { ...body, success: body.success, code: body.code, msg: msgText(body.msg), result: body.result }
 }
 
+/** The text to show for a refusal: the server's `msg`, or a text that still says it failed. */
+export function refusalText(env: Envelope): string {
+  return env.msg.trim() !== '' ? env.msg : NO_MESSAGE_TEXT
+}
+
 /** Whether an envelope reports success (`success` 1, or `code` 0 for the endpoints that answer so). */
 export function succeeded(env: Envelope, by: 'success' | 'code' = 'success'): boolean {
   return by === 'success' ? env.success === 1 || env.success === '1' : env.code === 0 || env.code === '0'
@@ -247,7 +277,8 @@ export function succeeded(env: Envelope, by: 'success' | 'code' = 'success'): bo
 export interface ListPage<T> {
   /** The record rows of the page; anything else the server put in `rows` is left out. */
   rows: T[]
-  total: number
+  /** `result.total` when it is a count (a whole number ≥ 0, also as text); null for anything else. */
+  total: number | null
   /** How many entries `rows` held as received, records or not. */
   received: number
   raw: Record<string, unknown>
@@ -257,6 +288,13 @@ export interface ListPage<T> {
 export function asListPage<T = Record<string, unknown>>(result: unknown): ListPage<T> | null {
   if (!isRecord(result) || !Array.isArray(result.rows)) return null
   const rows = result.rows.filter(isRecord) as T[]
-  const total = Number(result.total)
-  return { rows, total: Number.isFinite(total) ? total : rows.length, received: result.rows.length, raw: result }
+  return { rows, total: countOf(result.total), received: result.rows.length, raw: result }
+}
+
+/** A count as the server sent it: a safe whole number ≥ 0, or its text (not "", not "1e3"); else null. */
+export function countOf(v: unknown): number | null {
+  if (typeof v === 'string' && !/^\s*\d+\s*$/.test(v)) return null
+  if (typeof v !== 'number' && typeof v !== 'string') return null
+  const n = Number(v)
+  return Number.isSafeInteger(n) && n >= 0 ? n : null
 }

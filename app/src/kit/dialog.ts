@@ -2,7 +2,7 @@
 // screen follows: success, a message to show, or silence.
 
 import type { ApiReply, Envelope } from '../common/request'
-import { asEnvelope, succeeded } from '../common/request'
+import { asEnvelope, refusalText, succeeded } from '../common/request'
 import type { Common } from '../common/common'
 import { Screen } from './screen'
 
@@ -18,7 +18,7 @@ export function outcomeOf(reply: ApiReply, common: Common, by: 'success' | 'code
   if (!reply.ok) return reply.kind === 'dropped' ? { kind: 'silent' } : { kind: 'message', text: reply.errMsg }
   const env = asEnvelope(reply.body)
   if (succeeded(env, by)) return { kind: 'success', env }
-  return common.ValidateCode(env.code) ? { kind: 'message', text: env.msg, env } : { kind: 'silent', env }
+  return common.ValidateCode(env.code) ? { kind: 'message', text: refusalText(env), env } : { kind: 'silent', env }
 }
 
 export const LEAVE_QUESTION = '是否放弃本次编辑？'

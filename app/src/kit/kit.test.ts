@@ -71,6 +71,22 @@ describe('paged list', () => {
     expect(list.loadingType).toBe(state)
   })
 
+  it.each([
+    ['negative', -5],
+    ['too large to be a count', 1e21],
+    ['a fraction', 2.5],
+    ['text', '很多'],
+    ['missing', undefined],
+  ])('a total that is %s shows the rows loaded, and paging goes by the page size', async (_name, total) => {
+    const { app, list } = await openList(ok({ rows: rows(1, 2, 3), total }), ok({ rows: rows(4), total }))
+    await vi.advanceTimersByTimeAsync(360)
+    expect([list.totalnum, list.loadingType]).toEqual([3, LoadingType.More])
+    list.onReachBottom()
+    await app.flush()
+    await vi.advanceTimersByTimeAsync(360)
+    expect([list.totalnum, list.loadingType, list.lists.length]).toEqual([4, LoadingType.NoMore, 4])
+  })
+
   it('an empty first page shows the second no-data text and reaching the bottom asks for nothing', async () => {
     const { app, list } = await openList(page(0))
     await vi.advanceTimersByTimeAsync(360)

@@ -109,6 +109,8 @@ export abstract class PagedListScreen<R extends object = Row, F extends object =
 
   // Replies to an older search are dropped: only the latest request may change the list.
   private requestSeq = 0
+  /** Whether `totalnum` is the server's count, or only the rows loaded. */
+  private totalCounted = true
 
   override onLoad(query: Query): void {
     this.fromType = query.fromType ?? ''
@@ -211,7 +213,9 @@ export abstract class PagedListScreen<R extends object = Row, F extends object =
       return
     }
     this.onPage(out.env)
-    this.totalnum = page.total
+    // A total that is no count (-5, 1e21, text) is not shown: the rows loaded are, and paging goes by the page size alone.
+    this.totalCounted = page.total !== null
+    this.totalnum = page.total ?? (this.reload ? 0 : this.lists.length) + page.rows.length
     this.data_list = page.rows.map((r) => this.adjustRow(r))
     setTimeout(() => {
       if (seq === this.requestSeq) this.listsadd()
@@ -225,7 +229,7 @@ export abstract class PagedListScreen<R extends object = Row, F extends object =
 
   listsadd(): void {
     const n = this.data_list.length
-    let state: LoadingState = n < this.rows || n === this.totalnum ? LoadingType.NoMore : LoadingType.More
+    let state: LoadingState = n < this.rows || (this.totalCounted && n === this.totalnum) ? LoadingType.NoMore : LoadingType.More
     if (n === 0 && this.page === 1) state = LoadingType.NoData
     this.loadingType = state
     // Rows are shown, never edited in place: replace the array whole so appending

@@ -42,6 +42,21 @@ export interface RecordedRequest extends HttpRequest {
   params: Record<string, unknown>
 }
 
+const STATUS = Symbol('status')
+
+/** A scripted reply with an HTTP status of its own (every other one comes with 200). */
+export function withStatus(status: number, data: unknown): { [STATUS]: number; data: unknown } {
+  return { [STATUS]: status, data }
+}
+
+function statusOf(v: unknown): { status: number; data: unknown } {
+  if (v !== null && typeof v === 'object' && STATUS in v) {
+    const r = v as { [STATUS]: number; data: unknown }
+    return { status: r[STATUS], data: r.data }
+  }
+  return { status: 200, data: v }
+}
+
 function isFailure(v: unknown): v is PortFailure {
   return v !== null && typeof v === 'object' && (v as { ok?: unknown }).ok === false && typeof (v as { errMsg?: unknown }).errMsg === 'string'
 }
@@ -104,7 +119,8 @@ export class FakeHttp implements Http {
     const next = queue.length > 1 ? queue.shift() : queue[0]
     const value = typeof next === 'function' ? await (next as (r: HttpRequest) => unknown)(req) : next
     if (isFailure(value)) return value
-    return { ok: true, status: 200, data: structuredClone(value) }
+    const { status, data } = statusOf(value)
+    return { ok: true, status, data: structuredClone(data) }
   }
 
   async upload(req: { url: string; file: LocalFile; fieldName: string; headers?: Record<string, string>; timeoutMs: number }): Promise<HttpResult> {
@@ -318,6 +334,10 @@ export class FakePrinter implements PrinterPlugin {
   searches: { discover?: boolean }[] = []
   connects: PrinterEntry[] = []
   printed: { content: string; btAddress?: string }[] = []
+  dismissals = 0
+  dismiss(): void {
+    this.dismissals++
+  }
   async bluetoothList(arg: { discover?: boolean }): Promise<PortResult<{ list: PrinterEntry[] }>> {
     this.searches.push({ ...arg })
     return structuredClone(this.list)

@@ -205,6 +205,11 @@ export interface PrinterPlugin {
    * printer connected last. A failure says in Chinese what went wrong and what to do.
    */
   bluetoothPrint(arg: { content: string; btAddress?: string }): Promise<PortResult<object>>
+  /**
+   * Takes down what printing left over the app (the label preview), also one
+   * still on its way: the screen that printed has gone.
+   */
+  dismiss(): void
 }
 
 /** Everything the app reaches on the device. */

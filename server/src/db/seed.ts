@@ -76,8 +76,9 @@ function seedUsers(a: SeedAccounts): SeedUser[] {
       password: a.demoClerkPassword,
       empName: '李晓雯',
       nickName: '晓雯',
+      // Bound, so only the engineer gets the binding reminder; no messaging id, so no messages either.
       openId: '',
-      isBind: false,
+      isBind: true,
       other: [
         ['0_Purchase', 'true'],
         ['ShowPriceMoney', 'true'],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, type TestApp } from '../../frame/testing'
 import { failure } from '../../platform/fakes'
+import { NO_MESSAGE_TEXT } from '../../common/request'
 import IndexScreen, { SYSTEM_PARAM_PATH } from './index'
 import { MESSAGE_LIST_PATH, badgeText } from '../message/unread'
 import { FOLLOW_QR_PATH } from '../user/bindQr'
@@ -226,7 +227,7 @@ describe('binding reminder', () => {
 
   it.each([
     ['a reply that is no envelope', SYSTEM_PARAM_PATH, '<html>502 Bad Gateway</html>', '服务器返回的数据格式不正确'],
-    ['a refusal without a message', SYSTEM_PARAM_PATH, fail(1, ''), ''],
+    ['a refusal without a message (a text that still says it failed)', SYSTEM_PARAM_PATH, fail(1, ''), NO_MESSAGE_TEXT],
     ['a poll that is no envelope', MESSAGE_LIST_PATH, null, '服务器返回的数据格式不正确'],
   ])('%s on a bound user\'s home is a failure dialog, never the reminder', async (_name, path, reply, text) => {
     const app = homeApp({ IsBind: 'True' })

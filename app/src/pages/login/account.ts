@@ -2,7 +2,7 @@
 // the server configurations and their addresses, version comparison, and the
 // update flow that the launch and login screens share.
 
-import { asEnvelope, isRecord, REQUEST_TIMEOUT_MS, succeeded, type FailureKind } from '../../common/request'
+import { asEnvelope, isRecord, refusalText, REQUEST_TIMEOUT_MS, succeeded, type FailureKind } from '../../common/request'
 import { isNewerVersion } from '../../common/version'
 import { StorageKeys } from '../../common/storageKeys'
 import { DialogScreen } from '../../kit/dialog'
@@ -133,7 +133,7 @@ export async function sendLogin(ctx: ScreenContext, account: string, password: s
     return { kind: 'success', result: env.result }
   }
   ctx.storage.remove(StorageKeys.LoginToken)
-  return { kind: 'refused', code: env.code, msg: env.msg }
+  return { kind: 'refused', code: env.code, msg: refusalText(env) }
 }
 
 /** The remembered server, account and password, when all three are there. */

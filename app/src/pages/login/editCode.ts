@@ -2,7 +2,7 @@
 // starts again on the launch screen, which logs in with it.
 
 import { StorageKeys } from '../../common/storageKeys'
-import { asEnvelope, succeeded } from '../../common/request'
+import { asEnvelope, refusalText, succeeded } from '../../common/request'
 import { DialogScreen } from '../../kit/dialog'
 import { firstFailure, type Check } from '../../kit/checks'
 import { LAUNCH_URL, currentServerIndex, readServerList, storeServerList } from './account'
@@ -78,7 +78,7 @@ export default class EditCodeScreen extends DialogScreen {
         // Without a word the user would not know the change went through.
         this.say(CHANGED_TEXT, EditCodeConfirm.Restart)
       } else {
-        this.say(env.msg, EditCodeConfirm.Close)
+        this.say(refusalText(env), EditCodeConfirm.Close)
       }
     })
   }

@@ -48,10 +48,16 @@ export default class LoginScreen extends UpdatingScreen {
 
   // No confirmOther: confirming a failed download or install only closes here.
 
-  override onLoad(_query: Query): void {
+  /**
+   * `msg`: why the request layer pushed this screen (a lost login); the
+   * dialog of the screen below is hidden under this one, so it is said here.
+   */
+  override onLoad(query: Query): void {
     // Fill the fields only: storing the entry's password here would switch the
     // automatic login back on right after a log-out had switched it off.
     this.fillFromServers(false)
+    const reason = (query.msg ?? '').trim()
+    if (reason !== '') this.say('提示', reason, '确定', ConfirmType.Close)
   }
 
   setOrigin(origin: string): void {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, fail, ok } from '../../frame/testing'
-import { failure } from '../../platform/fakes'
+import { NO_MESSAGE_TEXT } from '../../common/request'
+import { failure, withStatus } from '../../platform/fakes'
 import ErrorScreen from '../error/error'
-import RegisterScreen, { APPLY_PATH, NETWORK_FAILED_TEXT, PUBLIC_KEY_PATH, SUBMITTED_TEXT } from './register'
+import RegisterScreen, { APPLY_PATH, NETWORK_FAILED_TEXT, NO_KEY_TEXT, PUBLIC_KEY_PATH, SUBMITTED_TEXT } from './register'
 
 const KEY = 'MIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQC-build-key'
 
@@ -101,10 +102,23 @@ describe('the application', () => {
     expect(app.top()).toBe(screen)
   })
 
-  it('no key from the server counts as a network failure and sends no application', async () => {
+  it.each([
+    ['a server that cannot be reached', undefined, NETWORK_FAILED_TEXT],
+    ['a server without the key endpoint (404 page)', withStatus(404, '<html><body>Not Found</body></html>'), NO_KEY_TEXT],
+    ['a key endpoint that fails', withStatus(500, { success: 0, code: 500, msg: '', result: null }), NO_KEY_TEXT],
+    ['a reply without a key', ok(''), NO_KEY_TEXT],
+  ])('no build key and %s: says so and sends no application', async (_name, keyReply, message) => {
     const { app, screen } = await openRegister({ rsaPublicKey: '' })
+    if (keyReply !== undefined) app.platform.http.on(PUBLIC_KEY_PATH, keyReply)
     await apply(screen, '张三', '13800138000')
-    expect(screen.modelText).toBe(NETWORK_FAILED_TEXT)
+    expect(screen.modelText).toBe(message)
     expect(app.platform.http.sent(APPLY_PATH)).toEqual([])
+  })
+
+  it('a refusal without a message still says the application failed', async () => {
+    const { app, screen } = await openRegister()
+    app.platform.http.on(APPLY_PATH, { success: 0, code: 0 })
+    await apply(screen, '张三', '13800138000')
+    expect(screen.modelText).toBe(NO_MESSAGE_TEXT)
   })
 })

@@ -1,7 +1,7 @@
 // Trial-account application: name and mobile number, encrypted with the RSA
 // public key and sent straight to the configured server (no login context).
 
-import { asEnvelope, REQUEST_TIMEOUT_MS, succeeded } from '../../common/request'
+import { asEnvelope, refusalText, REQUEST_TIMEOUT_MS, succeeded } from '../../common/request'
 import { withQuery } from '../../frame/routes'
 import { DialogScreen, type PendingAction } from '../../kit/dialog'
 import { firstFailure, type Check } from '../../kit/checks'
@@ -11,6 +11,8 @@ import { CODE_ERROR_SCREEN, ERROR_URL } from './account'
 export const APPLY_PATH = '/api/Login/GetApplyTrialAPP'
 export const PUBLIC_KEY_PATH = '/api/Login/GetRsaPublicKey'
 export const NETWORK_FAILED_TEXT = '网络异常，请重试'
+/** Neither the build nor the server has the key the application is sealed with. */
+export const NO_KEY_TEXT = '试用申请暂不可用（未配置加密公钥）'
 export const SUBMITTED_TEXT = '您的申请已提交，我们会尽快为您开通，如有疑问请拨打客服热线：'
 
 export type RegisterField = 'name' | 'phone'
@@ -54,14 +56,19 @@ export default class RegisterScreen extends DialogScreen {
     ]
   }
 
-  /** The build's key, else the one the server publishes (base64 SPKI). */
-  private async publicKey(base: string): Promise<string | null> {
+  /**
+   * The build's key (VITE_RSA_PUBLIC_KEY), else the one the server publishes
+   * (base64 SPKI). Answers the key, or the text to show: a server that cannot
+   * be reached is a network fault, a server that answers without a key (most
+   * servers have no such endpoint) means the build lacks its key.
+   */
+  private async publicKey(base: string): Promise<{ key: string } | { failed: string }> {
     const configured = this.ctx.settings.rsaPublicKey
-    if (configured !== '') return configured
+    if (configured !== '') return { key: configured }
     const res = await this.ctx.platform.http.request({ method: 'GET', url: base + PUBLIC_KEY_PATH, timeoutMs: REQUEST_TIMEOUT_MS })
-    if (!res.ok) return null
+    if (!res.ok) return { failed: NETWORK_FAILED_TEXT }
     const env = asEnvelope(res.data)
-    return succeeded(env) && typeof env.result === 'string' && env.result !== '' ? env.result : null
+    return res.status < 400 && succeeded(env) && typeof env.result === 'string' && env.result !== '' ? { key: env.result } : { failed: NO_KEY_TEXT }
   }
 
   async submit(): Promise<void> {
@@ -85,11 +92,11 @@ export default class RegisterScreen extends DialogScreen {
   private async apply(): Promise<void> {
     const base = this.ctx.api.base()
     const key = await this.publicKey(base)
-    if (key === null) {
-      this.showMessage(NETWORK_FAILED_TEXT)
+    if ('failed' in key) {
+      this.showMessage(key.failed)
       return
     }
-    const sealed = await this.ctx.platform.crypto.encrypt(key, applicationText(this.name, this.phone))
+    const sealed = await this.ctx.platform.crypto.encrypt(key.key, applicationText(this.name, this.phone))
     if (!sealed.ok) {
       this.showMessage(sealed.errMsg)
       return
@@ -113,7 +120,7 @@ export default class RegisterScreen extends DialogScreen {
     } else if (Number(env.code) === CODE_ERROR_SCREEN) {
       this.ctx.nav.open(withQuery(ERROR_URL, { msg: env.msg }))
     } else {
-      this.showMessage(env.msg)
+      this.showMessage(refusalText(env))
     }
   }
 }

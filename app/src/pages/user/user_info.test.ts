@@ -43,9 +43,15 @@ describe('top block', () => {
     ['no matching entry', { cs_UserIP: 'http://10.0.0.5' }],
     ['no list stored', { cs_serverList: '' }],
     ['a list that is no list', { cs_serverList: '{"IP":"x"}' }],
-  ])('%s: the line reads "()"', async (_name, storage) => {
+  ])('%s: no line, and no stray "()"', async (_name, storage) => {
     const s = await userApp(storage).open<UserInfoScreen>(PATH)
-    expect(s.serverLine()).toBe('()')
+    expect(s.serverLine()).toBe('')
+  })
+
+  it('an entry without a name shows its address alone', async () => {
+    const unnamed = JSON.stringify([{ IP: '10.0.0.5', code: '8080', isCurrent: true, nowName: '', logName: 'a', logPWD: 'p1' }])
+    const s = await userApp({ cs_UserIP: 'http://10.0.0.5:8080', cs_serverList: unnamed }).open<UserInfoScreen>(PATH)
+    expect(s.serverLine()).toBe('10.0.0.5:8080')
   })
 })
 

@@ -50,9 +50,10 @@ export default class UserInfoScreen extends DialogScreen {
     }
   }
 
-  /** The line under the employee name. */
+  /** The line under the employee name: address and entry name; no empty "()" when there is no name (a demo login has no entry). */
   serverLine(): string {
-    return this.logoInfo.ip + '(' + this.logoInfo.name + ')'
+    const { ip, name } = this.logoInfo
+    return name === '' ? ip : ip + '(' + name + ')'
   }
 
   toAbout(): void {

@@ -21,6 +21,7 @@ describe('printer plugin loading', () => {
     bluetoothConnectState: async () => ({ state: 1 }),
     bluetoothConnect: async () => ({ code: 1 }),
     bluetoothPrint: async () => ({ ok: true }),
+    dismiss: () => undefined,
   }
 
   it('answers failure values while its code cannot load, and loads once it can', async () => {

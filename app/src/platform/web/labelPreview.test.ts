@@ -1,11 +1,12 @@
 // The printer plugin as it ships, in Chromium (which has no Web Bluetooth
 // here): the preview entry draws the label on a canvas, and the QR code read
-// back from the canvas pixels is the device number.
+// back from the canvas pixels is the device label every scan of the app reads.
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { findChromium, launchChromium, loadIife } from '../../../../tests/support/chromium'
 import type * as LabelModule from '../../pages/index/bluePrint/label'
+import { deviceNumberOf } from '../../kit/scan'
 import type * as GbkModule from './gbk'
 import type * as PrinterModule from './printer'
 
@@ -103,14 +104,37 @@ describe.skipIf(!findChromium())('label preview in Chromium', () => {
     for (const y of [10, 45, 80, 115, 150, 185]) expect(inked(d, 5, y, 178, y + 24)).toBeGreaterThan(20)
     expect(inked(d, 0, 230, 576, 500) + inked(d, 390, 0, 576, 230)).toBe(0)
 
-    expect(jsQR(d.rgba, d.width, d.height)?.data).toBe(NUMBER)
+    // The scans of the device list, the intake and the work order lists read the number back from it.
+    const qr = jsQR(d.rgba, d.width, d.height)?.data
+    expect(qr).toBe('SA_S:' + NUMBER)
+    expect(deviceNumberOf(qr ?? '')).toBe(NUMBER)
   })
 
   it('draws a bare phone line as nothing and a new label over the last one', async () => {
     const d = await printPreview('D-2', '泵', '')
     expect(inked(d, 5, 185, 178, 209)).toBe(0)
     expect(await page.evaluate(() => document.querySelectorAll('[data-label-preview]').length)).toBe(1)
-    expect(jsQR(d.rgba, d.width, d.height)?.data).toBe('D-2')
+    expect(jsQR(d.rgba, d.width, d.height)?.data).toBe('SA_S:D-2')
+  })
+
+  it('goes when the printing screen goes, also a preview still being drawn', async () => {
+    const left = await page.evaluate(async (number) => {
+      const w = window as unknown as Loaded
+      const printer = w.WebPrinter.createWebPrinter()
+      const content = w.Label.labelText({ UniqueNumber: number, DeviceName: '泵' }, '')
+      const count = () => document.querySelectorAll('[data-label-preview]').length
+      await printer.bluetoothPrint({ content, btAddress: 'label-preview' })
+      const shown = count()
+      printer.dismiss()
+      await new Promise((r) => setTimeout(r, 0))
+      const afterDismiss = count()
+      // Dismissed while the picture is drawn: it never shows.
+      const late = printer.bluetoothPrint({ content, btAddress: 'label-preview' })
+      printer.dismiss()
+      await late
+      return [shown, afterDismiss, count()]
+    }, NUMBER)
+    expect(left).toEqual([1, 0, 0])
   })
 
   it('encodes GBK with the browser table', async () => {

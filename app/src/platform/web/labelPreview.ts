@@ -41,8 +41,16 @@ const BUTTON =
 
 let current: { close(): void } | null = null
 
-/** Shows the preview; answers once it is on screen. */
-export async function showLabelPreview(content: string): Promise<PortResult<object>> {
+/** Takes the preview down (its screen has gone). */
+export function closeLabelPreview(): void {
+  current?.close()
+}
+
+/**
+ * Shows the preview; answers once it is on screen. `dismissed`: whether the
+ * screen that asked has gone meanwhile, so that the picture, drawn late, is not shown.
+ */
+export async function showLabelPreview(content: string, dismissed: () => boolean = () => false): Promise<PortResult<object>> {
   let canvas: HTMLCanvasElement
   let png: Blob
   try {
@@ -51,6 +59,7 @@ export async function showLabelPreview(content: string): Promise<PortResult<obje
   } catch (err) {
     return { ok: false, errMsg: '标签预览失败：' + errorText(err) }
   }
+  if (dismissed()) return { ok: true }
   current?.close()
 
   const url = URL.createObjectURL(png)

@@ -35,5 +35,9 @@ export function createWebPrinter(deps: { load?: () => Promise<PrinterPlugin> } =
     async bluetoothPrint(arg) {
       return get().then((p) => p.bluetoothPrint(arg), failed)
     },
+    dismiss() {
+      // Nothing was printed before the plugin loaded.
+      void plugin?.then((p) => p.dismiss(), () => undefined)
+    },
   }
 }

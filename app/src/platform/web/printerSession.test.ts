@@ -19,6 +19,7 @@ function setup(opts: { getDevices?: boolean; bluetooth?: boolean; secure?: boole
       previews.push(content)
       return { ok: true }
     },
+    dismissPreview: () => undefined,
   })
   return { bt, printers, previews }
 }

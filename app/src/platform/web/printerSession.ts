@@ -90,6 +90,8 @@ export interface PrinterEnv {
   secure: boolean
   /** Shows the label drawn on screen. */
   preview(content: string): Promise<PortResult<object>>
+  /** Takes the preview down, and keeps one still being drawn from showing. */
+  dismissPreview(): void
 }
 
 interface Link {
@@ -258,15 +260,30 @@ export function createPrinters(env: PrinterEnv): PrinterPlugin {
         link.sending = false
       }
     },
+
+    dismiss() {
+      env.dismissPreview()
+    },
   }
 }
 
 /** The printers of this browser. */
 export function createBrowserPrinters(): PrinterPlugin {
   const nav = navigator as Navigator & { bluetooth?: WebBluetoothApi }
+  let previews: typeof import('./labelPreview') | undefined
+  // Counts the dismissals: a preview asked for before the last one is not shown.
+  let dismissed = 0
   return createPrinters({
     bluetooth: nav.bluetooth ?? null,
     secure: globalThis.isSecureContext !== false,
-    preview: async (content) => (await import('./labelPreview')).showLabelPreview(content),
+    preview: async (content) => {
+      const asked = dismissed
+      previews ??= await import('./labelPreview')
+      return previews.showLabelPreview(content, () => asked !== dismissed)
+    },
+    dismissPreview: () => {
+      dismissed++
+      previews?.closeLabelPreview()
+    },
   })
 }

@@ -36,7 +36,7 @@ describe('login', () => {
       '0_Repair_Product_Return', '0_Store_Search', 'IsAdmin', 'IsMaintenance', 'PP_Price_AfterTaxPrice', 'ShowPriceMoney',
     ]],
     ['engineer', DEMO.engineer, 'False', true, ['0_Repair', 'IsMaintenance']],
-    ['clerk', DEMO.clerk, 'False', false, ['0_Add_Repair', '0_Purchase', '0_Repair_List', '0_Store_Search', 'ShowPriceMoney']],
+    ['clerk', DEMO.clerk, 'True', false, ['0_Add_Repair', '0_Purchase', '0_Repair_List', '0_Store_Search', 'ShowPriceMoney']],
   ])('gives the %s a complete login result', async (_who, who, isBind, hasOpenId, rights) => {
     server = await startServer({ appLatestVersion: '1.8.0', appRemark: '新版本说明' })
     const r = await server.loginReply(who)

@@ -38,7 +38,7 @@ describe('the label text', () => {
       'TEXT 8 0 10 185 021-68881234',
       'BOX 180 10 385 220 3',
       'BARCODE QR 185 15 M 2 U 9',
-      'MA,SA-2024-0017',
+      'MA,SA_S:SA-2024-0017',
       'ENDQR',
       'SETMAG 1 1',
       'SETMAG 1 1',
@@ -51,7 +51,7 @@ describe('the label text', () => {
   it.each([
     ['an empty phone leaves the bare prefix', LABEL, '', 12, 'TEXT 8 0 10 185 '],
     ['a long number goes unchanged into the number line', { ...LABEL, UniqueNumber: long }, '1', 5, 'TEXT 8 0 10 45 ' + long],
-    ['and into the QR data', { ...LABEL, UniqueNumber: long }, '1', 15, 'MA,' + long],
+    ['and into the QR data, after the device mark', { ...LABEL, UniqueNumber: long }, '1', 15, 'MA,SA_S:' + long],
     ['a line break in a value cannot start a printer command', { ...LABEL, DeviceName: '泵\r\nPRINT' }, '1', 9, 'TEXT 8 0 10 115 泵  PRINT'],
   ])('%s', (_name, label, phone, line, text) => {
     const lines = labelText(label, phone).split('\r\n')
@@ -203,6 +203,21 @@ describe('connecting and printing', () => {
   })
 })
 
+describe('what printing leaves on screen', () => {
+  it.each([
+    ['a restart on home', (app: ReturnType<typeof printApp>) => app.stack.restartOn('/pages/index/index')],
+    ['back', (app: ReturnType<typeof printApp>) => app.stack.close(1)],
+  ])('goes with %s', async (_name, leave) => {
+    const app = printApp()
+    await app.open('/pages/index/index')
+    await openPrint(app)
+    expect(app.platform.printer.dismissals).toBe(0)
+    await leave(app)
+    await app.flush()
+    expect(app.platform.printer.dismissals).toBe(1)
+  })
+})
+
 describe('with the Web Bluetooth printer', () => {
   function bluetoothApp() {
     const app = printApp()
@@ -218,6 +233,7 @@ describe('with the Web Bluetooth printer', () => {
         previews.push(content)
         return { ok: true }
       },
+      dismissPreview: () => undefined,
     })
     return { app, device, ch, previews }
   }

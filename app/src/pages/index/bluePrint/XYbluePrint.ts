@@ -30,6 +30,13 @@ export default class XYbluePrintScreen extends DialogScreen {
     void this.getList()
   }
 
+  // The label preview is this screen's: it goes with the screen (back, a
+  // restart on home), so it never lies over another one. Not on hide: sharing
+  // the picture may send the app to the background.
+  override onUnload(): void {
+    this.ctx.platform.printer.dismiss()
+  }
+
   /** The printer search; `discover` when the user asked for it ("搜索蓝牙"), so the browser may open its chooser. */
   async getList(discover = false): Promise<void> {
     const { bluetooth, printer, ui } = this.ctx.platform

@@ -1,5 +1,9 @@
 // The device label as CPCL text: number, name and the organisation's phone
-// in a text column, and a QR code of the number in a frame to their right.
+// in a text column, and a QR code in a frame to their right. The QR code holds
+// the number after the device mark "SA_S:", as every scan of the app reads a
+// device label; the text lines show the number alone.
+
+import { DEVICE_MARK } from '../../../kit/scan'
 
 /** What the device edit stores for the print screen. */
 export interface LabelRecord {
@@ -35,7 +39,7 @@ export function labelText(label: LabelRecord, phone: string): string {
     `TEXT 8 0 10 ${PHONE_Y} ` + oneLine(phone),
     'BOX 180 10 385 220 3',
     'BARCODE QR 185 15 M 2 U 9',
-    'MA,' + number,
+    'MA,' + DEVICE_MARK + number,
     'ENDQR',
     'SETMAG 1 1',
     'SETMAG 1 1',

@@ -241,7 +241,7 @@ describe('device edit: a new device', () => {
     expect([edit.Address, edit.EditRecord.Address, edit.modelConfirm]).toEqual(['杭州市西湖区龙井路1号', '杭州市西湖区龙井路1号', false])
   })
 
-  it('from the device list: saved, the question; "确定" stores the label and opens the print screen; a second save after it updates the same device', async () => {
+  it('from the device list: saved, the question; "确定" hands the device to the intake, stores the label and opens the print screen; a second save after it updates the same device', async () => {
     const { app, http, intake, edit } = await openNew('list')
     await fillIn(app, edit)
     edit.dateChange('PurchaseDate', '2026-03-08')
@@ -296,7 +296,8 @@ describe('device edit: a new device', () => {
     await app.flush()
     expect(app.paths()).toEqual([Paths.intake, Paths.list, Paths.edit, Paths.print])
     expect(app.platform.storage.getRecord('CMDPrintData')).toEqual({ UniqueNumber: 'SB00041', DeviceName: '冷水机组' })
-    expect(intake.devices).toEqual([])
+    // Taken over already, past the list: coming back from printing finds it in the intake.
+    expect(intake.devices.map((d) => d.YachtInfoId)).toEqual([41])
 
     app.top().ctx.nav.close(1)
     await app.flush()
@@ -322,7 +323,10 @@ describe('device edit: a new device', () => {
     expect(intake.devices[0]).toMatchObject({ YachtInfoId: 41, UniqueNumber: 'SB00041', DeviceName: '冷水机组', CompanyId: 12, CompanyName: customer.CompanyName, LinkManName: '王海', MovePhone: '13912345678', Address: customer.Address })
   })
 
-  it.each(['confirmModel', 'cancelModel'] as const)('opened by the intake, either answer (%s) hands the device back and prints nothing', async (answer) => {
+  it.each([
+    ['"取消" hands the device back and prints nothing', 'cancelModel', [Paths.intake], undefined],
+    ['"确定" hands the device back and opens the print screen with its label', 'confirmModel', [Paths.intake, Paths.edit, Paths.print], { UniqueNumber: 'SB00041', DeviceName: '冷水机组' }],
+  ] as const)('opened by the intake, %s', async (_name, answer, paths, label) => {
     const { app, intake, edit } = await openNew('beforeRepair_edit')
     edit.inputField('DeviceName', '冷水机组')
     edit.EquipmentTypeChange('制冷设备')
@@ -332,9 +336,9 @@ describe('device edit: a new device', () => {
     await app.flush()
     edit[answer]()
     await app.flush()
-    expect(app.paths()).toEqual([Paths.intake])
+    expect(app.paths()).toEqual(paths)
     expect(intake.devices.map((d) => d.YachtInfoId)).toEqual([41])
-    expect(app.platform.storage.getRecord('CMDPrintData')).toBeUndefined()
+    expect(app.platform.storage.getRecord('CMDPrintData')).toEqual(label)
   })
 
   it.each([

@@ -1,8 +1,8 @@
 // Registers a new device or completes an existing one: number, name, model,
 // type, the customer with contact and category, warranty data and one
 // picture. After each save the screen asks whether to print the new device's
-// label; a screen opened from the device list prints, every other opening
-// hands the device back to the intake.
+// label; either answer hands the device to the intake, and "确定" also opens
+// the print screen over this one, from every opening.
 
 import { asListPage, isRecord, type Envelope } from '../../../../common/request'
 import { StorageKeys } from '../../../../common/storageKeys'
@@ -442,15 +442,16 @@ export default class DeviceEdit
     return { ...this.EditRecord }
   }
 
-  /** Confirming the question: print from the device list, else hand the device to the intake. */
+  /**
+   * Confirming the question: the intake takes the device over at once (past
+   * the device list when it lies between), and the print screen opens with its
+   * label; back from it returns here.
+   */
   protected override afterSave(): void {
-    if (this.fromType === 'list') {
-      const label: LabelRecord = { UniqueNumber: textOf(this.EditRecord.UniqueNumber), DeviceName: textOf(this.EditRecord.DeviceName) }
-      this.ctx.storage.setRecord(StorageKeys.CMDPrintData, label)
-      this.ctx.nav.open(PRINT_SCREEN)
-      return
-    }
-    this.handToIntake()
+    this.callBelow(this.fromType === 'list' ? 2 : 1, 'changeDeviceInfo', this.savedDevice())
+    const label: LabelRecord = { UniqueNumber: textOf(this.EditRecord.UniqueNumber), DeviceName: textOf(this.EditRecord.DeviceName) }
+    this.ctx.storage.setRecord(StorageKeys.CMDPrintData, label)
+    this.ctx.nav.open(PRINT_SCREEN)
   }
 
   /** Cancelling the question: the device goes to the intake, past the device list when it lies between. */
