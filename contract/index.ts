@@ -1,0 +1,31 @@
+// The whole contract: every endpoint of every family, in the order the backend
+// check calls them (lists before the details that take their keys).
+import * as archives from './archives.js'
+import * as geocode from './geocode.js'
+import * as intercourse from './intercourse.js'
+import * as purchase from './purchase.js'
+import * as repair from './repair.js'
+import * as store from './store.js'
+import * as systemset from './systemset.js'
+import * as trial from './trial.js'
+import * as upload from './upload.js'
+import * as yachtinfo from './yachtinfo.js'
+import type { Endpoint } from './schema.js'
+
+export const families = { systemset, repair, archives, store, purchase, intercourse, yachtinfo, geocode, upload, trial } as const
+
+export const allEndpoints: readonly Endpoint[] = [
+  ...systemset.endpoints,
+  ...repair.endpoints,
+  ...archives.endpoints,
+  ...store.endpoints,
+  ...purchase.endpoints,
+  ...intercourse.endpoints,
+  ...yachtinfo.endpoints,
+  ...geocode.endpoints,
+  ...upload.endpoints,
+  ...trial.endpoints,
+]
+
+export { archives, geocode, intercourse, purchase, repair, store, systemset, trial, upload, yachtinfo }
+export * from './schema.js'
