@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
-import { LOGIN, requestFrom, startServer, type TestServer } from './test/harness.js'
+import { requestFrom, startServer, type TestServer } from './test/harness.js'
+import * as SystemSetPaths from '../../contract/paths/systemset.js'
 
 let server: TestServer
 afterEach(async () => {
@@ -104,7 +105,7 @@ describe('security headers', () => {
       expect(csp.get('default-src'), url).toEqual(["'none'"])
       expect(csp.get('frame-ancestors'), url).toEqual(["'none'"])
     }
-    for (const url of ['/', '/sw.js', `${LOGIN}?UserAccount=demo&UserPwd=x`, '/Httphandler/Nothing.ashx', '/update/', up.result.FilePath]) {
+    for (const url of ['/', '/sw.js', `${SystemSetPaths.ClientLogin}?UserAccount=demo&UserPwd=x`, '/Httphandler/Nothing.ashx', '/update/', up.result.FilePath]) {
       const res = await fetch(`${server.base}${url}`)
       expect(res.headers.get('referrer-policy'), url).toBe('no-referrer')
       expect(res.headers.get('x-content-type-options'), url).toBe('nosniff')

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { projectRoot } from './settings.js'
+import * as SystemSetPaths from '../../contract/paths/systemset.js'
 
 describe('main', () => {
   it('listens on the given host and a random port, and prints the address and the demo account, not a password set by setting', async () => {
@@ -35,7 +36,7 @@ describe('main', () => {
     expect(Number(m![2])).toBeGreaterThan(0)
     expect(lines[1]).toContain('demo')
     expect(lines[1]).not.toContain('s3cret-pw')
-    const login = await fetch(`${m![1]}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=demo&UserPwd=s3cret-pw&Type=APP`)
+    const login = await fetch(`${m![1]}${SystemSetPaths.ClientLogin}?UserAccount=demo&UserPwd=s3cret-pw&Type=APP`)
     expect(((await login.json()) as { success: number }).success).toBe(1)
   })
 })

@@ -4,8 +4,7 @@
 import { expect } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { newPhoneContext, type HostServer } from './harness'
-
-export const LOGIN_PATH = '/Httphandler/SystemSet/Login/ClientLogin.ashx'
+import * as SystemSetPaths from '../../contract/paths/systemset'
 
 export const Paths = {
   launch: 'pages/login/loading',
@@ -234,7 +233,7 @@ export async function clearFaults(server: HostServer): Promise<void> {
 
 /** The reply code the backend gives a token for the message list, asked from outside the browser. */
 export async function codeForToken(server: HostServer, token: string): Promise<unknown> {
-  const res = await fetch(`${server.url}/httphandler/SystemSet/WXMessage/GetWXMessage.ashx?page=1&rows=1`, {
+  const res = await fetch(`${server.url}${SystemSetPaths.GetWXMessage}?page=1&rows=1`, {
     headers: { Authorization: token, 'X-token': token },
   })
   const body = (await res.json()) as { code?: unknown }

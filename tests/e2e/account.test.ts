@@ -4,37 +4,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { expectNoSeriousAxe } from './axe'
 import { startHostServer, type HostServer } from './harness'
-import {
-  LOGIN_PATH,
-  Paths,
-  accountField,
-  addAndChooseServer,
-  badgeText,
-  clearFaults,
-  codeForToken,
-  confirmDialog,
-  dialogWith,
-  homeShown,
-  fillServer,
-  injectFault,
-  layer,
-  layersSeen,
-  logIn,
-  longPress,
-  messageBadge,
-  openServerAdd,
-  openServerList,
-  passwordField,
-  portOf,
-  pullDown,
-  rowUnderTitleBar,
-  serverRows,
-  startConsented,
-  stored,
-  tabItem,
-  type Phone,
-} from './account-helpers'
+import { Paths, accountField, addAndChooseServer, badgeText, clearFaults, codeForToken, confirmDialog, dialogWith, homeShown, fillServer, injectFault, layer, layersSeen, logIn, longPress, messageBadge, openServerAdd, openServerList, passwordField, portOf, pullDown, rowUnderTitleBar, serverRows, startConsented, stored, tabItem, type Phone } from './account-helpers'
 import { hostSession } from './session'
+import * as SystemSetPaths from '../../contract/paths/systemset'
 
 const ALL_MENU = ['接单', '工单记录', '工单处理', '质检', '库存查询', '备件申领', '备件领用出库', '备件归还', '采购入库']
 const FORCED_OFFLINE = '您的账号已在其他地方登录，您已被迫离线，是否立即重新登录?'
@@ -144,8 +116,8 @@ describe('server configurations', () => {
     // An account other than the demo one goes to the chosen server, not to the demo server.
     await logIn(login, 'engineer', 'engineer123')
     await homeShown(p.page)
-    const loginRequest = p.requests.find((r) => r.url().includes(LOGIN_PATH))
-    expect(loginRequest?.url().startsWith(`http://127.0.0.1:${port}${LOGIN_PATH}?`)).toBe(true)
+    const loginRequest = p.requests.find((r) => r.url().includes(SystemSetPaths.ClientLogin))
+    expect(loginRequest?.url().startsWith(`http://127.0.0.1:${port}${SystemSetPaths.ClientLogin}?`)).toBe(true)
     await confirmDialog(layer(p.page, Paths.home), '截图保存图片至微信识别,便于给您提供提醒服务!')
 
     // The user centre names the chosen entry.
@@ -306,7 +278,7 @@ describe('log-out', () => {
     await passwordField(loginAgain).fill('engineer123')
     await loginAgain.getByRole('button', { name: '登录', exact: true }).tap()
     await homeShown(p.page)
-    const relogin = p.requests.slice(sentBefore).find((r) => r.url().includes(LOGIN_PATH))
+    const relogin = p.requests.slice(sentBefore).find((r) => r.url().includes(SystemSetPaths.ClientLogin))
     expect(relogin).toBeDefined()
     const headers = (await relogin?.allHeaders()) ?? {}
     expect(headers.authorization ?? '').toBe('')
@@ -329,7 +301,7 @@ describe('automatic login', () => {
     const seen = await layersSeen(p.page)
     expect(seen[0]).toBe(Paths.launch)
     expect(seen).not.toContain(Paths.login)
-    expect(p.requests.slice(sentBefore).some((r) => r.url().includes(LOGIN_PATH))).toBe(true)
+    expect(p.requests.slice(sentBefore).some((r) => r.url().includes(SystemSetPaths.ClientLogin))).toBe(true)
     await expect.poll(() => menuTexts(p)).toEqual(ALL_MENU)
   })
 })
@@ -407,7 +379,7 @@ describe('bad input', () => {
 
   it('opens the error screen with the message on reply code 203, over the login screen', async () => {
     const msg = '该账号已停用，请联系管理员（工号：CV-07）'
-    await injectFault(server, { path: LOGIN_PATH, code: 203, msg })
+    await injectFault(server, { path: SystemSetPaths.ClientLogin, code: 203, msg })
     const p = await phone()
     const login = await startConsented(p, server)
     await logIn(login, 'demo', 'demo123')

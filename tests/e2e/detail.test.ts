@@ -10,6 +10,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, startHostServer, type HostServer } from './harness'
 import { Paths, addAndChooseServer, confirmDialog, dialogWith, layer, logIn, newPhone, portOf, startConsented, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import * as SystemSetPaths from '../../contract/paths/systemset'
 
 const Screens = {
   records: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -35,7 +36,7 @@ const phones: Phone[] = []
 
 /** The backend as an account sees it, from outside the browser. A later login of the same account in a phone ends this one. */
 async function as(account: 'demo' | 'clerk', password: string): Promise<Api & { token: string }> {
-  const login = await fetch(`${server.url}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=${account}&UserPwd=${password}&Type=APP`)
+  const login = await fetch(`${server.url}${SystemSetPaths.ClientLogin}?UserAccount=${account}&UserPwd=${password}&Type=APP`)
   const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
   const headers = { Authorization: token, 'X-token': token }
   const api = async (p: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'GET') => {

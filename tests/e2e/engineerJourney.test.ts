@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { Accounts, hostSession } from './session'
+import * as SystemSetPaths from '../../contract/paths/systemset'
 
 const Screens = {
   records: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -35,7 +36,7 @@ const { server, loggedIn } = hostSession()
 
 /** An on-site order awaiting dispatch, found from outside the browser as the clerk (no phone uses that account). */
 async function onSiteOrderAwaitingDispatch(): Promise<string> {
-  const login = await fetch(`${server.url}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
+  const login = await fetch(`${server.url}${SystemSetPaths.ClientLogin}?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
   const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
   const query = new URLSearchParams({ page: '1', rows: '50', State: '待派工' })
   const res = await fetch(`${server.url}/Httphandler/Repair/GetRepairList.ashx?${query}`, { headers: { Authorization: token, 'X-token': token } })

@@ -5,26 +5,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Route } from 'playwright-core'
 import { createServer } from 'node:net'
-import {
-  LOGIN_PATH,
-  Paths,
-  addAndChooseServer,
-  confirmDialog,
-  dialogWith,
-  homeShown,
-  layer,
-  logIn,
-  openServerAdd,
-  openServerList,
-  fillServer,
-  portOf,
-  startConsented,
-  tabItem,
-} from './account-helpers'
+import { Paths, addAndChooseServer, confirmDialog, dialogWith, homeShown, layer, logIn, openServerAdd, openServerList, fillServer, portOf, startConsented, tabItem } from './account-helpers'
 import { hostSession } from './session'
+import * as SystemSetPaths from '../../contract/paths/systemset'
 
-const SYSTEM_PARAM = '**/httphandler/SystemSet/SystemParam/GetSystemParam.ashx*'
-const MESSAGES = '**/httphandler/SystemSet/WXMessage/GetWXMessage.ashx*'
+const SYSTEM_PARAM = `**${SystemSetPaths.GetSystemParam}*`
+const MESSAGES = `**${SystemSetPaths.GetWXMessage}*`
 const FORCED_OFFLINE = '您的账号已在其他地方登录，您已被迫离线，是否立即重新登录?'
 
 const { server, phone } = hostSession()
@@ -87,7 +73,7 @@ describe('races', () => {
   it('a second tap on "登录" 60–180 ms after the successful reply logs in once', async () => {
     const p = await phone()
     const login = await startConsented(p, server)
-    const replied = p.page.waitForResponse((r) => r.url().includes(LOGIN_PATH))
+    const replied = p.page.waitForResponse((r) => r.url().includes(SystemSetPaths.ClientLogin))
     await logIn(login, 'demo', 'demo123')
     await replied
     await p.page.waitForTimeout(100)
@@ -95,7 +81,7 @@ describe('races', () => {
     await login.getByRole('button', { name: '登录', exact: true }).tap({ timeout: 1000 }).catch(() => undefined)
     await homeShown(p.page)
     await p.page.waitForTimeout(500)
-    expect(p.requests.filter((r) => r.url().includes(LOGIN_PATH))).toHaveLength(1)
+    expect(p.requests.filter((r) => r.url().includes(SystemSetPaths.ClientLogin))).toHaveLength(1)
     expect(await dialogWith(p.page, FORCED_OFFLINE).count()).toBe(0)
   })
 

@@ -7,6 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, startHostServer, type HostServer } from './harness'
 import { Paths, addAndChooseServer, confirmDialog, dialogWith, layer, logIn, newPhone, portOf, startConsented, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import * as SystemSetPaths from '../../contract/paths/systemset'
 
 const Screens = {
   processing: 'pages/index/Repair/repair_list',
@@ -32,7 +33,7 @@ const phones: Phone[] = []
 
 /** The backend as the administrator sees it, from outside the browser (the phone is logged in as the engineer). */
 async function admin(): Promise<Api> {
-  const login = await fetch(`${server.url}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=demo&UserPwd=demo123&Type=APP`)
+  const login = await fetch(`${server.url}${SystemSetPaths.ClientLogin}?UserAccount=demo&UserPwd=demo123&Type=APP`)
   const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
   const headers = { Authorization: token, 'X-token': token }
   return async (p, params, method = 'GET') => {

@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import { hostSession } from './session'
+import * as SystemSetPaths from '../../contract/paths/systemset'
 
 const Screens = {
   list: 'pages/index/Purchase/purchaseList',
@@ -32,7 +33,7 @@ const { server, loggedIn } = hostSession()
 
 /** The backend as the clerk sees it, from outside the browser (a second login of demo would end the phone's). */
 async function clerk(): Promise<Api> {
-  const login = await fetch(`${server.url}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
+  const login = await fetch(`${server.url}${SystemSetPaths.ClientLogin}?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
   const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
   const headers = { Authorization: token, 'X-token': token }
   return async (p, params, method = 'GET') => {
@@ -278,7 +279,7 @@ describe('purchase receipts as demo', () => {
     const parts = (await api('/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx', { page: 1, rows: 200, Status: 1, SearchValue: '', IsShowAllProduct: true })).result!.rows
     const store = (await api('/Httphandler/Archives/Product/Store/GetStoreList.ashx', { page: -1, IsStop: 0 })).result!.rows[0]!
     const supplier = (await api('/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx', { page: -1, CompanyNature: '供应商', Status: 1 })).result!.rows[0]!
-    const PurchasesId = String((await api('/Httphandler/SystemSet/DocumentID/GetDocumentID.ashx', { TableName: 'PP_Purchases' })).result!.DocumentId)
+    const PurchasesId = String((await api(SystemSetPaths.GetDocumentID, { TableName: 'PP_Purchases' })).result!.DocumentId)
     const lines = Array.from({ length: 200 }, (_, i) => {
       const p = parts[i % parts.length]!
       return { ProductId: p.ProductId, ProductName: p.ProductName, StoreId: store.StoreId, PositionId: 0, ProductUnitId: p.UnitId, Amount: 1 + (i % 4), Price: 10 + i, TaxRate: 13, Status: '待采购' }

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { newPhoneContext, startHostServer } from './harness'
 import { hostSession } from './session'
+import * as SystemSetPaths from '../../contract/paths/systemset'
 
 const session = hostSession()
 const { server } = session
@@ -97,11 +98,11 @@ describe('service worker', () => {
       // Loaded under the worker now, so the app's own files pass through it.
       await page.reload()
       await page.locator('section[data-path="pages/login/loading"]').waitFor()
-      const replies = await page.evaluate(async () => {
-        const login = await fetch('/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=demo&UserPwd=demo123&Type=APP')
+      const replies = await page.evaluate(async (loginPath) => {
+        const login = await fetch(loginPath + '?UserAccount=demo&UserPwd=demo123&Type=APP')
         const upload = await fetch('/Upload/none.jpg')
         return [login.status, upload.status]
-      })
+      }, SystemSetPaths.ClientLogin)
       expect(replies[0]).toBe(200)
 
       const kept = await page.evaluate(async () => {

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { Browser, Locator } from 'playwright-core'
 import { launchBrowser, startHostServer, type HostServer } from './harness'
 import { Paths, addAndChooseServer, homeShown, layer, logIn, newPhone, portOf, type Phone } from './account-helpers'
+import * as SystemSetPaths from '../../contract/paths/systemset'
 
 export interface Account {
   account: string
@@ -162,7 +163,7 @@ export function backendWith(server: HostServer, token: string): Backend {
  */
 export async function backendAs(server: HostServer, who: Account): Promise<Backend> {
   const query = new URLSearchParams({ UserAccount: who.account, UserPwd: who.password, Type: 'APP' })
-  const login = await fetch(`${server.url}/Httphandler/SystemSet/Login/ClientLogin.ashx?${query}`)
+  const login = await fetch(`${server.url}${SystemSetPaths.ClientLogin}?${query}`)
   return backendWith(server, String(((await login.json()) as { result: { Token: string } }).result.Token))
 }
 

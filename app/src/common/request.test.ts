@@ -3,6 +3,7 @@ import { createTestApp, fail, ok } from '../frame/testing'
 import { failure, withStatus } from '../platform/fakes'
 import LoginScreen from '../pages/login/login'
 import { asEnvelope, asListPage, BAD_ADDRESS_TEXT, BAD_REPLY_TEXT, LOGIN_LOST_TEXT, NETWORK_FAILURE_TEXT, NO_MESSAGE_TEXT, refusalText, TIMEOUT_TEXT } from './request'
+import * as SystemSetPaths from '../../../contract/paths/systemset'
 
 const session = { LoginToken: 'tok-1', LoginUserId: '7', LoginUserAcct: 'demo', LoginEmpName: '张三', LoginOrgId: '1', LoginOrgNum: 'ORG', LoginOrgName: '总部' }
 
@@ -128,7 +129,7 @@ describe('failure texts carry no address and no parameters', () => {
     'the server address %j: "服务器地址格式不正确", nothing sent',
     async (address) => {
       const app = createTestApp({ storage: { ...session, cs_UserIP: address } })
-      const reply = await app.api.get('/Httphandler/SystemSet/Login/ClientLogin.ashx', login)
+      const reply = await app.api.get(SystemSetPaths.ClientLogin, login)
       expect(reply).toMatchObject({ ok: false, kind: 'address', errMsg: BAD_ADDRESS_TEXT })
       expect(JSON.stringify(reply)).not.toMatch(/secret|tok-1|UserPwd|Token/)
       expect(app.platform.http.requests).toHaveLength(0)

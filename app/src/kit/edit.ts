@@ -5,6 +5,7 @@ import type { ApiParams, Envelope } from '../common/request'
 import { firstFailure, type Check } from './checks'
 import { runGuarded } from './action'
 import { DialogScreen, type PendingAction } from './dialog'
+import * as SystemSetPaths from '../../../contract/paths/systemset'
 
 export const SAVING_TEXT = '保存中...'
 export const SAVED_TEXT = '保存成功!'
@@ -72,12 +73,11 @@ export abstract class EditScreen<E extends object = Record<string, unknown>> ext
   }
 }
 
-export const DOCUMENT_ID_PATH = '/Httphandler/SystemSet/DocumentID/GetDocumentID.ashx'
 export type DocumentTable = 'AC_Product' | 'PP_Purchases' | 'AC_IntercourseCompany_Customer' | 'AC_YachtInfo'
 
 /** The next document number for a table, or null (the message has been shown). */
 export async function fetchDocumentId(screen: DialogScreen, table: DocumentTable): Promise<string | null> {
-  const env = screen.accept(await screen.ctx.api.get(DOCUMENT_ID_PATH, { TableName: table }))
+  const env = screen.accept(await screen.ctx.api.get(SystemSetPaths.GetDocumentID, { TableName: table }))
   if (!env) return null
   const result = env.result as { DocumentId?: unknown } | null
   return result && result.DocumentId !== undefined && result.DocumentId !== null ? String(result.DocumentId) : null

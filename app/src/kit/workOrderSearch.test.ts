@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok } from '../frame/testing'
 import { listEndTexts, PagedListScreen, UnknownFilterField } from './pagedList'
-import { DEVICE_TYPE_LIST_PATH, ENGINEER_LIST_PATH, REPAIR_TYPE_LIST_PATH, WorkOrderSearch } from './workOrderSearch'
+import { DEVICE_TYPE_LIST_PATH, REPAIR_TYPE_LIST_PATH, WorkOrderSearch } from './workOrderSearch'
+import * as SystemSetPaths from '../../../contract/paths/systemset'
 
 const LIST = '/Httphandler/Test/GetOrders.ashx'
 
@@ -50,7 +51,7 @@ describe('work order search base', () => {
 
   it('without state and engineer pickers: no engineers asked for, four fields handed back', async () => {
     const { app, http, list, search } = await open(PlainSearch)
-    expect(http.sent(ENGINEER_LIST_PATH)).toHaveLength(0)
+    expect(http.sent(SystemSetPaths.GetUserRepairList)).toHaveLength(0)
     search.RepairTypeChange(1)
     search.EndDateChange('2026-03-09')
     search.toSearch()

@@ -8,10 +8,10 @@ import { ALL, choiceValue, indexOfChoice, loadChoices, PLACEHOLDER } from './cho
 import { SearchScreen } from './search'
 import type { Query } from './screen'
 import type { RepairRecordFilter } from './handBacks'
+import * as SystemSetPaths from '../../../contract/paths/systemset'
 
 export const REPAIR_TYPE_LIST_PATH = '/Httphandler/Archives/Acct/RepairType/GetRepairTypeList.ashx'
 export const DEVICE_TYPE_LIST_PATH = '/Httphandler/Archives/Acct/DeviceType/GetDeviceTypeList.ashx'
-export const ENGINEER_LIST_PATH = '/Httphandler/SystemSet/User/GetUserRepairList.ashx'
 
 /** The fields every work order search hands back; `State` and `MaintenanceUser` where it has their pickers. */
 export type WorkOrderCriteria = RepairRecordFilter
@@ -51,7 +51,7 @@ export abstract class WorkOrderSearch<F extends BaseFilter> extends SearchScreen
       this.loadPicker(DEVICE_TYPE_LIST_PATH, undefined, 'DeviceTypeName', filter.DeviceTypeName, 'DeviceTypeList', 'DeviceTypeIndex'),
     ]
     if (this.hasEngineer) {
-      loads.push(this.loadPicker(ENGINEER_LIST_PATH, { page: -1, IsStop: 0, Status: 1 }, 'EmpName', filter.MaintenanceUser, 'MaintenanceList', 'MaintenanceIndex'))
+      loads.push(this.loadPicker(SystemSetPaths.GetUserRepairList, { page: -1, IsStop: 0, Status: 1 }, 'EmpName', filter.MaintenanceUser, 'MaintenanceList', 'MaintenanceIndex'))
     }
     void Promise.all(loads).finally(() => ui.hideLoading())
   }

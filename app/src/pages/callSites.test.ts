@@ -7,13 +7,12 @@ import { failure } from '../platform/fakes'
 import type { Screen } from '../kit/screen'
 import type { DialogScreen } from '../kit/dialog'
 import LoginScreen from './login/login'
-import { LOGIN_PATH } from './login/account'
-import EditCodeScreen, { UPDATE_PWD_PATH } from './login/editCode'
+import EditCodeScreen from './login/editCode'
 import OfflineErrorScreen from './error/offlineError'
 import RegisterScreen, { APPLY_PATH } from './login/register'
-import MessageScreen, { MARK_ALL_PATH, MARK_ONE_PATH } from './message/message'
+import MessageScreen from './message/message'
 import UserInfoScreen from './user/user_info'
-import { FOLLOW_QR_PATH } from './user/bindQr'
+import * as SystemSetPaths from '../../../contract/paths/systemset'
 
 interface CallSite {
   path: string
@@ -29,7 +28,7 @@ const servers = JSON.stringify([{ IP: 'test.server', code: '', isCurrent: true, 
 const SITES: Record<string, CallSite> = {
   登录: {
     path: 'pages/login/login',
-    endpoint: LOGIN_PATH,
+    endpoint: SystemSetPaths.ClientLogin,
     layer: true,
     open: (app) => app.open('/pages/login/login'),
     tap: (s) => {
@@ -39,21 +38,21 @@ const SITES: Record<string, CallSite> = {
   },
   微信绑定: {
     path: 'pages/user/user_info',
-    endpoint: FOLLOW_QR_PATH,
+    endpoint: SystemSetPaths.GetFollowWXQRCode,
     layer: true,
     open: (app) => app.open('/pages/user/user_info'),
     tap: (s) => (s as UserInfoScreen).bindWx(),
   },
   '一条消息': {
     path: 'pages/message/message',
-    endpoint: MARK_ONE_PATH,
+    endpoint: SystemSetPaths.UpdateOneMessageReadFlag,
     layer: true,
     open: (app) => app.open('/pages/message/message'),
     tap: (s) => (s as MessageScreen).checkOne({ ID: 'm1' }),
   },
   全部标为已读: {
     path: 'pages/message/message',
-    endpoint: MARK_ALL_PATH,
+    endpoint: SystemSetPaths.UpdateAllMessageReadFlag,
     layer: true,
     open: async (app) => {
       const s = await app.open<MessageScreen>('/pages/message/message')
@@ -64,7 +63,7 @@ const SITES: Record<string, CallSite> = {
   },
   修改密码: {
     path: 'pages/login/editCode',
-    endpoint: UPDATE_PWD_PATH,
+    endpoint: SystemSetPaths.UpdateUserPwd,
     layer: true,
     open: (app) => app.open('/pages/login/editCode'),
     tap: (s) => {
@@ -74,7 +73,7 @@ const SITES: Record<string, CallSite> = {
   },
   重新登录: {
     path: 'pages/error/offlineError',
-    endpoint: LOGIN_PATH,
+    endpoint: SystemSetPaths.ClientLogin,
     layer: false,
     open: (app) => app.open('/pages/error/offlineError'),
     tap: (s) => (s as OfflineErrorScreen).relogin(),

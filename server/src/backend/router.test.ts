@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO, LOGIN, startServer, type TestServer } from '../test/harness.js'
+import { DEMO, startServer, type TestServer } from '../test/harness.js'
+import * as SystemSetPaths from '../../../contract/paths/systemset.js'
 
-const PARAMS = '/httphandler/SystemSet/SystemParam/GetSystemParam.ashx'
+const PARAMS = SystemSetPaths.GetSystemParam
 
 let server: TestServer
 afterEach(async () => {
@@ -54,7 +55,7 @@ describe('token check', () => {
   it('matches paths without regard to letter case', async () => {
     server = await startServer()
     const token = await server.login()
-    for (const p of [LOGIN.toUpperCase(), LOGIN.toLowerCase()]) {
+    for (const p of [SystemSetPaths.ClientLogin.toUpperCase(), SystemSetPaths.ClientLogin.toLowerCase()]) {
       expect((await server.get(p, { UserAccount: 'demo', UserPwd: 'demo123' })).success).toBe(1)
     }
     expect((await server.get(PARAMS.toUpperCase(), {}, await server.login())).success).toBe(1)
@@ -66,7 +67,7 @@ describe('token check', () => {
     const missing = await fetch(`${server.base}/Httphandler/Nothing/Here.ashx`)
     expect(missing.status).toBe(404)
     expect(await missing.json()).toMatchObject({ success: 0, code: 404 })
-    const bad = await fetch(`${server.base}/Httphandler/SystemSet/User/UpdateUserPwd.ashx`, {
+    const bad = await fetch(`${server.base}${SystemSetPaths.UpdateUserPwd}`, {
       method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"oldUserPwd":',
     })
     expect(await bad.json()).toMatchObject({ success: 0, code: 400, msg: '请求格式错误' })
@@ -76,7 +77,7 @@ describe('token check', () => {
 describe('CORS', () => {
   it.each(['http://localhost:5173', 'http://127.0.0.1:4000', 'https://[::1]:8443', 'http://localhost', 'http://127.0.0.1:1', 'http://127.0.0.1:65535'])('allows the loopback origin %s', async (origin) => {
     server = await startServer()
-    const pre = await fetch(`${server.base}${LOGIN}`, {
+    const pre = await fetch(`${server.base}${SystemSetPaths.ClientLogin}`, {
       method: 'OPTIONS',
       headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,x-token' },
     })
@@ -91,7 +92,7 @@ describe('CORS', () => {
     'http://127.0.0.1:0', 'http://127.0.0.1:65536', 'http://localhost:99999', 'http://[::1]:00080',
   ])('gives no CORS answer to %s', async (origin) => {
     server = await startServer()
-    const pre = await fetch(`${server.base}${LOGIN}`, {
+    const pre = await fetch(`${server.base}${SystemSetPaths.ClientLogin}`, {
       method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
     })
     expect(pre.headers.get('access-control-allow-origin')).toBeNull()
@@ -106,14 +107,14 @@ describe('test fault hook', () => {
 
   it('is not there unless switched on', async () => {
     server = await startServer()
-    const res = await fault(server, { path: LOGIN, code: 203, msg: 'x', times: 1 })
+    const res = await fault(server, { path: SystemSetPaths.ClientLogin, code: 203, msg: 'x', times: 1 })
     expect(res.status).toBe(404)
     expect((await server.loginReply()).success).toBe(1)
   })
 
   it('answers the given code for the next replies of that path, in any letter case, then stops', async () => {
     server = await startServer({ demoTestHooks: true })
-    await fault(server, { path: LOGIN.toLowerCase(), code: 203, msg: '服务器维护中', times: 2 })
+    await fault(server, { path: SystemSetPaths.ClientLogin.toLowerCase(), code: 203, msg: '服务器维护中', times: 2 })
     const token = await server.login().catch(() => '')
     expect(token).toBe('')
     expect(await server.loginReply()).toEqual({ success: 0, code: 203, msg: '服务器维护中', result: null })
@@ -143,9 +144,9 @@ describe('HEAD requests', () => {
     expect(before.unread).toBeGreaterThan(0)
     const openId = encodeURIComponent(String(login.result?.WeChatOpenId))
     for (const url of [
-      `${LOGIN}?UserAccount=demo&UserPwd=demo123&Type=APP`,
-      `/httphandler/SystemSet/WXMessage/UpdateAllMessageReadFlag.ashx?Openid=${openId}`,
-      `/httphandler/SystemSet/WXMessage/UpdateOneMessageReadFlag.ashx?ID=1&Openid=${openId}`,
+      `${SystemSetPaths.ClientLogin}?UserAccount=demo&UserPwd=demo123&Type=APP`,
+      `${SystemSetPaths.UpdateAllMessageReadFlag}?Openid=${openId}`,
+      `${SystemSetPaths.UpdateOneMessageReadFlag}?ID=1&Openid=${openId}`,
     ]) {
       const res = await fetch(`${server.base}${url}`, { method: 'HEAD', headers: { Authorization: token } })
       expect(res.status, url).toBe(404)

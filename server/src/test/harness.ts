@@ -8,8 +8,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildApp, type BuildOptions } from '../app.js'
 import type { Envelope } from '../backend/envelope.js'
-
-export const LOGIN = '/Httphandler/SystemSet/Login/ClientLogin.ashx'
+import * as SystemSetPaths from '../../../contract/paths/systemset.js'
 
 export const DEMO = {
   admin: { account: 'demo', password: 'demo123' },
@@ -72,7 +71,7 @@ export async function startServer(opts: BuildOptions = {}): Promise<TestServer> 
       return (await res.json()) as Envelope<T>
     },
     loginReply(who = DEMO.admin) {
-      return server.get<Record<string, unknown>>(LOGIN, { UserAccount: who.account, UserPwd: who.password, Type: 'APP' })
+      return server.get<Record<string, unknown>>(SystemSetPaths.ClientLogin, { UserAccount: who.account, UserPwd: who.password, Type: 'APP' })
     },
     async login(who = DEMO.admin) {
       const r = await server.loginReply(who)

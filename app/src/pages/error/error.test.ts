@@ -3,11 +3,11 @@ import { withQuery } from '../../frame/routes'
 import { createTestApp, fail, ok } from '../../frame/testing'
 import { CALL_FAILED_TEXT } from '../../kit/screen'
 import { failure } from '../../platform/fakes'
-import { LOGIN_PATH } from '../login/account'
 import AboutScreen from '../about/about'
 import RegisterScreen, { APPLY_PATH, PUBLIC_KEY_PATH, SUBMITTED_TEXT } from '../login/register'
 import ErrorScreen from './error'
 import OfflineErrorScreen from './offlineError'
+import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 const screens = { 'pages/error/error': ErrorScreen, 'pages/error/offlineError': OfflineErrorScreen }
 const COMPANY = { supportPhone: '400-111-2222', companyWeb: 'www.tavrine-iot.example', companyAddress: '上海市浦东新区张江路88号' }
@@ -78,10 +78,10 @@ describe('forced-offline screen', () => {
 
   it('"重新登录" logs in with the remembered account and goes home at once, without the update check', async () => {
     const { app, screen } = await openOffline()
-    app.platform.http.on(LOGIN_PATH, ok({ Token: 'tok-new', UserId: 7, AppVersion: '9.0', AppPackageUrl: '/p.json', AppPowerList: [{ PowerId: 'P1' }] }))
+    app.platform.http.on(SystemSetPaths.ClientLogin, ok({ Token: 'tok-new', UserId: 7, AppVersion: '9.0', AppPackageUrl: '/p.json', AppPowerList: [{ PowerId: 'P1' }] }))
     await screen.relogin()
     await app.flush()
-    expect(app.platform.http.last(LOGIN_PATH)!.params).toMatchObject({ UserAccount: 'zhang', UserPwd: 'pw', Type: 'APP' })
+    expect(app.platform.http.last(SystemSetPaths.ClientLogin)!.params).toMatchObject({ UserAccount: 'zhang', UserPwd: 'pw', Type: 'APP' })
     expect(app.platform.storage.getText('LoginToken')).toBe('tok-new')
     expect(app.common.getUserPower('P1')).toBe(true)
     expect(app.paths()).toEqual(['pages/index/index'])
@@ -93,11 +93,11 @@ describe('forced-offline screen', () => {
     ['nothing remembered', { ...remembered, cs_UserPwd: '' }, ok({ Token: 'never' }), 0, 'tok-old'],
   ])('"重新登录" after %s goes to the login screen', async (_name, storage, reply, sent, token) => {
     const { app, screen } = await openOffline(storage)
-    app.platform.http.on(LOGIN_PATH, reply)
+    app.platform.http.on(SystemSetPaths.ClientLogin, reply)
     await screen.relogin()
     await app.flush()
     expect(app.paths()).toEqual(['pages/login/login'])
-    expect(app.platform.http.sent(LOGIN_PATH)).toHaveLength(sent)
+    expect(app.platform.http.sent(SystemSetPaths.ClientLogin)).toHaveLength(sent)
     expect(app.platform.storage.getText('LoginToken')).toBe(token)
   })
 

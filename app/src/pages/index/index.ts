@@ -6,10 +6,9 @@ import { BAD_REPLY_TEXT, isRecord } from '../../common/request'
 import { StorageKeys } from '../../common/storageKeys'
 import { DialogScreen, type PendingAction } from '../../kit/dialog'
 import type { Query } from '../../kit/screen'
-import { MESSAGE_LIST_PATH, showUnreadBadge, unreadFrom } from '../message/unread'
+import { showUnreadBadge, unreadFrom } from '../message/unread'
 import { bindQrAddress, requestBindQr } from '../user/bindQr'
-
-export const SYSTEM_PARAM_PATH = '/httphandler/SystemSet/SystemParam/GetSystemParam.ashx'
+import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 export const POLL_INTERVAL_MS = 30000
 
@@ -108,7 +107,7 @@ export default class IndexScreen extends DialogScreen {
 
   async getSystemParam(): Promise<void> {
     const { api, common, storage } = this.ctx
-    const reply = await api.get(SYSTEM_PARAM_PATH, { MaintenanceUser: storage.getText(StorageKeys.LoginEmpName) })
+    const reply = await api.get(SystemSetPaths.GetSystemParam, { MaintenanceUser: storage.getText(StorageKeys.LoginEmpName) })
     const env = this.accept(reply)
     if (!env) return
     const list = isRecord(env.result) && Array.isArray(env.result.ParamList) ? env.result.ParamList : []
@@ -127,7 +126,7 @@ export default class IndexScreen extends DialogScreen {
   }
 
   async getUnreadCount(): Promise<void> {
-    const reply = await this.ctx.api.get(MESSAGE_LIST_PATH, { page: 1, rows: 20, Openid: this.ctx.storage.getText(StorageKeys.WeChatOpenId) })
+    const reply = await this.ctx.api.get(SystemSetPaths.GetWXMessage, { page: 1, rows: 20, Openid: this.ctx.storage.getText(StorageKeys.WeChatOpenId) })
     const env = this.accept(reply)
     if (!env) return
     // A count that arrives after the screen was hidden still updates the badge.

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok } from '../../frame/testing'
 import { failure } from '../../platform/fakes'
-import { LOGIN_PATH } from './account'
-import EditCodeScreen, { CHANGED_TEXT, UPDATE_PWD_PATH } from './editCode'
+import EditCodeScreen, { CHANGED_TEXT } from './editCode'
 import LoadingScreen from './loading'
+import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 const SESSION = {
   showPrivacy: 'true', cs_UserIP: 'http://test.server', cs_UserAccount: 'zhang', cs_UserPwd: 'old-pw', LoginToken: 'tok',
@@ -41,11 +41,11 @@ describe('password change', () => {
 
   it('success keeps the new password and says so; confirming restarts on the launch screen, which logs in with it', async () => {
     const { app, screen } = await openEditCode()
-    app.platform.http.on(UPDATE_PWD_PATH, ok(null))
-    app.platform.http.on(LOGIN_PATH, fail(0, 'stop here'))
+    app.platform.http.on(SystemSetPaths.UpdateUserPwd, ok(null))
+    app.platform.http.on(SystemSetPaths.ClientLogin, fail(0, 'stop here'))
     fill(screen, 'old-pw', 'new-pw', 'new-pw')
     await screen.submit()
-    expect(app.platform.http.last(UPDATE_PWD_PATH)!.params).toMatchObject({ oldUserPwd: 'old-pw', UserPwd: 'new-pw', Token: 'tok' })
+    expect(app.platform.http.last(SystemSetPaths.UpdateUserPwd)!.params).toMatchObject({ oldUserPwd: 'old-pw', UserPwd: 'new-pw', Token: 'tok' })
     expect(screen).toMatchObject({ modelConfirm: true, modelText: CHANGED_TEXT, confirmtype: 0 })
     expect(app.platform.storage.getText('cs_UserPwd')).toBe('new-pw')
     expect(JSON.parse(app.platform.storage.getText('cs_serverList'))[0].logPWD).toBe('new-pw')
@@ -54,12 +54,12 @@ describe('password change', () => {
     expect(app.paths()).toEqual(['pages/login/editCode'])
     await vi.advanceTimersByTimeAsync(1)
     await app.flush()
-    expect(app.platform.http.last(LOGIN_PATH)!.params).toMatchObject({ UserAccount: 'zhang', UserPwd: 'new-pw' })
+    expect(app.platform.http.last(SystemSetPaths.ClientLogin)!.params).toMatchObject({ UserAccount: 'zhang', UserPwd: 'new-pw' })
   })
 
   it("another reply shows the server's message; confirming only closes it", async () => {
     const { app, screen } = await openEditCode()
-    app.platform.http.on(UPDATE_PWD_PATH, fail(0, '原始密码错误'))
+    app.platform.http.on(SystemSetPaths.UpdateUserPwd, fail(0, '原始密码错误'))
     fill(screen, 'bad', 'new-pw', 'new-pw')
     await screen.submit()
     expect(screen).toMatchObject({ modelText: '原始密码错误', confirmtype: 2 })
@@ -71,7 +71,7 @@ describe('password change', () => {
 
   it('a request failure shows its text and confirming restarts on the launch screen', async () => {
     const { app, screen } = await openEditCode()
-    app.platform.http.on(UPDATE_PWD_PATH, failure('request:fail connect ECONNREFUSED'))
+    app.platform.http.on(SystemSetPaths.UpdateUserPwd, failure('request:fail connect ECONNREFUSED'))
     fill(screen, 'old-pw', 'new-pw', 'new-pw')
     await screen.submit()
     expect(screen).toMatchObject({ modelText: '网络连接失败，请检查网络或服务器地址', confirmtype: 0 })
@@ -80,6 +80,6 @@ describe('password change', () => {
     await vi.advanceTimersByTimeAsync(200)
     await app.flush()
     // The launch screen ran and tried the remembered password.
-    expect(app.platform.http.last(LOGIN_PATH)!.params).toMatchObject({ UserPwd: 'old-pw' })
+    expect(app.platform.http.last(SystemSetPaths.ClientLogin)!.params).toMatchObject({ UserPwd: 'old-pw' })
   })
 })

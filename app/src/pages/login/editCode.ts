@@ -6,8 +6,8 @@ import { asEnvelope, refusalText, succeeded } from '../../common/request'
 import { DialogScreen } from '../../kit/dialog'
 import { firstFailure, type Check } from '../../kit/checks'
 import { LAUNCH_URL, currentServerIndex, readServerList, storeServerList } from './account'
+import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
-export const UPDATE_PWD_PATH = '/Httphandler/SystemSet/User/UpdateUserPwd.ashx'
 export const CHANGED_TEXT = '密码修改成功'
 export const RESTART_DELAY_MS = 200
 
@@ -62,7 +62,7 @@ export default class EditCodeScreen extends DialogScreen {
     const password = this.newCode
     const ui = this.ctx.platform.ui
     ui.showLoading('保存中...')
-    const reply = await this.ctx.api.post(UPDATE_PWD_PATH, { oldUserPwd: this.oldCode, UserPwd: password })
+    const reply = await this.ctx.api.post(SystemSetPaths.UpdateUserPwd, { oldUserPwd: this.oldCode, UserPwd: password })
     ui.hideLoading()
     this.posting = false
     // Told on the screen the user is on, also when they have left this one meanwhile.

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok } from '../../frame/testing'
 import { failure, fakeFile } from '../../platform/fakes'
-import { LOGIN_PATH, UPDATE_FAILED_TEXT } from './account'
+import { UPDATE_FAILED_TEXT } from './account'
 import LoadingScreen, { OFFLINE_TEXT } from './loading'
+import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 const SERVER = 'http://test.server'
 const remembered = { showPrivacy: 'true', cs_UserIP: SERVER, cs_UserAccount: 'zhang', cs_UserPwd: 'pw1' }
@@ -19,7 +20,7 @@ function loginResult(over: Record<string, unknown> = {}) {
 
 async function launch(storage: Record<string, string>, ...replies: unknown[]) {
   const app = createTestApp({ screens: { 'pages/login/loading': LoadingScreen }, storage, settings: { storePageUrl: 'https://store.example/corvela' } })
-  if (replies.length) app.platform.http.on(LOGIN_PATH, ...replies)
+  if (replies.length) app.platform.http.on(SystemSetPaths.ClientLogin, ...replies)
   const screen = await app.open<LoadingScreen>('/pages/login/loading')
   await app.flush()
   return { app, screen }
@@ -51,7 +52,7 @@ describe('consent', () => {
     const { app, screen } = await launch({ ...remembered, showPrivacy: '' }, ok(loginResult()))
     screen.confirmModel()
     await app.flush()
-    expect(app.platform.http.sent(LOGIN_PATH)).toHaveLength(1)
+    expect(app.platform.http.sent(SystemSetPaths.ClientLogin)).toHaveLength(1)
   })
 
   it('"暂不使用" quits without storing consent or sending anything', async () => {
@@ -89,7 +90,7 @@ describe('automatic login', () => {
 
   it('success stores the login result, rebuilds the rights and restarts on home 200 ms later', async () => {
     const { app } = await launch(remembered, ok(loginResult()))
-    expect(app.platform.http.last(LOGIN_PATH)!.params).toMatchObject({ UserAccount: 'zhang', UserPwd: 'pw1', Type: 'APP' })
+    expect(app.platform.http.last(SystemSetPaths.ClientLogin)!.params).toMatchObject({ UserAccount: 'zhang', UserPwd: 'pw1', Type: 'APP' })
     const s = app.platform.storage
     expect(s.getText('LoginToken')).toBe('tok-new')
     expect([s.getText('LoginUserId'), s.getText('LoginUserAcct'), s.getText('LoginEmpName'), s.getText('LoginOrgId'), s.getText('IsBind'), s.getText('WeChatOpenId')])
@@ -131,7 +132,7 @@ describe('a launch without a network', () => {
     expect(app.platform.ui.loading).toBe('登录中...')
     await app.flush()
     expect(app.platform.ui.loading).toBeNull()
-    expect(app.platform.http.sent(LOGIN_PATH)).toHaveLength(2)
+    expect(app.platform.http.sent(SystemSetPaths.ClientLogin)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(200)
     await app.flush()
     expect(app.paths()).toEqual(['pages/index/index'])
@@ -158,7 +159,7 @@ describe('update', () => {
   it('takes the installed version from the runtime', async () => {
     const app = createTestApp({ screens: { 'pages/login/loading': LoadingScreen }, storage: remembered })
     app.platform.runtime.version = '1.8.0'
-    app.platform.http.on(LOGIN_PATH, ok(loginResult({ AppVersion: '1.7.10' })))
+    app.platform.http.on(SystemSetPaths.ClientLogin, ok(loginResult({ AppVersion: '1.7.10' })))
     const screen = await app.open<LoadingScreen>('/pages/login/loading')
     await app.flush()
     expect(screen.modelConfirm).toBe(false)

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok } from '../../frame/testing'
 import { failure, fakeFile } from '../../platform/fakes'
 import ErrorScreen from '../error/error'
-import { LOGIN_PATH, UPDATE_FAILED_TEXT, type ServerConfig } from './account'
+import { UPDATE_FAILED_TEXT, type ServerConfig } from './account'
 import LoginScreen from './login'
+import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 const DEMO = { demoAccount: 'demo', demoPassword: 'demo123', demoServer: '' }
 const ORIGIN = 'http://127.0.0.1:4173'
@@ -81,12 +82,12 @@ describe('login', () => {
 
   it('the demo login works with no server and leaves the demo address (the page origin) as the server', async () => {
     const { app, screen } = await openLogin({ cs_UserIP: '' })
-    app.platform.http.on(LOGIN_PATH, ok(loginResult()))
+    app.platform.http.on(SystemSetPaths.ClientLogin, ok(loginResult()))
     screen.name = 'demo'
     screen.code = 'demo123'
     await screen.loginpwd()
-    const sent = app.platform.http.last(LOGIN_PATH)!
-    expect(sent.url).toBe(ORIGIN + LOGIN_PATH)
+    const sent = app.platform.http.last(SystemSetPaths.ClientLogin)!
+    expect(sent.url).toBe(ORIGIN + SystemSetPaths.ClientLogin)
     expect(sent.params).toMatchObject({ UserAccount: 'demo', UserPwd: 'demo123', Type: 'APP' })
     const s = app.platform.storage
     expect([s.getText('cs_UserIP'), s.getText('cs_UserAccount'), s.getText('cs_UserPwd'), s.getText('LoginToken'), s.getText('cs_serverList')])
@@ -99,20 +100,20 @@ describe('login', () => {
 
   it('the demo server setting wins over the page origin', async () => {
     const { app, screen } = await openLogin({ cs_UserIP: '' }, { demoServer: 'http://demo.example:9000' })
-    app.platform.http.on(LOGIN_PATH, ok(loginResult()))
+    app.platform.http.on(SystemSetPaths.ClientLogin, ok(loginResult()))
     screen.name = 'demo'
     screen.code = 'demo123'
     await screen.loginpwd()
-    expect(app.platform.http.last(LOGIN_PATH)!.url).toBe('http://demo.example:9000' + LOGIN_PATH)
+    expect(app.platform.http.last(SystemSetPaths.ClientLogin)!.url).toBe('http://demo.example:9000' + SystemSetPaths.ClientLogin)
   })
 
   it('after the demo login, other accounts also go to the demo server and are remembered in no entry', async () => {
     const { app, screen } = await openLogin({ cs_UserIP: ORIGIN, cs_serverList: twoServers() })
-    app.platform.http.on(LOGIN_PATH, ok(loginResult()))
+    app.platform.http.on(SystemSetPaths.ClientLogin, ok(loginResult()))
     screen.name = 'zhang'
     screen.code = 'pw-z'
     await screen.loginpwd()
-    expect(app.platform.http.last(LOGIN_PATH)!.url).toBe(ORIGIN + LOGIN_PATH)
+    expect(app.platform.http.last(SystemSetPaths.ClientLogin)!.url).toBe(ORIGIN + SystemSetPaths.ClientLogin)
     const stored = JSON.parse(app.platform.storage.getText('cs_serverList')) as ServerConfig[]
     expect(stored.map((e) => [e.logName, e.logPWD])).toEqual([['', ''], ['', '']])
     expect(app.platform.storage.getText('cs_UserPwd')).toBe('pw-z')
@@ -123,19 +124,19 @@ describe('login', () => {
       cs_UserIP: 'http://erp.example.com:8080',
       cs_serverList: twoServers({ logName: 'li', logPWD: 'pw-li' }, { logName: 'wang', logPWD: 'old' }),
     })
-    app.platform.http.on(LOGIN_PATH, ok(loginResult()))
+    app.platform.http.on(SystemSetPaths.ClientLogin, ok(loginResult()))
     screen.inputName('zhao')
     screen.inputCode('pw-zhao')
     await screen.loginpwd()
     const stored = JSON.parse(app.platform.storage.getText('cs_serverList')) as ServerConfig[]
     expect(stored.map((e) => [e.logName, e.logPWD])).toEqual([['li', 'pw-li'], ['zhao', 'pw-zhao']])
-    expect(app.platform.http.last(LOGIN_PATH)!.url).toBe('http://erp.example.com:8080' + LOGIN_PATH)
+    expect(app.platform.http.last(SystemSetPaths.ClientLogin)!.url).toBe('http://erp.example.com:8080' + SystemSetPaths.ClientLogin)
   })
 
   it('entries deleted in the server list since this screen read it stay deleted', async () => {
     const { app, screen } = await openLogin({ cs_UserIP: 'http://192.168.1.10', cs_serverList: twoServers() })
     app.platform.storage.setText('cs_serverList', JSON.stringify([entry('192.168.1.10', '')]))
-    app.platform.http.on(LOGIN_PATH, ok(loginResult()))
+    app.platform.http.on(SystemSetPaths.ClientLogin, ok(loginResult()))
     screen.name = 'zhang'
     screen.code = 'pw'
     await screen.loginpwd()
@@ -145,7 +146,7 @@ describe('login', () => {
 
   it("a wrong password shows the server's message, keeps what was typed and the password stored before sending", async () => {
     const { app, screen } = await openLogin({ cs_UserIP: 'http://192.168.1.10', cs_serverList: twoServers(), LoginToken: 'tok-old' })
-    app.platform.http.on(LOGIN_PATH, fail(0, '用户名或密码错误'))
+    app.platform.http.on(SystemSetPaths.ClientLogin, fail(0, '用户名或密码错误'))
     screen.inputName('zhang')
     screen.inputCode('wrong')
     await screen.loginpwd()
@@ -160,7 +161,7 @@ describe('login', () => {
   it('reply code 203 opens the error screen with the message, over the login screen', async () => {
     const msg = '账号已停用：请联系管理员 & 稍后再试 100%'
     const { app, screen } = await openLogin({ cs_UserIP: 'http://192.168.1.10', cs_serverList: twoServers() })
-    app.platform.http.on(LOGIN_PATH, fail(203, msg))
+    app.platform.http.on(SystemSetPaths.ClientLogin, fail(203, msg))
     screen.name = 'zhang'
     screen.code = 'pw'
     await screen.loginpwd()
@@ -172,7 +173,7 @@ describe('login', () => {
 
   it('a time-out shows the toast, then the failure text; what was typed stays', async () => {
     const { app, screen } = await openLogin({ cs_UserIP: 'http://192.168.1.10', cs_serverList: twoServers() })
-    app.platform.http.on(LOGIN_PATH, failure('request:fail timeout', { timeout: true }))
+    app.platform.http.on(SystemSetPaths.ClientLogin, failure('request:fail timeout', { timeout: true }))
     screen.name = 'zhang'
     screen.code = 'pw'
     await screen.loginpwd()
@@ -182,21 +183,21 @@ describe('login', () => {
 
   it('a second tap while the login runs sends nothing more', async () => {
     const { app, screen } = await openLogin({ cs_UserIP: 'http://192.168.1.10', cs_serverList: twoServers() })
-    app.platform.http.on(LOGIN_PATH, ok(loginResult()))
-    app.platform.http.hold(LOGIN_PATH)
+    app.platform.http.on(SystemSetPaths.ClientLogin, ok(loginResult()))
+    app.platform.http.hold(SystemSetPaths.ClientLogin)
     screen.name = 'zhang'
     screen.code = 'pw'
     const first = screen.loginpwd()
     await app.flush()
     await screen.loginpwd()
-    app.platform.http.release(LOGIN_PATH)
+    app.platform.http.release(SystemSetPaths.ClientLogin)
     await first
-    expect(app.platform.http.sent(LOGIN_PATH)).toHaveLength(1)
+    expect(app.platform.http.sent(SystemSetPaths.ClientLogin)).toHaveLength(1)
   })
 
   it('shows its loading state at once and ends it with the reply', async () => {
     const { app, screen } = await openLogin({ cs_UserIP: 'http://192.168.1.10', cs_serverList: twoServers() })
-    app.platform.http.on(LOGIN_PATH, fail(0, '用户名或密码错误'))
+    app.platform.http.on(SystemSetPaths.ClientLogin, fail(0, '用户名或密码错误'))
     screen.name = 'zhang'
     screen.code = 'pw'
     const pending = screen.loginpwd()
@@ -207,7 +208,7 @@ describe('login', () => {
 
   it.each([60, 180])('a second tap %s ms after a successful reply logs in once', async (delay) => {
     const { app, screen } = await openLogin({ cs_UserIP: 'http://192.168.1.10', cs_serverList: twoServers() })
-    app.platform.http.on(LOGIN_PATH, ok(loginResult()), ok(loginResult({ Token: 'tok-second' })))
+    app.platform.http.on(SystemSetPaths.ClientLogin, ok(loginResult()), ok(loginResult({ Token: 'tok-second' })))
     screen.name = 'zhang'
     screen.code = 'pw'
     await screen.loginpwd()
@@ -215,21 +216,21 @@ describe('login', () => {
     await screen.loginpwd()
     await vi.advanceTimersByTimeAsync(200)
     await app.flush()
-    expect(app.platform.http.sent(LOGIN_PATH)).toHaveLength(1)
+    expect(app.platform.http.sent(SystemSetPaths.ClientLogin)).toHaveLength(1)
     expect(app.platform.storage.getText('LoginToken')).toBe('tok-new')
     expect(app.paths()).toEqual(['pages/index/index'])
   })
 
   it('a login reply from server A is dropped once the user has chosen server B', async () => {
     const { app, screen } = await openLogin({ cs_UserIP: 'http://192.168.1.10', cs_serverList: twoServers() })
-    app.platform.http.on(LOGIN_PATH, ok(loginResult({ Token: 'token-of-A' })))
-    app.platform.http.hold(LOGIN_PATH)
+    app.platform.http.on(SystemSetPaths.ClientLogin, ok(loginResult({ Token: 'token-of-A' })))
+    app.platform.http.hold(SystemSetPaths.ClientLogin)
     screen.name = 'zhang'
     screen.code = 'pw'
     const pending = screen.loginpwd()
     await app.flush()
     app.platform.storage.setText('cs_UserIP', 'http://erp.example.com:8080')
-    app.platform.http.release(LOGIN_PATH)
+    app.platform.http.release(SystemSetPaths.ClientLogin)
     await pending
     await vi.advanceTimersByTimeAsync(1000)
     await app.flush()
@@ -256,7 +257,7 @@ describe('login', () => {
 describe('update after login', () => {
   async function offered() {
     const { app, screen } = await openLogin({ cs_UserIP: 'http://192.168.1.10', cs_serverList: twoServers() })
-    app.platform.http.on(LOGIN_PATH, ok(loginResult({ AppVersion: '1.8.0' })))
+    app.platform.http.on(SystemSetPaths.ClientLogin, ok(loginResult({ AppVersion: '1.8.0' })))
     screen.name = 'zhang'
     screen.code = 'pw'
     await screen.loginpwd()

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, type TestApp } from '../../frame/testing'
 import { LoadingType } from '../../kit/pagedList'
 import { failure } from '../../platform/fakes'
-import { MESSAGE_LIST_PATH } from './unread'
-import MessageScreen, { MARK_ALL_PATH, MARK_ONE_PATH, isUnread, type MessageRow } from './message'
+import MessageScreen, { isUnread, type MessageRow } from './message'
+import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 const PATH = '/pages/message/message'
 
@@ -33,11 +33,11 @@ afterEach(() => {
 describe('paging', () => {
   it('the first page: no loading indicator, badge at once, rows merged 360 ms later', async () => {
     const app = messageApp()
-    app.platform.http.on(MESSAGE_LIST_PATH, page(messages(1, 3), 3, 1))
+    app.platform.http.on(SystemSetPaths.GetWXMessage, page(messages(1, 3), 3, 1))
     const s = await app.open<MessageScreen>(PATH)
     expect(s.rows).toBe(20)
     await app.flush()
-    expect(app.platform.http.last(MESSAGE_LIST_PATH)?.params).toMatchObject({ page: 1, rows: 20, Openid: 'oid-7' })
+    expect(app.platform.http.last(SystemSetPaths.GetWXMessage)?.params).toMatchObject({ page: 1, rows: 20, Openid: 'oid-7' })
     expect(app.platform.ui.loadings).toEqual([])
     expect(app.stack.badges[1]).toBe('2')
     expect(s.lists).toEqual([])
@@ -48,12 +48,12 @@ describe('paging', () => {
 
   it('loads the next page at the bottom and appends it', async () => {
     const app = messageApp()
-    app.platform.http.on(MESSAGE_LIST_PATH, page(messages(1, 20), 25, 0), page(messages(21, 5), 25, 0))
+    app.platform.http.on(SystemSetPaths.GetWXMessage, page(messages(1, 20), 25, 0), page(messages(21, 5), 25, 0))
     const s = await openMessages(app)
     expect(s.loadingType).toBe(LoadingType.More)
     s.onReachBottom()
     await vi.advanceTimersByTimeAsync(360)
-    expect(app.platform.http.last(MESSAGE_LIST_PATH)?.params.page).toBe(2)
+    expect(app.platform.http.last(SystemSetPaths.GetWXMessage)?.params.page).toBe(2)
     expect(s.lists).toHaveLength(25)
     expect(s.lists[20].ID).toBe('m21')
     expect(s.loadingType).toBe(LoadingType.NoMore)
@@ -61,17 +61,17 @@ describe('paging', () => {
 
   it('an empty first page stays in the empty state and reaching the bottom asks nothing', async () => {
     const app = messageApp()
-    app.platform.http.on(MESSAGE_LIST_PATH, page([], 0, 0))
+    app.platform.http.on(SystemSetPaths.GetWXMessage, page([], 0, 0))
     const s = await openMessages(app)
     expect(s.loadingType).toBe(LoadingType.NoData)
     s.onReachBottom()
     await app.flush()
-    expect(app.platform.http.sent(MESSAGE_LIST_PATH)).toHaveLength(1)
+    expect(app.platform.http.sent(SystemSetPaths.GetWXMessage)).toHaveLength(1)
   })
 
   it('a failing first page shows the empty state and the failure text', async () => {
     const app = messageApp()
-    app.platform.http.on(MESSAGE_LIST_PATH, failure('request:fail connect ECONNREFUSED'))
+    app.platform.http.on(SystemSetPaths.GetWXMessage, failure('request:fail connect ECONNREFUSED'))
     const s = await openMessages(app)
     expect(s.loadingType).toBe(LoadingType.NoData)
     expect(s.modelText).toBe('网络连接失败，请检查网络或服务器地址')
@@ -84,7 +84,7 @@ describe('paging', () => {
   ])('total %i, read %i → badge %s', async (total, read, badge) => {
     const app = messageApp()
     app.stack.setBadge(1, '3')
-    app.platform.http.on(MESSAGE_LIST_PATH, page(messages(1, 2), total, read))
+    app.platform.http.on(SystemSetPaths.GetWXMessage, page(messages(1, 2), total, read))
     await openMessages(app)
     expect(app.stack.badges[1]).toBe(badge)
   })
@@ -93,64 +93,64 @@ describe('paging', () => {
 describe('marking read', () => {
   it('a tap on an already read message still marks it; success reloads, tells, and reloads again on confirm', async () => {
     const app = messageApp()
-    app.platform.http.on(MESSAGE_LIST_PATH, page([message(1, { ReadFlag: true })], 1, 1)).on(MARK_ONE_PATH, ok())
+    app.platform.http.on(SystemSetPaths.GetWXMessage, page([message(1, { ReadFlag: true })], 1, 1)).on(SystemSetPaths.UpdateOneMessageReadFlag, ok())
     const s = await openMessages(app)
     await s.checkOne(s.lists[0])
-    expect(app.platform.http.last(MARK_ONE_PATH)?.params).toMatchObject({ ID: 'm1', Openid: 'oid-7' })
-    expect(app.platform.http.sent(MESSAGE_LIST_PATH)).toHaveLength(2)
+    expect(app.platform.http.last(SystemSetPaths.UpdateOneMessageReadFlag)?.params).toMatchObject({ ID: 'm1', Openid: 'oid-7' })
+    expect(app.platform.http.sent(SystemSetPaths.GetWXMessage)).toHaveLength(2)
     expect(s).toMatchObject({ modelConfirm: true, modelText: '已成功设置为已读!', postFlag: false })
     s.confirmModel()
-    expect(app.platform.http.sent(MESSAGE_LIST_PATH)).toHaveLength(3)
+    expect(app.platform.http.sent(SystemSetPaths.GetWXMessage)).toHaveLength(3)
     s.confirmModel()
-    expect(app.platform.http.sent(MESSAGE_LIST_PATH)).toHaveLength(3)
+    expect(app.platform.http.sent(SystemSetPaths.GetWXMessage)).toHaveLength(3)
   })
 
   it('a second tap while a marking is in flight does nothing', async () => {
     const app = messageApp()
-    app.platform.http.on(MESSAGE_LIST_PATH, page(messages(1, 2), 2, 0)).on(MARK_ONE_PATH, ok())
+    app.platform.http.on(SystemSetPaths.GetWXMessage, page(messages(1, 2), 2, 0)).on(SystemSetPaths.UpdateOneMessageReadFlag, ok())
     const s = await openMessages(app)
-    app.platform.http.hold(MARK_ONE_PATH)
+    app.platform.http.hold(SystemSetPaths.UpdateOneMessageReadFlag)
     const first = s.checkOne(s.lists[0])
     await s.checkOne(s.lists[1])
     await s.checkAll()
-    expect(app.platform.http.sent(MARK_ONE_PATH)).toHaveLength(1)
-    expect(app.platform.http.sent(MARK_ALL_PATH)).toHaveLength(0)
-    app.platform.http.release(MARK_ONE_PATH)
+    expect(app.platform.http.sent(SystemSetPaths.UpdateOneMessageReadFlag)).toHaveLength(1)
+    expect(app.platform.http.sent(SystemSetPaths.UpdateAllMessageReadFlag)).toHaveLength(0)
+    app.platform.http.release(SystemSetPaths.UpdateOneMessageReadFlag)
     await first
     expect(s.postFlag).toBe(false)
   })
 
   it('a failed marking shows its message and leaves the list as it was', async () => {
     const app = messageApp()
-    app.platform.http.on(MESSAGE_LIST_PATH, page(messages(1, 2), 2, 0)).on(MARK_ONE_PATH, fail(1, '消息不存在'))
+    app.platform.http.on(SystemSetPaths.GetWXMessage, page(messages(1, 2), 2, 0)).on(SystemSetPaths.UpdateOneMessageReadFlag, fail(1, '消息不存在'))
     const s = await openMessages(app)
     await s.checkOne(s.lists[0])
     expect(s.modelText).toBe('消息不存在')
     expect(s.postFlag).toBe(false)
     s.confirmModel()
-    expect(app.platform.http.sent(MESSAGE_LIST_PATH)).toHaveLength(1)
+    expect(app.platform.http.sent(SystemSetPaths.GetWXMessage)).toHaveLength(1)
   })
 
   it('mark all before the first page has arrived: "消息全部已读!" and no request; confirm reloads', async () => {
     const app = messageApp()
-    app.platform.http.on(MESSAGE_LIST_PATH, page(messages(1, 2), 2, 0))
-    app.platform.http.hold(MESSAGE_LIST_PATH)
+    app.platform.http.on(SystemSetPaths.GetWXMessage, page(messages(1, 2), 2, 0))
+    app.platform.http.hold(SystemSetPaths.GetWXMessage)
     const s = await app.open<MessageScreen>(PATH)
     await s.checkAll()
-    expect(app.platform.http.sent(MARK_ALL_PATH)).toHaveLength(0)
+    expect(app.platform.http.sent(SystemSetPaths.UpdateAllMessageReadFlag)).toHaveLength(0)
     expect(s.modelText).toBe('消息全部已读!')
     expect(s.postFlag).toBe(false)
     s.confirmModel()
-    expect(app.platform.http.sent(MESSAGE_LIST_PATH)).toHaveLength(2)
+    expect(app.platform.http.sent(SystemSetPaths.GetWXMessage)).toHaveLength(2)
   })
 
   it('mark all with unread messages sends the messaging id, reloads and tells', async () => {
     const app = messageApp()
-    app.platform.http.on(MESSAGE_LIST_PATH, page(messages(1, 2), 2, 0)).on(MARK_ALL_PATH, ok())
+    app.platform.http.on(SystemSetPaths.GetWXMessage, page(messages(1, 2), 2, 0)).on(SystemSetPaths.UpdateAllMessageReadFlag, ok())
     const s = await openMessages(app)
-    app.platform.http.on(MESSAGE_LIST_PATH, page(messages(1, 2), 2, 2))
+    app.platform.http.on(SystemSetPaths.GetWXMessage, page(messages(1, 2), 2, 2))
     await s.checkAll()
-    expect(app.platform.http.last(MARK_ALL_PATH)?.params.Openid).toBe('oid-7')
+    expect(app.platform.http.last(SystemSetPaths.UpdateAllMessageReadFlag)?.params.Openid).toBe('oid-7')
     expect(s.modelText).toBe('已成功设置为已读!')
     await vi.advanceTimersByTimeAsync(360)
     expect(app.stack.badges[1]).toBeNull()
@@ -161,7 +161,7 @@ describe('marking read', () => {
 describe('no messaging id stored', () => {
   it.each(['', 'undefined'])('%j: coming back to the tab shows the empty state, also with rows listed', async (id) => {
     const app = messageApp()
-    app.platform.http.on(MESSAGE_LIST_PATH, page(messages(1, 2), 2, 0))
+    app.platform.http.on(SystemSetPaths.GetWXMessage, page(messages(1, 2), 2, 0))
     await app.stack.restartOn('/pages/index/index')
     await app.stack.switchTab(PATH)
     await vi.advanceTimersByTimeAsync(360)
@@ -172,14 +172,14 @@ describe('no messaging id stored', () => {
     await app.stack.switchTab(PATH)
     expect(s.lists).toHaveLength(2)
     expect(s.loadingType).toBe(LoadingType.NoData)
-    expect(app.platform.http.sent(MESSAGE_LIST_PATH)).toHaveLength(1)
+    expect(app.platform.http.sent(SystemSetPaths.GetWXMessage)).toHaveLength(1)
   })
 
   it('on the first opening the first page decides the state', async () => {
     const app = messageApp({ WeChatOpenId: '' })
-    app.platform.http.on(MESSAGE_LIST_PATH, page(messages(1, 2), 2, 0))
+    app.platform.http.on(SystemSetPaths.GetWXMessage, page(messages(1, 2), 2, 0))
     const s = await openMessages(app)
-    expect(app.platform.http.last(MESSAGE_LIST_PATH)?.params.Openid).toBe('')
+    expect(app.platform.http.last(SystemSetPaths.GetWXMessage)?.params.Openid).toBe('')
     expect(s.loadingType).toBe(LoadingType.NoMore)
   })
 })

@@ -6,10 +6,8 @@ import { StorageKeys } from '../../common/storageKeys'
 import { runGuarded } from '../../kit/action'
 import type { PendingAction } from '../../kit/dialog'
 import { LoadingType, PagedListScreen, type LoadingState } from '../../kit/pagedList'
-import { MESSAGE_LIST_PATH, showUnreadBadge, unreadFrom } from './unread'
-
-export const MARK_ONE_PATH = '/httphandler/SystemSet/WXMessage/UpdateOneMessageReadFlag.ashx'
-export const MARK_ALL_PATH = '/httphandler/SystemSet/WXMessage/UpdateAllMessageReadFlag.ashx'
+import { showUnreadBadge, unreadFrom } from './unread'
+import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 export interface MessageRow {
   ID?: unknown
@@ -33,7 +31,7 @@ export default class MessageScreen extends PagedListScreen<MessageRow> {
   confirmType = false
 
   protected override listPath(): string {
-    return MESSAGE_LIST_PATH
+    return SystemSetPaths.GetWXMessage
   }
 
   protected override showsLoading(): boolean {
@@ -69,7 +67,7 @@ export default class MessageScreen extends PagedListScreen<MessageRow> {
   /** A tap on a message, read or not. */
   async checkOne(message: MessageRow): Promise<void> {
     await runGuarded(this, {
-      send: () => this.ctx.api.get(MARK_ONE_PATH, { ID: message.ID, Openid: this.openid() }),
+      send: () => this.ctx.api.get(SystemSetPaths.UpdateOneMessageReadFlag, { ID: message.ID, Openid: this.openid() }),
       loading: '加载中...',
       success: () => this.markedRead(),
     })
@@ -84,7 +82,7 @@ export default class MessageScreen extends PagedListScreen<MessageRow> {
       return
     }
     await runGuarded(this, {
-      send: () => this.ctx.api.get(MARK_ALL_PATH, { Openid: this.openid() }),
+      send: () => this.ctx.api.get(SystemSetPaths.UpdateAllMessageReadFlag, { Openid: this.openid() }),
       loading: '加载中...',
       success: () => this.markedRead(),
     })

@@ -3,8 +3,8 @@
 
 import { isRecord } from '../../common/request'
 import type { Nav } from '../../kit/screen'
+import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
-export const MESSAGE_LIST_PATH = '/httphandler/SystemSet/WXMessage/GetWXMessage.ashx'
 /** Tab bar entry that carries the unread badge. */
 export const MESSAGE_TAB = 1
 

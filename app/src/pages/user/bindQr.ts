@@ -5,12 +5,11 @@ import type { ApiReply } from '../../common/request'
 import { StorageKeys } from '../../common/storageKeys'
 import type { DialogScreen } from '../../kit/dialog'
 import { pictureUrl } from '../../kit/pictures'
-
-export const FOLLOW_QR_PATH = '/Httphandler/SystemSet/User/GetFollowWXQRCode.ashx'
+import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 export function requestBindQr(screen: DialogScreen): Promise<ApiReply> {
   const { api, storage } = screen.ctx
-  return api.get(FOLLOW_QR_PATH, { UserId: storage.getText(StorageKeys.LoginUserId) })
+  return api.get(SystemSetPaths.GetFollowWXQRCode, { UserId: storage.getText(StorageKeys.LoginUserId) })
 }
 
 /** The picture's address in a successful reply's `result`; null when the result is no address (null, a record, a number, ''). */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, type TestApp } from '../../frame/testing'
 import { failure } from '../../platform/fakes'
-import { FOLLOW_QR_PATH } from './bindQr'
 import UserInfoScreen, { DEFAULT_HEADIMG } from './user_info'
+import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 const PATH = '/pages/user/user_info'
 const servers = JSON.stringify([
@@ -71,15 +71,15 @@ describe('binding', () => {
     const s = await app.open<UserInfoScreen>(PATH)
     await s.bindWx()
     expect(s.modelText).toBe('您已绑定微信!')
-    expect(app.platform.http.sent(FOLLOW_QR_PATH)).toHaveLength(0)
+    expect(app.platform.http.sent(SystemSetPaths.GetFollowWXQRCode)).toHaveLength(0)
   })
 
   it('not bound: code 0 opens the QR popup; a tap outside closes it', async () => {
     const app = userApp({ IsBind: 'False' })
-    app.platform.http.on(FOLLOW_QR_PATH, { success: 0, code: 0, msg: '', result: 'https://qr.example/7.png' })
+    app.platform.http.on(SystemSetPaths.GetFollowWXQRCode, { success: 0, code: 0, msg: '', result: 'https://qr.example/7.png' })
     const s = await app.open<UserInfoScreen>(PATH)
     await s.bindWx()
-    expect(app.platform.http.last(FOLLOW_QR_PATH)?.params.UserId).toBe('7')
+    expect(app.platform.http.last(SystemSetPaths.GetFollowWXQRCode)?.params.UserId).toBe('7')
     expect(s.qrUrl).toBe('https://qr.example/7.png')
     expect(s.popType).not.toBe('')
     s.togglePopup('')
@@ -91,7 +91,7 @@ describe('binding', () => {
     ['a failure', failure('request:fail timeout', { timeout: true }), '请求超时'],
   ])('not bound, %s: the message and no popup', async (_name, reply, text) => {
     const app = userApp({ IsBind: 'False' })
-    app.platform.http.on(FOLLOW_QR_PATH, reply)
+    app.platform.http.on(SystemSetPaths.GetFollowWXQRCode, reply)
     const s = await app.open<UserInfoScreen>(PATH)
     await s.bindWx()
     expect(s.modelText).toBe(text)
@@ -105,7 +105,7 @@ describe('binding', () => {
     ['the empty text', ''],
   ])('not bound, code 0 with a result that is %s: the failure, no popup', async (_name, result) => {
     const app = userApp({ IsBind: 'False' })
-    app.platform.http.on(FOLLOW_QR_PATH, { success: 0, code: 0, msg: '', result })
+    app.platform.http.on(SystemSetPaths.GetFollowWXQRCode, { success: 0, code: 0, msg: '', result })
     const s = await app.open<UserInfoScreen>(PATH)
     await s.bindWx()
     expect([s.modelConfirm, s.modelText, s.popType]).toEqual([true, '服务器返回的数据格式不正确', ''])
@@ -113,22 +113,22 @@ describe('binding', () => {
 
   it('not bound: the loading state shows at once, and a second tap while it runs sends nothing', async () => {
     const app = userApp({ IsBind: 'False' })
-    app.platform.http.on(FOLLOW_QR_PATH, { success: 0, code: 0, msg: '', result: '/qr/7.png' })
-    app.platform.http.hold(FOLLOW_QR_PATH)
+    app.platform.http.on(SystemSetPaths.GetFollowWXQRCode, { success: 0, code: 0, msg: '', result: '/qr/7.png' })
+    app.platform.http.hold(SystemSetPaths.GetFollowWXQRCode)
     const s = await app.open<UserInfoScreen>(PATH)
     const first = s.bindWx()
     expect(app.platform.ui.loading).toBe('加载中...')
     await s.bindWx()
-    app.platform.http.release(FOLLOW_QR_PATH)
+    app.platform.http.release(SystemSetPaths.GetFollowWXQRCode)
     await first
     expect(app.platform.ui.loading).toBeNull()
-    expect(app.platform.http.sent(FOLLOW_QR_PATH)).toHaveLength(1)
+    expect(app.platform.http.sent(SystemSetPaths.GetFollowWXQRCode)).toHaveLength(1)
     expect(s.qrUrl).toBe('http://test.server/qr/7.png')
   })
 
   it('a silent code shows nothing', async () => {
     const app = userApp({ IsBind: 'False' })
-    app.platform.http.on(FOLLOW_QR_PATH, fail(201))
+    app.platform.http.on(SystemSetPaths.GetFollowWXQRCode, fail(201))
     const s = await app.open<UserInfoScreen>(PATH)
     await s.bindWx()
     expect(s.modelConfirm).toBe(false)

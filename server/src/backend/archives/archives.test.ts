@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../../test/harness.js'
+import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 
 const REPAIR_TYPES = '/Httphandler/Archives/Acct/RepairType/GetRepairTypeList.ashx'
 const DEVICE_TYPES = '/Httphandler/Archives/Acct/DeviceType/GetDeviceTypeList.ashx'
 const EMPLOYEES = '/Httphandler/Archives/Emp/Employee/GetEmployeeList.ashx'
 const ENGINEERS = '/Httphandler/Archives/Emp/Employee/GetMaintenanceList.ashx'
-const REPAIR_USERS = '/Httphandler/SystemSet/User/GetUserRepairList.ashx'
+const REPAIR_USERS = SystemSetPaths.GetUserRepairList
 
 type Row = Record<string, unknown> & { Status: number }
 interface Page { rows: Row[]; total: number }

@@ -6,6 +6,7 @@ import { filterKey, paging } from '../list.js'
 import { text } from '../params.js'
 import type { FamilyRegistration } from '../router.js'
 import { deviceTypeList, employeeList, repairTypeList, repairUserList } from './repository.js'
+import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 
 /** Parameters of a whole-list archive: paging, `Status` (1 active, 0 stopped, -1 or blank every record) and a search text. */
 export const archiveListSchema = {
@@ -35,7 +36,7 @@ export const registerArchives: FamilyRegistration = (backend) => {
       engineersOnly: true,
     }, input.paging)))
 
-  api.get('/Httphandler/SystemSet/User/GetUserRepairList.ashx', { ...archiveListSchema, IsStop: filterKey('停用标记') }, ({ input }) => {
+  api.get(SystemSetPaths.GetUserRepairList, { ...archiveListSchema, IsStop: filterKey('停用标记') }, ({ input }) => {
     const wanted = [input.Status, input.IsStop === null ? null : input.IsStop === 0 ? 1 : 0].filter((s) => s !== null)
     // Status and IsStop asking for opposite records match nobody.
     const status = wanted.length === 0 ? null : wanted.every((s) => s === wanted[0]) ? wanted[0] : -2

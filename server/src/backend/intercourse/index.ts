@@ -9,6 +9,7 @@ import { taxRate } from '../purchase/figures.js'
 import type { FamilyRegistration } from '../router.js'
 import { OFFICE_RIGHTS } from '../rights.js'
 import { companyList, companyTypeList, companyTypeOf, CUSTOMER, NATURES, saveCompany } from './repository.js'
+import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 
 /** The company's tax rate, checked as a receipt checks its rate (a receipt takes it from the supplier); blank stays blank. */
 const companyTaxRate: Spec<string> = {
@@ -92,7 +93,7 @@ export const registerIntercourse: FamilyRegistration = (backend) => {
 
   // Both addresses serve the customer categories (the customer and device screens use either).
   for (const url of [
-    '/Httphandler/SystemSet/IntercourseCompanyType/GetCompanyTypeList.ashx',
+    SystemSetPaths.GetCompanyTypeList,
     '/Httphandler/Archives/Emp/IntercourseCompanyType/GetCompanyTypeList.ashx',
   ]) {
     api.get(url, typeListSchema, ({ input }) =>

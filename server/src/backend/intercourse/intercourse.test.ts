@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
+import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 
 const LIST = '/Httphandler/IntercourseCompany/GetIntercourseCompanyList.ashx'
 const ARCHIVE_LIST = '/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx'
-const TYPES = '/Httphandler/SystemSet/IntercourseCompanyType/GetCompanyTypeList.ashx'
+const TYPES = SystemSetPaths.GetCompanyTypeList
 const TYPES_ARCHIVE = '/Httphandler/Archives/Emp/IntercourseCompanyType/GetCompanyTypeList.ashx'
 const SAVE = '/Httphandler/IntercourseCompany/SaveIntercourseCompany.ashx'
-const DOC = '/Httphandler/SystemSet/DocumentID/GetDocumentID.ashx'
+const DOC = SystemSetPaths.GetDocumentID
 
 interface Company {
   CompanyId: number; CompanyNum: string; CompanyName: string; ShortName: string; CompanyNature: string; LinkManName: string

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
+import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 
 const TREE = '/Httphandler/Archives/Product/ProductType/GetProductTypeTreeList.ashx'
 const SAVE_TYPE = '/Httphandler/Archives/Product/ProductType/SaveProductType.ashx'
@@ -9,7 +10,7 @@ const SAVE_BRAND = '/Httphandler/Archives/Product/ProductBrand/SaveProductBrand.
 const UNITS = '/Httphandler/Archives/Product/Unit/GetUnitList.ashx'
 const SAVE_UNIT = '/Httphandler/Archives/Product/Unit/SaveUnit.ashx'
 const NUM = '/Httphandler/Archives/Product/Product/GetProductNum.ashx'
-const DOC = '/Httphandler/SystemSet/DocumentID/GetDocumentID.ashx'
+const DOC = SystemSetPaths.GetDocumentID
 const SAVE = '/Httphandler/Archives/Product/Product/SaveProduct.ashx'
 const STORES = '/Httphandler/Archives/Product/Store/GetStoreList.ashx'
 const CATALOGUE = '/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx'

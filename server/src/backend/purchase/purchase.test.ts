@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { localDateTime, type Db } from '../../db/database.js'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
+import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 
 const LIST = '/Httphandler/Purchase/Purchases/GetPurchasesList.ashx'
 const DETAIL = '/Httphandler/Purchase/Purchases/GetPurchasesDetail.ashx'
@@ -10,7 +11,7 @@ const DELETE = '/Httphandler/Purchase/Purchases/DeletePurchases.ashx'
 const BILL_TYPES = '/Httphandler/Archives/Acct/BillType/GetBillTypeList.ashx'
 const SUPPLIERS = '/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx'
 const CONTACTS = '/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyLinkMan.ashx'
-const DOCUMENT = '/Httphandler/SystemSet/DocumentID/GetDocumentID.ashx'
+const DOCUMENT = SystemSetPaths.GetDocumentID
 
 type Row = Record<string, unknown>
 interface Page<R = Row> { rows: R[]; total: number }

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { startServer, type TestServer } from '../../test/harness.js'
+import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 
-const DOC = '/Httphandler/SystemSet/DocumentID/GetDocumentID.ashx'
+const DOC = SystemSetPaths.GetDocumentID
 
 const servers: TestServer[] = []
 async function start(opts: Parameters<typeof startServer>[0] = {}): Promise<TestServer> {

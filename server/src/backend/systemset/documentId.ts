@@ -1,6 +1,7 @@
 import { envelope, fail } from '../envelope.js'
 import type { Backend } from '../router.js'
 import { nextDocumentSeq } from './repository.js'
+import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 
 /** Number prefix of each table that hands out document numbers. */
 export const DOCUMENT_PREFIXES: Readonly<Record<string, string>> = {
@@ -24,7 +25,7 @@ export function nextDocumentId(backend: Backend, tableName: string): string | un
 }
 
 export function registerDocumentId(backend: Backend): void {
-  backend.get('/Httphandler/SystemSet/DocumentID/GetDocumentID.ashx', ({ params }) => {
+  backend.get(SystemSetPaths.GetDocumentID, ({ params }) => {
     const tableName = params.str('TableName').trim()
     const id = nextDocumentId(backend, tableName)
     if (id === undefined) return fail(tableName === '' ? '缺少单据类型' : `不支持的单据类型：${tableName}`)

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { Envelope } from '../envelope.js'
-import { DEMO, LOGIN, requestFrom, startServer, type TestServer } from '../../test/harness.js'
+import { DEMO, requestFrom, startServer, type TestServer } from '../../test/harness.js'
+import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 
-const PWD = '/Httphandler/SystemSet/User/UpdateUserPwd.ashx'
-const QR = '/Httphandler/SystemSet/User/GetFollowWXQRCode.ashx'
+const PWD = SystemSetPaths.UpdateUserPwd
+const QR = SystemSetPaths.GetFollowWXQRCode
 
 const LOGIN_RESULT_FIELDS = [
   'Token', 'UserId', 'UserAccount', 'EmpName', 'NickName', 'HeadimgUrl', 'IsBind', 'WeChatOpenId',
@@ -107,7 +108,7 @@ describe('failed-login limit', () => {
   let clock = 0
   const loginFrom = async (address: string, account: string, password: string) => {
     const q = new URLSearchParams({ UserAccount: account, UserPwd: password, Type: 'APP' })
-    const r = await requestFrom(address, `${server.base}${LOGIN}?${q}`)
+    const r = await requestFrom(address, `${server.base}${SystemSetPaths.ClientLogin}?${q}`)
     return { ...(JSON.parse(r.body) as Envelope), retryAfter: r.headers['retry-after'] }
   }
   const locked = (wait: string) => `登录失败次数过多，请稍后再试（${wait}后可再次登录）`
@@ -215,7 +216,7 @@ describe('system parameters', () => {
   it('lists the seeded parameters, Repair_OpenCheck among them', async () => {
     server = await startServer()
     const r = await server.get<{ ParamList: { ParamKey: string; ParamValue: string }[] }>(
-      '/httphandler/SystemSet/SystemParam/GetSystemParam.ashx', { MaintenanceUser: '陈立伟' }, await server.login())
+      SystemSetPaths.GetSystemParam, { MaintenanceUser: '陈立伟' }, await server.login())
     expect(r.success).toBe(1)
     expect(r.result?.ParamList).toContainEqual({ ParamKey: 'Repair_OpenCheck', ParamValue: 'true' })
   })

@@ -5,6 +5,7 @@ import type { Backend } from '../router.js'
 import { issueToken } from '../tokens.js'
 import { userByAccount } from '../users.js'
 import { loginResult } from './repository.js'
+import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 
 export const MSG_TOO_MANY_LOGINS = '登录失败次数过多，请稍后再试'
 
@@ -17,7 +18,7 @@ export function registerLogin(backend: Backend): void {
   const byAddress = new AttemptLimiter(settings.loginFailLimit, windowMs, now)
   const gate = new AttemptGate()
 
-  backend.publicGet('/Httphandler/SystemSet/Login/ClientLogin.ashx', async ({ params, ctx, request, reply }) => {
+  backend.publicGet(SystemSetPaths.ClientLogin, async ({ params, ctx, request, reply }) => {
     const { db } = ctx
     const account = params.str('UserAccount').trim()
     const password = params.str('UserPwd')

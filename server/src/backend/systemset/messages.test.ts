@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
+import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 
-const LIST = '/httphandler/SystemSet/WXMessage/GetWXMessage.ashx'
-const ONE = '/httphandler/SystemSet/WXMessage/UpdateOneMessageReadFlag.ashx'
-const ALL = '/httphandler/SystemSet/WXMessage/UpdateAllMessageReadFlag.ashx'
+const LIST = SystemSetPaths.GetWXMessage
+const ONE = SystemSetPaths.UpdateOneMessageReadFlag
+const ALL = SystemSetPaths.UpdateAllMessageReadFlag
 
 interface Row { ID: number; CreateTime: string; ReadFlag: boolean; MessageSort: string; MessageContent: string }
 interface Page { rows: Row[]; total: number; readnumtotal: number }

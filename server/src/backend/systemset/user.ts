@@ -4,6 +4,7 @@ import { envelope, fail } from '../envelope.js'
 import type { Backend } from '../router.js'
 import { passwordHashOf, setPasswordHash } from '../users.js'
 import { bindCodeOf, userOfBindCode } from './repository.js'
+import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 
 export const QR_PREFIX = '/qrcode/bind/'
 const MIN_PASSWORD = 6
@@ -14,7 +15,7 @@ export function registerUser(backend: Backend): void {
   // The address comes from the public-address setting or stays server-relative
   // (the client puts its server address before it); never from the Host header,
   // which anyone can set.
-  backend.get('/Httphandler/SystemSet/User/GetFollowWXQRCode.ashx', ({ ctx, user }) => {
+  backend.get(SystemSetPaths.GetFollowWXQRCode, ({ ctx, user }) => {
     const code = bindCodeOf(ctx.db, user.id)
     return envelope(`${ctx.settings.publicUrl}${QR_PREFIX}${code}.png`)
   })
@@ -29,7 +30,7 @@ export function registerUser(backend: Backend): void {
     return reply.type('image/png').header('cache-control', 'no-store').send(png)
   })
 
-  backend.post('/Httphandler/SystemSet/User/UpdateUserPwd.ashx', async ({ params, ctx, user }) => {
+  backend.post(SystemSetPaths.UpdateUserPwd, async ({ params, ctx, user }) => {
     const oldPwd = params.str('oldUserPwd')
     const newPwd = params.str('UserPwd')
     if (oldPwd === '') return fail('原始密码不可为空')

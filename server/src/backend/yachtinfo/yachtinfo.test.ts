@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
+import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 
 const LIST = '/Httphandler/YachtInfo/GetYachtInfoList.ashx'
 const DETAIL = '/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx'
 const SAVE = '/Httphandler/YachtInfo/SaveYachtInfo.ashx'
 const NAMES = '/Httphandler/YachtInfo/GetModelNumberList.ashx'
-const DOC = '/Httphandler/SystemSet/DocumentID/GetDocumentID.ashx'
+const DOC = SystemSetPaths.GetDocumentID
 
 type Device = Record<string, unknown> & {
   YachtInfoId: number; UniqueNumber: string; DeviceName: string; EquipmentType: string; CompanyId: number | string; CompanyName: string

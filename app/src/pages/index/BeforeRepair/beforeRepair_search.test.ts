@@ -6,7 +6,8 @@ import { NETWORK_FAILURE_TEXT } from '../../../common/request'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure } from '../../../platform/fakes'
 import BeforeRepairList, { MAINTENANCE_LIST_PATH, REPAIR_LIST_PATH as LIST } from './beforeRepair_list'
-import BeforeRepairSearch, { DEVICE_TYPE_LIST_PATH as DEVICE_TYPES, ENGINEER_LIST_PATH as ENGINEERS, REPAIR_TYPE_LIST_PATH as REPAIR_TYPES, STATE_ENTRIES } from './beforeRepair_search'
+import BeforeRepairSearch, { DEVICE_TYPE_LIST_PATH as DEVICE_TYPES, REPAIR_TYPE_LIST_PATH as REPAIR_TYPES, STATE_ENTRIES } from './beforeRepair_search'
+import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 
 const Paths = {
   list: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -22,7 +23,7 @@ async function openSearch(opts: { filter?: Partial<BeforeRepairList['drawInfo']>
   http.on(MAINTENANCE_LIST_PATH, rowsOf('EmpName', '王海峰'))
   http.on(REPAIR_TYPES, opts.repairTypes ?? rowsOf('RepairTypeName', '保修维修', '付费维修'))
   http.on(DEVICE_TYPES, opts.deviceTypes ?? rowsOf('DeviceTypeName', '冷水机组', '空压机'))
-  http.on(ENGINEERS, opts.engineers ?? rowsOf('EmpName', '王海峰', '赵强'))
+  http.on(SystemSetPaths.GetUserRepairList, opts.engineers ?? rowsOf('EmpName', '王海峰', '赵强'))
   const list = await app.open<BeforeRepairList>(Paths.list)
   await app.flush()
   await vi.advanceTimersByTimeAsync(360)
@@ -43,7 +44,7 @@ describe('record search', () => {
     })
     expect(app.paths()).toEqual([Paths.list, Paths.search])
     expect(app.platform.ui.loadings.at(-1)).toBe('加载中...')
-    expect([http.last(REPAIR_TYPES)!.params, http.last(DEVICE_TYPES)!.params, http.last(ENGINEERS)!.params]).toMatchObject([
+    expect([http.last(REPAIR_TYPES)!.params, http.last(DEVICE_TYPES)!.params, http.last(SystemSetPaths.GetUserRepairList)!.params]).toMatchObject([
       { Page: -1, Status: 1 },
       { Page: -1, Status: 1 },
       { page: -1, IsStop: 0, Status: 1 },

@@ -5,8 +5,9 @@ import { ALL } from '../../../kit/choices'
 import type { RepairRecordFilter } from '../../../kit/handBacks'
 import { WorkOrderSearch } from '../../../kit/workOrderSearch'
 import { MAIN_STATES } from './beforeRepair_list'
+import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 
-export { DEVICE_TYPE_LIST_PATH, ENGINEER_LIST_PATH, REPAIR_TYPE_LIST_PATH } from '../../../kit/workOrderSearch'
+export { DEVICE_TYPE_LIST_PATH, REPAIR_TYPE_LIST_PATH } from '../../../kit/workOrderSearch'
 
 export const STATE_ENTRIES: readonly string[] = [ALL, ...MAIN_STATES]
 

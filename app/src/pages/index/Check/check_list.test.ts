@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, type TestApp } from '../../../frame/testing'
-import { DEVICE_TYPE_LIST_PATH, ENGINEER_LIST_PATH, REPAIR_TYPE_LIST_PATH } from '../../../kit/workOrderSearch'
+import { DEVICE_TYPE_LIST_PATH, REPAIR_TYPE_LIST_PATH } from '../../../kit/workOrderSearch'
 import CheckList, { CHECK_LIST_PATH, type CheckRow } from './check_list'
 import CheckSearch from './check_search'
+import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 
 const LIST = 'pages/index/Check/check_list'
 const SEARCH = 'pages/index/Check/check_search'
@@ -29,7 +30,7 @@ async function openList(...replies: unknown[]): Promise<{ app: TestApp; s: Check
   http.on(CHECK_LIST_PATH, ...(replies.length ? replies : [page([order(1)])]))
   http.on(REPAIR_TYPE_LIST_PATH, names('RepairTypeName', '保修维修', '保外维修'))
   http.on(DEVICE_TYPE_LIST_PATH, names('DeviceTypeName', '冷水机组', '舷外机'))
-  http.on(ENGINEER_LIST_PATH, names('EmpName', '王海峰', '赵磊'))
+  http.on(SystemSetPaths.GetUserRepairList, names('EmpName', '王海峰', '赵磊'))
   const s = await app.open<CheckList>('/' + LIST + '?fromType=index')
   await settle(app)
   return { app, s }
@@ -173,9 +174,9 @@ describe('the search', () => {
 
   it('an engineer list that fails shows its message and leaves "全部" alone', async () => {
     const { app, s } = await openList()
-    app.platform.http.on(ENGINEER_LIST_PATH, fail(1, '读取工程师失败'))
+    app.platform.http.on(SystemSetPaths.GetUserRepairList, fail(1, '读取工程师失败'))
     const search = await openSearch(app, s)
     expect([search.modelText, search.MaintenanceList, search.RepairTypeList]).toEqual(['读取工程师失败', ['全部'], ['全部', '保修维修', '保外维修']])
-    expect(app.platform.http.last(ENGINEER_LIST_PATH)?.params).toMatchObject({ page: -1, IsStop: 0, Status: 1 })
+    expect(app.platform.http.last(SystemSetPaths.GetUserRepairList)?.params).toMatchObject({ page: -1, IsStop: 0, Status: 1 })
   })
 })

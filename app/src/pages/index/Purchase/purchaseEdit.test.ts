@@ -6,7 +6,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TIMEOUT_TEXT } from '../../../common/request'
 import { createTestApp, fail, ok } from '../../../frame/testing'
-import { DOCUMENT_ID_PATH as DOC } from '../../../kit/edit'
 import { DialogScreen } from '../../../kit/dialog'
 import type { ProductLine } from '../../../kit/handBacks'
 import { UPLOAD_PATH } from '../../../kit/images'
@@ -28,6 +27,7 @@ import {
 } from './purchase'
 import PurchaseEdit, { APPLY_LINE_TWICE_TEXT, Messages, NOT_LOADED_TEXT, type ReceiptRecord } from './purchaseEdit'
 import PurchaseList from './purchaseList'
+import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 
 const Paths = {
   list: 'pages/index/Purchase/purchaseList',
@@ -106,7 +106,7 @@ function editApp(opts: { afterTax?: boolean } = {}) {
   })
   if (opts.afterTax) app.common.setUserPower()
   const http = app.platform.http
-  http.on(DOC, ok({ DocumentId: 'CG20250100' }))
+  http.on(SystemSetPaths.GetDocumentID, ok({ DocumentId: 'CG20250100' }))
   http.on(BILLS, bills)
   http.on(EMPLOYEES, employees)
   http.on(SUPPLIERS, suppliers)
@@ -133,7 +133,7 @@ function posted(http: ReturnType<typeof editApp>['http']): ReceiptRecord {
 describe('a new purchase receipt', () => {
   it('asks for the number, bill types, employees and suppliers at once; the first supplier, bill type and the user are chosen', async () => {
     const { app, http } = editApp()
-    const loads = [DOC, BILLS, EMPLOYEES, SUPPLIERS]
+    const loads = [SystemSetPaths.GetDocumentID, BILLS, EMPLOYEES, SUPPLIERS]
     for (const p of loads) http.hold(p)
     await app.open(`${Paths.edit}?fromType=purchaseList&type=add`)
     expect(loads.map((p) => http.sent(p).length)).toEqual([1, 1, 1, 1])
@@ -142,7 +142,7 @@ describe('a new purchase receipt', () => {
     await app.flush()
     const e = app.top<PurchaseEdit>()
     expect(app.platform.ui.loading).toBeNull()
-    expect(http.last(DOC)!.params).toMatchObject({ TableName: 'PP_Purchases' })
+    expect(http.last(SystemSetPaths.GetDocumentID)!.params).toMatchObject({ TableName: 'PP_Purchases' })
     expect(http.last(SUPPLIERS)!.params).toMatchObject({ page: -1, CompanyNature: '供应商', Status: 1 })
     expect(http.last(BILLS)!.params).toMatchObject({ page: -1, Status: 1 })
     expect([e.title(), e.EditRecord.PurchasesId, e.EditRecord.BillType, e.EditRecord.DealMan, e.DealManIndex]).toEqual(['新增采购入库单', 'CG20250100', '增值税专用发票', '王海峰', 1])
@@ -163,7 +163,7 @@ describe('a new purchase receipt', () => {
 
   it('a failed number leaves it empty and the save stops at "请输入单据编号!"', async () => {
     const { app, http } = editApp()
-    http.on(DOC, fail(1, '单号生成失败'))
+    http.on(SystemSetPaths.GetDocumentID, fail(1, '单号生成失败'))
     const e = await app.open<PurchaseEdit>(`${Paths.edit}?type=add`)
     await app.flush()
     expect([e.EditRecord.PurchasesId, e.modelText]).toEqual(['', '单号生成失败'])
@@ -492,7 +492,7 @@ describe('an existing receipt', () => {
 
   it('loads the receipt, then its pickers; its own supplier, bill type, employee and rate stay chosen', async () => {
     const { http, edit } = await openExisting()
-    expect(http.sent(DOC)).toHaveLength(0)
+    expect(http.sent(SystemSetPaths.GetDocumentID)).toHaveLength(0)
     expect([edit.title(), edit.EditRecord.OrderDate, edit.EditRecord.Remark, edit.CompanyIndex, edit.BillTypeIndex, edit.DealManIndex, edit.EditRecord.TaxRate]).toEqual([
       '编辑采购入库单',
       '2025-03-05',

@@ -4,7 +4,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_FAILURE_TEXT } from '../../../common/request'
 import { DialogScreen } from '../../../kit/dialog'
-import { DOCUMENT_ID_PATH as DOC } from '../../../kit/edit'
 import type { HandBacks } from '../../../kit/handBacks'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure } from '../../../platform/fakes'
@@ -31,6 +30,7 @@ import RepairEdit, {
   SAVE_APPLY_PATH as SAVE,
   STORE_POPUP,
 } from './repair_edit'
+import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 
 const Paths = {
   processing: 'pages/index/Repair/repair_list',
@@ -251,7 +251,7 @@ describe('parts reach the application from the catalogue and the part creation',
     http.on(STOCK_LIST_PATH, page([{ ProductId: 55, ProductName: '风机轴承', TotalAmount: 0, MainSalePrice: 8, DefaultStoreId: 4, DefaultStoreName: '二号仓', DefaultSaleUnitName: '套' }]))
     http.on(AMOUNT, ok([{ TotalAmount: 3 }]))
     http.on(POSITION_LIST_PATH, page([]))
-    http.on(DOC, ok({ DocumentId: 'BJ00031' }))
+    http.on(SystemSetPaths.GetDocumentID, ok({ DocumentId: 'BJ00031' }))
     http.on(BRAND_LIST_PATH, page([{ ProductBrandName: '格力' }]))
     http.on(UNIT_LIST_PATH, page([{ UnitId: 1, UnitName: '个' }]))
     http.on(TYPE_TREE_PATH, ok({ rows: [] }))

@@ -3,9 +3,10 @@
 // the list keeps asking for the engineer's own orders, and the date check.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok } from '../../../frame/testing'
-import { DEVICE_TYPE_LIST_PATH as DEVICE_TYPES, ENGINEER_LIST_PATH as ENGINEERS, REPAIR_TYPE_LIST_PATH as REPAIR_TYPES } from '../../../kit/workOrderSearch'
+import { DEVICE_TYPE_LIST_PATH as DEVICE_TYPES, REPAIR_TYPE_LIST_PATH as REPAIR_TYPES } from '../../../kit/workOrderSearch'
 import RepairList, { MAINTENANCE_LIST_PATH as LIST } from './repair_list'
 import RepairSearch from './repair_search'
+import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 
 const Paths = { list: 'pages/index/Repair/repair_list', search: 'pages/index/Repair/repair_search' } as const
 const ME = '王海峰'
@@ -39,7 +40,7 @@ describe('processing search', () => {
       '请选择',
       false,
     ])
-    expect([search.RepairTypeList, search.DeviceTypeList, http.sent(ENGINEERS).length]).toEqual([['全部', '保修维修', '付费维修'], ['全部', '冷水机组', '空压机'], 0])
+    expect([search.RepairTypeList, search.DeviceTypeList, http.sent(SystemSetPaths.GetUserRepairList).length]).toEqual([['全部', '保修维修', '付费维修'], ['全部', '冷水机组', '空压机'], 0])
   })
 
   it('"查询" hands the five values back; the list searches with them and its own engineer', async () => {

@@ -9,7 +9,8 @@ import type { PendingAction } from '../../../../kit/dialog'
 import { EditScreen, fetchDocumentId, fieldsOf } from '../../../../kit/edit'
 import type { CustomerRecord } from '../../../../kit/handBacks'
 import type { Query } from '../../../../kit/screen'
-import { CUSTOMER_SAVE_PATH, CUSTOMER_TYPE_LIST_PATH, type CustomerType } from './customer'
+import { CUSTOMER_SAVE_PATH, type CustomerType } from './customer'
+import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
 
 export interface LinkMan {
   LinkManName: string
@@ -156,7 +157,7 @@ export default class CustEdit extends EditScreen<CustomerEditRecord> {
   }
 
   async getCompanyType(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(CUSTOMER_TYPE_LIST_PATH, { ...WHOLE_LIST, CompanyNature: this.EditRecord.CompanyNature }))
+    const env = this.accept(await this.ctx.api.get(SystemSetPaths.GetCompanyTypeList, { ...WHOLE_LIST, CompanyNature: this.EditRecord.CompanyNature }))
     if (!env) return
     const page = asListPage<CustomerType>(env.result)
     const c = buildChoices<CustomerType>(page?.rows ?? [], { name: 'ICTypeName', current: this.EditRecord.ICTypeName, mode: 'edit' })

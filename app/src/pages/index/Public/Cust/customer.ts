@@ -5,10 +5,10 @@ import { asListPage } from '../../../../common/request'
 import { ALL, buildChoices, WHOLE_LIST } from '../../../../kit/choices'
 import type { DialogScreen } from '../../../../kit/dialog'
 import type { CustomerRecord } from '../../../../kit/handBacks'
+import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
 
 export const CUSTOMER_LIST_PATH = '/Httphandler/IntercourseCompany/GetIntercourseCompanyList.ashx'
 export const CUSTOMER_SAVE_PATH = '/Httphandler/IntercourseCompany/SaveIntercourseCompany.ashx'
-export const CUSTOMER_TYPE_LIST_PATH = '/Httphandler/SystemSet/IntercourseCompanyType/GetCompanyTypeList.ashx'
 
 /** A row of the customer list as the server sends it; fields not named here travel with it. */
 export interface CustomerRow extends CustomerRecord {
@@ -51,7 +51,7 @@ const isKey = (v: unknown): v is number | string => typeof v === 'number' || (ty
  * "全部"). Null when the request failed, its message shown.
  */
 export async function searchCategories(screen: DialogScreen, current: unknown): Promise<CategoryChoices | null> {
-  const env = screen.accept(await screen.ctx.api.get(CUSTOMER_TYPE_LIST_PATH, { ...WHOLE_LIST }))
+  const env = screen.accept(await screen.ctx.api.get(SystemSetPaths.GetCompanyTypeList, { ...WHOLE_LIST }))
   const page = env ? asListPage<CustomerType>(env.result) : null
   if (!page) return null
   // A server category named "全部" would stand beside ours, and one without a key cannot be searched for: both are left out.

@@ -11,8 +11,8 @@ import { failure } from '../../../../platform/fakes'
 import CustEdit, { DELETE_CONTACT_TEXT, SAVED_WITHOUT_KEY_TEXT } from './cust_edit'
 import CustList from './cust_list'
 import CustSearch from './cust_search'
-import { CUSTOMER_LIST_PATH as LIST, CUSTOMER_SAVE_PATH as SAVE, CUSTOMER_TYPE_LIST_PATH as TYPES, type CustomerRow } from './customer'
-import { DOCUMENT_ID_PATH as DOC } from '../../../../kit/edit'
+import { CUSTOMER_LIST_PATH as LIST, CUSTOMER_SAVE_PATH as SAVE, type CustomerRow } from './customer'
+import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
 
 const Paths = {
   device: 'pages/index/Public/Device/device_edit',
@@ -170,7 +170,7 @@ describe('customer list', () => {
 async function openSearch(current: number | string | undefined, ...typeReplies: unknown[]) {
   const app = customerApp()
   app.platform.http.on(LIST, page([]))
-  app.platform.http.on(TYPES, ...typeReplies)
+  app.platform.http.on(SystemSetPaths.GetCompanyTypeList, ...typeReplies)
   await app.open(Paths.device)
   const list = await app.open<CustList>(`${Paths.list}?fromType=device_edit`)
   if (current !== undefined) list.drawInfo = { ICTypeId: current }
@@ -187,7 +187,7 @@ describe('customer search', () => {
 
   it('offers "全部" and the server categories in order, without a second "全部"', async () => {
     const { app, search } = await openSearch(undefined, categories)
-    expect(app.platform.http.last(TYPES)!.params).toMatchObject({ Page: -1, Status: 1 })
+    expect(app.platform.http.last(SystemSetPaths.GetCompanyTypeList)!.params).toMatchObject({ Page: -1, Status: 1 })
     expect(search.CompanyTypeList).toEqual(['全部', '终端客户', '经销商', '代理商'])
     expect(search.CompanyTypeBasicList).toEqual([-1, 1, 2, 3])
   })
@@ -243,8 +243,8 @@ async function openEdit(via: 'device_edit' | 'cust_list', script: EditScript = {
   const app = customerApp()
   const http = app.platform.http
   http.on(LIST, page([customer(1)]))
-  http.on(DOC, ...(script.doc ?? [ok({ DocumentId: 'KH0026' })]))
-  http.on(TYPES, ...(script.types ?? [types([1, '终端客户'], [2, '经销商'])]))
+  http.on(SystemSetPaths.GetDocumentID, ...(script.doc ?? [ok({ DocumentId: 'KH0026' })]))
+  http.on(SystemSetPaths.GetCompanyTypeList, ...(script.types ?? [types([1, '终端客户'], [2, '经销商'])]))
   http.on(SAVE, ...(script.save ?? [ok({ CompanyId: 88 })]))
   const device = await app.open<DeviceEditDouble>(Paths.device)
   const list = await app.open<CustList>(via === 'device_edit' ? `${Paths.list}?fromType=device_edit` : Paths.list)
@@ -270,17 +270,17 @@ describe('customer edit', () => {
 
   it('asks for the customer code and the customer categories side by side; the first category is taken', async () => {
     const app = customerApp()
-    app.platform.http.on(DOC, ok({ DocumentId: 'KH0026' }))
-    app.platform.http.on(TYPES, types([1, '终端客户'], [2, '经销商']))
-    app.platform.http.hold(DOC)
-    app.platform.http.hold(TYPES)
+    app.platform.http.on(SystemSetPaths.GetDocumentID, ok({ DocumentId: 'KH0026' }))
+    app.platform.http.on(SystemSetPaths.GetCompanyTypeList, types([1, '终端客户'], [2, '经销商']))
+    app.platform.http.hold(SystemSetPaths.GetDocumentID)
+    app.platform.http.hold(SystemSetPaths.GetCompanyTypeList)
     const edit = await app.open<CustEdit>(`${Paths.edit}?type=add&fromType=cust_list`)
     await app.flush()
-    expect(app.platform.http.requests.map((r) => r.path)).toEqual([DOC, TYPES])
-    expect(app.platform.http.last(DOC)!.params).toMatchObject({ TableName: 'AC_IntercourseCompany_Customer' })
-    expect(app.platform.http.last(TYPES)!.params).toMatchObject({ Page: -1, Status: 1, CompanyNature: '客户' })
-    app.platform.http.release(DOC)
-    app.platform.http.release(TYPES)
+    expect(app.platform.http.requests.map((r) => r.path)).toEqual([SystemSetPaths.GetDocumentID, SystemSetPaths.GetCompanyTypeList])
+    expect(app.platform.http.last(SystemSetPaths.GetDocumentID)!.params).toMatchObject({ TableName: 'AC_IntercourseCompany_Customer' })
+    expect(app.platform.http.last(SystemSetPaths.GetCompanyTypeList)!.params).toMatchObject({ Page: -1, Status: 1, CompanyNature: '客户' })
+    app.platform.http.release(SystemSetPaths.GetDocumentID)
+    app.platform.http.release(SystemSetPaths.GetCompanyTypeList)
     await app.flush()
     expect([edit.CompanyNum, edit.EditRecord.CompanyNum, edit.CompanyTypeList, edit.CompanyTypeIndex]).toEqual(['KH0026', 'KH0026', ['终端客户', '经销商'], 0])
     expect([edit.EditRecord.ICTypeId, edit.EditRecord.ICTypeName]).toEqual([1, '终端客户'])
@@ -290,11 +290,11 @@ describe('customer edit', () => {
 
   it('a code typed before the document number arrives is kept', async () => {
     const app = customerApp()
-    app.platform.http.on(DOC, ok({ DocumentId: 'KH0026' }))
-    app.platform.http.hold(DOC)
+    app.platform.http.on(SystemSetPaths.GetDocumentID, ok({ DocumentId: 'KH0026' }))
+    app.platform.http.hold(SystemSetPaths.GetDocumentID)
     const edit = await app.open<CustEdit>(`${Paths.edit}?type=add&fromType=cust_list`)
     edit.inputField('CompanyNum', 'MY-01')
-    app.platform.http.release(DOC)
+    app.platform.http.release(SystemSetPaths.GetDocumentID)
     await app.flush()
     expect(edit.CompanyNum).toBe('MY-01')
   })

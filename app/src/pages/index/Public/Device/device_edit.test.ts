@@ -4,7 +4,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BAD_REPLY_TEXT, NETWORK_FAILURE_TEXT } from '../../../../common/request'
 import { DialogScreen } from '../../../../kit/dialog'
-import { DOCUMENT_ID_PATH as DOC } from '../../../../kit/edit'
 import type { DeviceRecord, HandBacks } from '../../../../kit/handBacks'
 import { NO_IMAGE } from '../../../../kit/pictures'
 import { createTestApp, fail, ok } from '../../../../frame/testing'
@@ -22,6 +21,7 @@ import {
 import DeviceEdit, { NEW_DEVICE_QUESTION, SAVED_WITHOUT_KEY_TEXT, type DeviceEditRecord } from './device_edit'
 import DeviceList from './device_list'
 import EquipmentTypeList from './EquipmentTypeList'
+import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
 
 const Paths = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -73,7 +73,7 @@ function deviceApp(script: Script = {}) {
   })
   const http = app.platform.http
   http.on(LIST, rows([]))
-  http.on(DOC, ...(script.doc ?? [ok({ DocumentId: 'SB00041' })]))
+  http.on(SystemSetPaths.GetDocumentID, ...(script.doc ?? [ok({ DocumentId: 'SB00041' })]))
   http.on(CATEGORIES, ...(script.categories ?? [categories]))
   http.on(EMPLOYEES, ...(script.employees ?? [employees]))
   http.on(SAVE, ...(script.save ?? [ok({ YachtInfoId: 41 }), ok({ YachtInfoId: 41 })]))
@@ -126,15 +126,15 @@ describe('device edit: a new device', () => {
   it('asks for the number, the customer categories and the employees side by side; takes the first category and the user as salesman', async () => {
     const app = deviceApp()
     const http = app.platform.http
-    for (const p of [DOC, CATEGORIES, EMPLOYEES]) http.hold(p)
+    for (const p of [SystemSetPaths.GetDocumentID, CATEGORIES, EMPLOYEES]) http.hold(p)
     const edit = await app.open<DeviceEdit>(`${Paths.edit}?fromType=beforeRepair_edit&type=add`)
     await app.flush()
-    expect(http.requests.map((r) => r.path)).toEqual([DOC, CATEGORIES, EMPLOYEES])
+    expect(http.requests.map((r) => r.path)).toEqual([SystemSetPaths.GetDocumentID, CATEGORIES, EMPLOYEES])
     expect(app.platform.ui.loading).toBe('加载中...')
-    expect(http.last(DOC)!.params).toMatchObject({ TableName: 'AC_YachtInfo' })
+    expect(http.last(SystemSetPaths.GetDocumentID)!.params).toMatchObject({ TableName: 'AC_YachtInfo' })
     expect(http.last(CATEGORIES)!.params).toMatchObject({ Page: -1, Status: 1, CompanyNature: '客户' })
     expect(http.last(EMPLOYEES)!.params).toMatchObject({ Page: -1, Status: 1 })
-    for (const p of [DOC, CATEGORIES, EMPLOYEES]) http.release(p)
+    for (const p of [SystemSetPaths.GetDocumentID, CATEGORIES, EMPLOYEES]) http.release(p)
     await app.flush()
     expect([edit.title(), edit.UniqueNumber, edit.EditRecord.UniqueNumber, app.platform.ui.loading]).toEqual(['新增设备档案', 'SB00041', 'SB00041', null])
     expect([edit.CompanyTypeList, edit.EditRecord.ICTypeId, edit.EditRecord.ICTypeName]).toEqual([['终端客户', '经销商'], 1, '终端客户'])
@@ -154,10 +154,10 @@ describe('device edit: a new device', () => {
     expect([failed.edit.modelText, failed.edit.UniqueNumber]).toEqual(['单号生成失败', ''])
 
     const app = deviceApp()
-    app.platform.http.hold(DOC)
+    app.platform.http.hold(SystemSetPaths.GetDocumentID)
     const edit = await app.open<DeviceEdit>(`${Paths.edit}?fromType=beforeRepair_edit&type=add`)
     edit.inputField('UniqueNumber', 'MY-01')
-    app.platform.http.release(DOC)
+    app.platform.http.release(SystemSetPaths.GetDocumentID)
     await app.flush()
     expect(edit.UniqueNumber).toBe('MY-01')
   })

@@ -3,7 +3,6 @@
 // that fail to upload, and the new part handed on as a line.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DialogScreen } from '../../../../kit/dialog'
-import { DOCUMENT_ID_PATH as DOC } from '../../../../kit/edit'
 import type { CategoryNode, HandBacks, ProductLine } from '../../../../kit/handBacks'
 import { createTestApp, fail, ok } from '../../../../frame/testing'
 import { failure, fakeFile } from '../../../../platform/fakes'
@@ -21,6 +20,7 @@ import {
 import ProductEdit, { BRAND_POPUP, SAVED_WITHOUT_KEY_TEXT, TYPE_POPUP, UNIT_POPUP } from './product_edit'
 import ProductList from './product_list'
 import ProductTypeList from './productType_list'
+import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
 
 const Paths = {
   apply: 'pages/index/Repair/repair_edit',
@@ -55,7 +55,7 @@ async function openEdit(fromType: 'repair_edit' | 'product_list', s: Setup = {})
     screens: { [Paths.apply]: OpenerDouble, [Paths.list]: ProductList, [Paths.edit]: ProductEdit, [Paths.tree]: ProductTypeList },
   })
   const http = app.platform.http
-  http.on(DOC, s.doc ?? ok({ DocumentId: 'BJ00031' }))
+  http.on(SystemSetPaths.GetDocumentID, s.doc ?? ok({ DocumentId: 'BJ00031' }))
   http.on(NUM, ...(s.num ?? [ok({ DocumentId: 'ZL0001' })]))
   http.on(BRANDS, ...(s.brands ?? [brands('格力', '美的')]))
   http.on(UNITS, ...(s.units ?? [units([1, '个'], [2, '箱'])]))
@@ -81,17 +81,17 @@ describe('spare-part creation', () => {
   it('asks for the number, brands, units, categories and stores at once, and takes the first brand, unit and store', async () => {
     const app = createTestApp({ screens: { [Paths.edit]: ProductEdit } })
     const http = app.platform.http
-    for (const p of [DOC, BRANDS, UNITS, TREE, STORES]) http.hold(p)
+    for (const p of [SystemSetPaths.GetDocumentID, BRANDS, UNITS, TREE, STORES]) http.hold(p)
     const edit = await app.open<ProductEdit>(`${Paths.edit}?fromType=repair_edit&type=add`)
-    expect([DOC, BRANDS, UNITS, TREE, STORES].map((p) => http.sent(p).length)).toEqual([1, 1, 1, 1, 1])
-    expect(http.last(DOC)!.params).toMatchObject({ TableName: 'AC_Product' })
+    expect([SystemSetPaths.GetDocumentID, BRANDS, UNITS, TREE, STORES].map((p) => http.sent(p).length)).toEqual([1, 1, 1, 1, 1])
+    expect(http.last(SystemSetPaths.GetDocumentID)!.params).toMatchObject({ TableName: 'AC_Product' })
     expect([http.last(BRANDS)!.params.page, http.last(UNITS)!.params.page, http.last(STORES)!.params]).toMatchObject([-1, -1, { page: -1, IsStop: 0 }])
-    http.on(DOC, ok({ DocumentId: 'BJ00031' }))
+    http.on(SystemSetPaths.GetDocumentID, ok({ DocumentId: 'BJ00031' }))
     http.on(BRANDS, brands('格力', '美的'))
     http.on(UNITS, units([1, '个'], [2, '箱']))
     http.on(TREE, tree)
     http.on(STORES, page([{ StoreId: 3, StoreName: '总仓' }]))
-    for (const p of [DOC, BRANDS, UNITS, TREE, STORES]) http.release(p)
+    for (const p of [SystemSetPaths.GetDocumentID, BRANDS, UNITS, TREE, STORES]) http.release(p)
     await app.flush()
     const r = edit.EditRecord
     expect([edit.title(), edit.ProductNum, r.ProductBrand, edit.ProductUnitList, r.UnitId, r.UnitName]).toEqual(['新增备件', 'BJ00031', '格力', ['个', '箱'], 1, '个'])
