@@ -11,6 +11,8 @@ import { launchBrowser, startHostServer, type HostServer } from './harness'
 import { Paths, addAndChooseServer, confirmDialog, dialogWith, layer, logIn, newPhone, portOf, startConsented, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import * as SystemSetPaths from '../../contract/paths/systemset'
+import * as RepairPaths from '../../contract/paths/repair'
+import { addressPattern } from '../../contract/match'
 
 const Screens = {
   records: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -19,10 +21,10 @@ const Screens = {
   detail: 'pages/index/Repair/repair_detail',
 } as const
 
-const RECORDS = /\/Httphandler\/Repair\/GetRepairList\.ashx/i
-const PROCESSING = /\/Httphandler\/Repair\/GetRepairMaintenanceList\.ashx/i
-const SAVE_CHECK = /\/SaveRepairCheckTest\.ashx/i
-const DETAIL = /\/GetRepairDetail\.ashx/i
+const RECORDS = addressPattern(RepairPaths.GetRepairList)
+const PROCESSING = addressPattern(RepairPaths.GetRepairMaintenanceList)
+const SAVE_CHECK = addressPattern(RepairPaths.SaveRepairCheckTest)
+const DETAIL = addressPattern(RepairPaths.GetRepairDetail)
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 /** Lines applied for on the engineer's order: more than the windowed list renders at once. */
 const LONG = 150
@@ -72,10 +74,10 @@ const money = (v: unknown) => Math.round(Number(v) * 100) / 100
 async function prepare(): Promise<void> {
   const api = await as('demo', 'demo123')
   // The engineer's order.
-  const waiting = await api('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10, State: '待派工' })
+  const waiting = await api(RepairPaths.GetRepairList, { page: 1, rows: 10, State: '待派工' })
   const RepairId = String(waiting.result.rows[0]!.RepairId)
   const today = new Date().toISOString().slice(0, 10)
-  expect((await api('/Httphandler/Repair/Save/SaveRepairDispatch.ashx', { EditRecord: { RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } }, 'POST')).success).toBe(1)
+  expect((await api(RepairPaths.SaveRepairDispatch, { EditRecord: { RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } }, 'POST')).success).toBe(1)
   const stores = await api('/Httphandler/Archives/Product/Store/GetStoreList.ashx', { page: -1, IsStop: 0 })
   const parts = await api('/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx', { page: 1, rows: 5, Status: 1 })
   const StoreId = stores.result.rows[0]!.StoreId
@@ -83,23 +85,23 @@ async function prepare(): Promise<void> {
     const part = parts.result.rows[i % parts.result.rows.length]!
     return { Id: 0, ProductId: part.ProductId, StoreId, PositionId: 0, Amount: 1 + (i % 3), Price: 12.5, Remark: `第${i + 1}条` }
   })
-  const applied = await api('/httphandler/Repair/ProductApply/SaveApply.ashx', { EditRecord: { RepairId, ApplyDetailList: lines } }, 'POST')
+  const applied = await api(RepairPaths.SaveApply, { EditRecord: { RepairId, ApplyDetailList: lines } }, 'POST')
   expect(applied, applied.msg).toMatchObject({ success: 1 })
   // Newest first: the last line saved heads the list.
   engineerOrder = { RepairId, product: String(parts.result.rows[(LONG - 1) % parts.result.rows.length]!.ProductName) }
 
   // An order awaiting inspection with an offer and lines; inspected here with a photo.
-  const inspecting = await api('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 50, State: '待质检' })
+  const inspecting = await api(RepairPaths.GetRepairList, { page: 1, rows: 50, State: '待质检' })
   for (const row of inspecting.result.rows) {
     const id = String(row.RepairId)
-    const offer = (await api('/Httphandler/Repair/GetRepairOfferDetail.ashx', { RepairId: id })).result
-    const applies = await api('/httphandler/Repair/ProductApply/GetApplyList.ashx', { RepairId: id, page: 1, rows: 9999 })
+    const offer = (await api(RepairPaths.GetRepairOfferDetail, { RepairId: id })).result
+    const applies = await api(RepairPaths.GetApplyListLower, { RepairId: id, page: 1, rows: 9999 })
     if (offer.RepairId !== id || applies.result.total < 1) continue
     const form = new FormData()
     form.append('file', new Blob([PHOTO], { type: 'image/png' }), 'qc.png')
     const upload = (await (await fetch(`${server.url}/Httphandler/Upload/UploadFile.ashx`, { method: 'POST', headers: { Authorization: api.token, 'X-token': api.token }, body: form })).json()) as Reply
     const FilePath = String((upload.result as { FilePath?: unknown }).FilePath)
-    const inspected = await api('/httphandler/Repair/Save/SaveRepairCheck.ashx', {
+    const inspected = await api(RepairPaths.SaveRepairCheck, {
       EditRecord: { RepairId: id, CheckTime: '', CheckReault: '合格', ReRepairReason: '', Remark: '外观完好', CheckImages: [{ ID: '0', PicUrl: FilePath, url: server.url + FilePath, Type: 1 }] },
     }, 'POST')
     expect(inspected, inspected.msg).toMatchObject({ success: 1 })

@@ -11,6 +11,8 @@ import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { Accounts, hostSession } from './session'
 import * as SystemSetPaths from '../../contract/paths/systemset'
+import * as RepairPaths from '../../contract/paths/repair'
+import { addressPattern } from '../../contract/match'
 
 const Screens = {
   records: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -24,8 +26,8 @@ const Screens = {
   inspect: 'pages/index/Check/check_edit',
 } as const
 
-const RECORDS = /\/Httphandler\/Repair\/GetRepairList\.ashx/i
-const PROCESSING = /\/Httphandler\/Repair\/GetRepairMaintenanceList\.ashx/i
+const RECORDS = addressPattern(RepairPaths.GetRepairList)
+const PROCESSING = addressPattern(RepairPaths.GetRepairMaintenanceList)
 const ADDRESS = /\/httphandler\/Applets\/Base\/GetAddressByLong\.ashx/i
 /** Central Hangzhou: the geocoder's table places it in 浙江省杭州市. */
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
@@ -39,7 +41,7 @@ async function onSiteOrderAwaitingDispatch(): Promise<string> {
   const login = await fetch(`${server.url}${SystemSetPaths.ClientLogin}?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
   const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
   const query = new URLSearchParams({ page: '1', rows: '50', State: '待派工' })
-  const res = await fetch(`${server.url}/Httphandler/Repair/GetRepairList.ashx?${query}`, { headers: { Authorization: token, 'X-token': token } })
+  const res = await fetch(`${server.url}${RepairPaths.GetRepairList}?${query}`, { headers: { Authorization: token, 'X-token': token } })
   const rows = ((await res.json()) as { result: { rows: Record<string, unknown>[] } }).result.rows
   const row = rows.find((r) => r.RepairMode === '上门维修')
   expect(row, 'an on-site order awaiting dispatch in the demo data').toBeDefined()

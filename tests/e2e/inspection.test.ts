@@ -10,6 +10,8 @@ import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectUsable } from './axe'
 import { formField, formRow, infoValue, listReload, orderCards, pickDate } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
+import * as RepairPaths from '../../contract/paths/repair'
+import { addressPattern } from '../../contract/match'
 
 const Screens = {
   list: 'pages/index/Check/check_list',
@@ -19,11 +21,11 @@ const Screens = {
   detail: 'pages/index/Repair/repair_detail',
 } as const
 
-const LIST_PATH = '/httphandler/Repair/GetRepairList.ashx'
-const DETAIL_PATH = '/httphandler/Repair/GetRepairDetail.ashx'
-const FEEDBACK_PATH = '/httphandler/Repair/Save/SaveRepairFeedBack.ashx'
-const LIST = /\/httphandler\/Repair\/GetRepairList\.ashx/i
-const SAVE = /\/httphandler\/Repair\/Save\/SaveRepairCheck\.ashx/i
+const LIST_PATH = RepairPaths.GetRepairListLower
+const DETAIL_PATH = RepairPaths.GetRepairDetailLower
+const FEEDBACK_PATH = RepairPaths.SaveRepairFeedBack
+const LIST = addressPattern(RepairPaths.GetRepairListLower)
+const SAVE = addressPattern(RepairPaths.SaveRepairCheck)
 
 /** A 1×1 PNG, the inspection photo. */
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')

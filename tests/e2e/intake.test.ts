@@ -11,6 +11,8 @@ import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import { formField, formRow, labelPreview, layersNow, pick, rowValue } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
+import * as RepairPaths from '../../contract/paths/repair'
+import { addressPattern } from '../../contract/match'
 
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -23,7 +25,7 @@ const Screens = {
   print: 'pages/index/bluePrint/XYbluePrint',
 } as const
 
-const SAVE_REPAIR = /\/Httphandler\/Repair\/Save\/SaveRepair\.ashx/i
+const SAVE_REPAIR = addressPattern(RepairPaths.SaveRepair)
 const SAVE_DEVICE = /\/Httphandler\/YachtInfo\/SaveYachtInfo\.ashx/i
 const QUESTION = '该设备为新设备，是否需要打印条码？'
 /** A 1×1 PNG, the fault photo. */
@@ -73,7 +75,7 @@ async function category(n: number): Promise<string> {
 }
 
 const ordersOf = async (number: string) =>
-  (await (await clerk()).get('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 50, SearchValue: number })).result.rows.filter((r) => r.UniqueNumber === number)
+  (await (await clerk()).get(RepairPaths.GetRepairList, { page: 1, rows: 50, SearchValue: number })).result.rows.filter((r) => r.UniqueNumber === number)
 
 /** The records screen that replaced the intake shows the order, found by its device number, under "待派工". */
 async function recordsShow(page: Page, number: string, repairId: string): Promise<void> {
@@ -150,7 +152,7 @@ describe('taking in a work order', () => {
 
     const [order] = (await ordersOf(number)).filter((o) => o.RepairId === saved.RepairId)
     expect(order).toMatchObject({ State: '待派工', RepairTypeName: repairType, RepairMode: '送修', FaultDescription: '启动困难 "怠速" <不稳> 😀' })
-    const detail = await (await clerk()).get('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId: saved.RepairId })
+    const detail = await (await clerk()).get(RepairPaths.GetRepairDetail, { RepairId: saved.RepairId })
     expect(detail.result).toMatchObject({ ExternalCompanyId: '', RepairImages: [expect.objectContaining({ Type: 1 })] })
   })
 
@@ -185,7 +187,7 @@ describe('taking in a work order', () => {
     const saved = await saveIntake(intake)
     const after = await ordersOf(number)
     expect(after).toHaveLength(before + 1)
-    const detail = await (await clerk()).get('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId: saved.RepairId })
+    const detail = await (await clerk()).get(RepairPaths.GetRepairDetail, { RepairId: saved.RepairId })
     expect(detail.result).toMatchObject({ RepairMode: '委外', ExternalCompanyId: String(second.CompanyId), Remark: '加急' })
   })
 })

@@ -8,6 +8,8 @@ import { launchBrowser, startHostServer, type HostServer } from './harness'
 import { Paths, addAndChooseServer, confirmDialog, dialogWith, layer, logIn, newPhone, portOf, startConsented, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import * as SystemSetPaths from '../../contract/paths/systemset'
+import * as RepairPaths from '../../contract/paths/repair'
+import { addressPattern } from '../../contract/match'
 
 const Screens = {
   processing: 'pages/index/Repair/repair_list',
@@ -18,8 +20,8 @@ const Screens = {
   tree: 'pages/index/Public/Product/productType_list',
 } as const
 
-const APPLY_LIST = '/httphandler/Repair/ProductApply/GetApplyList.ashx'
-const SAVE_APPLY = /\/SaveApply\.ashx/i
+const APPLY_LIST = RepairPaths.GetApplyListLower
+const SAVE_APPLY = addressPattern(RepairPaths.SaveApply)
 const STOCK_LIST = /GetProductAttrStockList\.ashx/i
 /** A 1×1 PNG. */
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
@@ -53,11 +55,11 @@ interface Order {
 /** An order awaiting dispatch, dispatched to the engineer 王海峰 through the backend. */
 async function dispatchedOrder(): Promise<Order> {
   const api = await admin()
-  const waiting = await api('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10, State: '待派工' })
+  const waiting = await api(RepairPaths.GetRepairList, { page: 1, rows: 10, State: '待派工' })
   const row = waiting.result.rows[0]!
   const order = { RepairId: String(row.RepairId), UniqueNumber: String(row.UniqueNumber) }
   const today = new Date().toISOString().slice(0, 10)
-  const d = await api('/Httphandler/Repair/Save/SaveRepairDispatch.ashx', { EditRecord: { RepairId: order.RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } }, 'POST')
+  const d = await api(RepairPaths.SaveRepairDispatch, { EditRecord: { RepairId: order.RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } }, 'POST')
   expect(d.success).toBe(1)
   return order
 }

@@ -9,13 +9,15 @@ import { launchBrowser, startHostServer, type HostServer } from './harness'
 import { Paths, addAndChooseServer, confirmDialog, dialogWith, layer, logIn, newPhone, portOf, startConsented, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import * as SystemSetPaths from '../../contract/paths/systemset'
+import * as RepairPaths from '../../contract/paths/repair'
+import { addressPattern } from '../../contract/match'
 
 const Screens = {
   processing: 'pages/index/Repair/repair_list',
   search: 'pages/index/Repair/repair_search',
 } as const
 
-const LIST = /\/Httphandler\/Repair\/GetRepairMaintenanceList\.ashx/i
+const LIST = addressPattern(RepairPaths.GetRepairMaintenanceList)
 const ADDRESS = /\/httphandler\/Applets\/Base\/GetAddressByLong\.ashx/i
 /** Central Shanghai: the geocoder's table places it in 黄浦区. */
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
@@ -46,19 +48,19 @@ const dispatched = new Set<string>()
 /** An on-site order awaiting dispatch, dispatched to the engineer 王海峰 through the backend: its number. */
 async function onSiteOrder(): Promise<string> {
   const api = await admin()
-  const waiting = await api('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 50, State: '待派工' })
+  const waiting = await api(RepairPaths.GetRepairList, { page: 1, rows: 50, State: '待派工' })
   const row = waiting.result.rows.find((r) => r.RepairMode === '上门维修' && !dispatched.has(String(r.RepairId)))
   expect(row, 'an on-site order awaiting dispatch in the demo data').toBeDefined()
   const RepairId = String(row!.RepairId)
   dispatched.add(RepairId)
   const today = new Date().toISOString().slice(0, 10)
-  const d = await api('/Httphandler/Repair/Save/SaveRepairDispatch.ashx', { EditRecord: { RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } }, 'POST')
+  const d = await api(RepairPaths.SaveRepairDispatch, { EditRecord: { RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } }, 'POST')
   expect(d.success).toBe(1)
   return RepairId
 }
 
 async function stateOf(RepairId: string): Promise<unknown> {
-  const reply = await (await admin())('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10, SearchValue: RepairId })
+  const reply = await (await admin())(RepairPaths.GetRepairList, { page: 1, rows: 10, SearchValue: RepairId })
   return reply.result.rows.find((r) => r.RepairId === RepairId)?.State
 }
 
@@ -156,7 +158,7 @@ describe('processing list as the engineer', () => {
     expect(await button(card, '签到').count()).toBe(0)
 
     // The detection is the detection screen's matter: recorded through the backend here.
-    const detected = await (await admin())('/httphandler/Repair/Save/SaveRepairCheckTest.ashx', { EditRecord: { RepairId, CheckTestRemark: '压缩机损坏', RepairImages: [] } }, 'POST')
+    const detected = await (await admin())(RepairPaths.SaveRepairCheckTest, { EditRecord: { RepairId, CheckTestRemark: '压缩机损坏', RepairImages: [] } }, 'POST')
     expect(detected.success).toBe(1)
     expect(await stateOf(RepairId)).toBe('待维修')
 

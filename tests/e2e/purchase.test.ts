@@ -10,6 +10,7 @@ import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import { hostSession } from './session'
 import * as SystemSetPaths from '../../contract/paths/systemset'
+import * as RepairPaths from '../../contract/paths/repair'
 
 const Screens = {
   list: 'pages/index/Purchase/purchaseList',
@@ -165,7 +166,7 @@ describe('purchase receipts as demo', () => {
     await expect.poll(() => lineCards(edit).count()).toBe(1)
 
     // A line from an application waiting for purchase: the picker's first row.
-    const waiting = await api('/httphandler/Repair/ProductApply/GetApplyList.ashx', {
+    const waiting = await api(RepairPaths.GetApplyListLower, {
       Prop: 'PickTime,RepairId', Order: 'desc,asc', Page: 1, Rows: 10, SearchValue: '', StartDate: '', EndDate: '', Status: '待采购', PurchasesStatus: '未采购', PickMan: '', RepairIdLK: '',
     })
     const application = waiting.result!.rows[0]!
@@ -237,7 +238,7 @@ describe('purchase receipts as demo', () => {
     await expect.poll(async () => (await cardOf(list, PurchasesId).locator('.state-tag').innerText()).trim()).toBe('已审核')
     await backHome(page, list)
     expect(await stockShown(page, partName, store, position)).toBe(before + 3)
-    const bought = await api('/httphandler/Repair/ProductApply/GetApplyList.ashx', { Page: 1, Rows: 10, RepairId: String(application.RepairId) })
+    const bought = await api(RepairPaths.GetApplyListLower, { Page: 1, Rows: 10, RepairId: String(application.RepairId) })
     expect(bought.result!.rows.find((r) => r.ApplyDetailId === application.ApplyDetailId)?.PurchasesStatus).toBe('已采购')
 
     // Un-audited: the stock is back.

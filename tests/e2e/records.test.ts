@@ -14,13 +14,15 @@ import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectUsable } from './axe'
 import { formField, formRow, infoText, infoValue, listReload, orderCards, pick, pickDate, pickerPopup, popupOf, rowValue, totalOf } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
+import * as RepairPaths from '../../contract/paths/repair'
+import { addressPattern } from '../../contract/match'
 
 const Screens = {
   records: 'pages/index/BeforeRepair/beforeRepair_list',
   search: 'pages/index/BeforeRepair/beforeRepair_search',
 } as const
 
-const LIST = /\/Httphandler\/Repair\/GetRepairList\.ashx/i
+const LIST = addressPattern(RepairPaths.GetRepairList)
 
 let cameraDir: string
 /** The device whose label the fake camera shows. */
@@ -51,13 +53,13 @@ function qrVideo(text: string): Buffer {
 const clerk = (host: HostServer = server) => backendAs(host, Accounts.clerk)
 
 async function order(RepairId: string): Promise<Record<string, unknown> | undefined> {
-  const reply = await (await clerk()).get('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId })
+  const reply = await (await clerk()).get(RepairPaths.GetRepairDetail, { RepairId })
   return reply.code === 0 ? reply.result : undefined
 }
 
 /** A Chromium whose fake camera shows the label of a device with orders: the first order's device. */
 async function withCamera(host: HostServer): Promise<Browser> {
-  const orders = await (await clerk(host)).get('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10 })
+  const orders = await (await clerk(host)).get(RepairPaths.GetRepairList, { page: 1, rows: 10 })
   scanned = String(orders.result.rows[0]!.UniqueNumber)
   cameraDir = mkdtempSync(path.join(tmpdir(), 'corvela-camera-'))
   const video = path.join(cameraDir, 'label.y4m')
@@ -230,7 +232,7 @@ describe('the work order records', () => {
       expect(day >= start && day <= end, `${day} within ${start} ~ ${end}`).toBe(true)
     }
     const total = await totalOf(list)
-    const all = await (await clerk()).get('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10, State: '待派工', StartDate: start, EndDate: end })
+    const all = await (await clerk()).get(RepairPaths.GetRepairList, { page: 1, rows: 10, State: '待派工', StartDate: start, EndDate: end })
     expect(total).toBe(all.result.total)
 
     // The search shows the filter in force; a start moved after the end is refused and nothing is searched.

@@ -9,6 +9,8 @@ import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { launchBrowser, startHostServer, type HostServer } from './harness'
 import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import * as RepairPaths from '../../contract/paths/repair'
+import { addressPattern } from '../../contract/match'
 
 const Screens = {
   stock: 'pages/index/Store/store_list',
@@ -25,8 +27,8 @@ const Screens = {
 } as const
 
 const STOCK_LIST = /GetProductStockStoreList\.ashx/i
-const APPLY_LIST = /GetApplyList\.ashx/i
-const DELETE_APPLY = /DeleteApply\.ashx/i
+const APPLY_LIST = addressPattern(RepairPaths.GetApplyList)
+const DELETE_APPLY = addressPattern(RepairPaths.DeleteApply)
 const POSITIONS = /GetStorePositionList\.ashx/i
 
 interface Page1 {

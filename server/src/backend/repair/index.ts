@@ -15,6 +15,7 @@ import { addLog, CONTACT_FIELDS, moveOrder, ORDER_MONEY_FIELDS, repairDetail, re
 import { hasAnyRight, INSPECTION_RIGHTS, OFFICE_RIGHTS, sightOf, withoutHidden } from '../rights.js'
 import { inspectionOf } from './workRepository.js'
 import { OUTSIDE_MODE, REPAIR_MODES } from './states.js'
+import * as RepairPaths from '../../../../contract/paths/repair.js'
 
 const repairIdText = (required: string) => text({ label: '工单单号', max: 30, required })
 
@@ -88,7 +89,7 @@ export const registerRepair: FamilyRegistration = (backend) => {
   const office = { rights: OFFICE_RIGHTS }
   const db = backend.ctx.db
 
-  api.get('/Httphandler/Repair/GetRepairList.ashx', repairListSchema, ({ input, user }) => {
+  api.get(RepairPaths.GetRepairList, repairListSchema, ({ input, user }) => {
     if (input.StartDate !== '' && input.EndDate !== '' && input.StartDate > input.EndDate) return fail('开始日期不可大于结束日期!')
     const r = repairList(db, {
       search: input.SearchValue,
@@ -104,7 +105,7 @@ export const registerRepair: FamilyRegistration = (backend) => {
     return { ...envelope(r.value), UserPower: hasAnyRight(db, user.id, [...OFFICE_RIGHTS, ...INSPECTION_RIGHTS]) ? 'True' : 'False' }
   })
 
-  api.get('/Httphandler/Repair/GetRepairDetail.ashx', { RepairId: repairIdText('缺少工单单号') }, ({ input, user }) => {
+  api.get(RepairPaths.GetRepairDetail, { RepairId: repairIdText('缺少工单单号') }, ({ input, user }) => {
     const origin = backend.ctx.settings.publicUrl
     const detail = repairDetail(db, input.RepairId, origin)
     if (!detail) return fail('工单不存在或已删除')
@@ -113,7 +114,7 @@ export const registerRepair: FamilyRegistration = (backend) => {
     return envelope({ ...withoutHidden(detail, hidden), ...inspectionOf(db, input.RepairId, origin) })
   })
 
-  api.post('/Httphandler/Repair/Save/SaveRepair.ashx', intakeSchema, (call) => {
+  api.post(RepairPaths.SaveRepair, intakeSchema, (call) => {
     const r = call.input.EditRecord
     if (!repairTypeExists(db, r.RepairTypeName)) return fail(`维修类别不存在：${r.RepairTypeName}`)
     const device = deviceById(db, r.YachtInfoId)
@@ -145,7 +146,7 @@ export const registerRepair: FamilyRegistration = (backend) => {
     return saved.ok ? envelope({ RepairId: saved.value }, '保存成功') : fail(saved.msg)
   }, { ...office, creates: (i) => i.EditRecord.RepairId === '' })
 
-  api.post('/Httphandler/Repair/Save/SaveRepairDispatch.ashx', dispatchSchema, (call) => {
+  api.post(RepairPaths.SaveRepairDispatch, dispatchSchema, (call) => {
     const d = call.input.EditRecord
     if (!isActiveEngineer(db, d.MaintenanceUser)) return fail(`工程师不存在或已停用：${d.MaintenanceUser}`)
     const moved = moveOrder(db, d.RepairId, 'dispatch', {
@@ -157,12 +158,12 @@ export const registerRepair: FamilyRegistration = (backend) => {
     return moved.ok ? envelope(null, '派工成功') : fail(moved.msg)
   }, office)
 
-  api.post('/Httphandler/Repair/DeleteRepair.ashx', { RepairId: repairIdText('缺少工单单号') }, (call) => {
+  api.post(RepairPaths.DeleteRepair, { RepairId: repairIdText('缺少工单单号') }, (call) => {
     const moved = moveOrder(db, call.input.RepairId, 'delete', {}, (pk) => addLog(db, pk, `${call.user.empName} 删除了工单`, call.user.id))
     return moved.ok ? envelope(null, '删除成功') : fail(moved.msg)
   }, office)
 
-  api.post('/Httphandler/Repair/Save/SaveRepairDelivery.ashx', deliverySchema, (call) => {
+  api.post(RepairPaths.SaveRepairDelivery, deliverySchema, (call) => {
     const { RepairId, ...delivery } = call.input.EditRecord
     const moved = saveDelivery(db, RepairId, { ...delivery, DeliveryMan: delivery.DeliveryMan || call.user.empName }, call.user)
     return moved.ok ? envelope(null, '保存成功') : fail(moved.msg)

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
+import * as RepairPaths from '../../../../contract/paths/repair.js'
 
-const LIST = '/Httphandler/Repair/GetRepairList.ashx'
-const DETAIL = '/Httphandler/Repair/GetRepairDetail.ashx'
-const SAVE = '/Httphandler/Repair/Save/SaveRepair.ashx'
-const DISPATCH = '/Httphandler/Repair/Save/SaveRepairDispatch.ashx'
-const DELETE = '/Httphandler/Repair/DeleteRepair.ashx'
-const DELIVERY = '/Httphandler/Repair/Save/SaveRepairDelivery.ashx'
+const LIST = RepairPaths.GetRepairList
+const DETAIL = RepairPaths.GetRepairDetail
+const SAVE = RepairPaths.SaveRepair
+const DISPATCH = RepairPaths.SaveRepairDispatch
+const DELETE = RepairPaths.DeleteRepair
+const DELIVERY = RepairPaths.SaveRepairDelivery
 const DEVICE = '/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx'
 const OUTSIDE = '/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx'
 

@@ -1,22 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../envelope.js'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
+import * as RepairPaths from '../../../../contract/paths/repair.js'
 
-const LIST = '/Httphandler/Repair/GetRepairList.ashx'
-const INSPECTION_LIST = '/httphandler/Repair/GetRepairList.ashx'
-const MINE = '/Httphandler/Repair/GetRepairMaintenanceList.ashx'
-const DETAIL = '/httphandler/Repair/GetRepairDetail.ashx'
-const OFFER = '/Httphandler/Repair/GetRepairOfferDetail.ashx'
-const SIGN = '/httphandler/Repair/Save/SaveRepairMaintenanceSign.ashx'
-const FEEDBACK = '/httphandler/Repair/Save/SaveRepairFeedBack.ashx'
-const DETECT = '/httphandler/Repair/Save/SaveRepairCheckTest.ashx'
-const CHECK = '/httphandler/Repair/Save/SaveRepairCheck.ashx'
-const APPLIES = '/httphandler/Repair/ProductApply/GetApplyList.ashx'
-const SAVE_APPLY = '/httphandler/Repair/ProductApply/SaveApply.ashx'
+const LIST = RepairPaths.GetRepairList
+const INSPECTION_LIST = RepairPaths.GetRepairListLower
+const MINE = RepairPaths.GetRepairMaintenanceList
+const DETAIL = RepairPaths.GetRepairDetailLower
+const OFFER = RepairPaths.GetRepairOfferDetail
+const SIGN = RepairPaths.SaveRepairMaintenanceSign
+const FEEDBACK = RepairPaths.SaveRepairFeedBack
+const DETECT = RepairPaths.SaveRepairCheckTest
+const CHECK = RepairPaths.SaveRepairCheck
+const APPLIES = RepairPaths.GetApplyListLower
+const SAVE_APPLY = RepairPaths.SaveApply
 const CATALOGUE = '/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx'
 const STORES = '/Httphandler/Archives/Product/Store/GetStoreList.ashx'
-const SAVE = '/Httphandler/Repair/Save/SaveRepair.ashx'
-const DISPATCH = '/Httphandler/Repair/Save/SaveRepairDispatch.ashx'
+const SAVE = RepairPaths.SaveRepair
+const DISPATCH = RepairPaths.SaveRepairDispatch
 const DEVICE = '/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx'
 
 interface Row { RepairId: string; State: string; RepairMode: string; MaintenanceUser: string; SignedIn: boolean; emp_name: string; RepairTime: string }

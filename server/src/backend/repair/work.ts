@@ -15,6 +15,7 @@ import { assignmentOf, repairList, type ImageInput } from './repository.js'
 import { ENGINEER_RIGHTS, INSPECTION_RIGHTS, sightOf, withoutHidden, workRefusal } from '../rights.js'
 import type { AuthUser } from '../users.js'
 import { complete, inspect, offerOf, PASS, REWORK, saveDetection, signIn } from './workRepository.js'
+import * as RepairPaths from '../../../../contract/paths/repair.js'
 
 const repairIdText = text({ label: '工单单号', max: 30, required: '缺少工单单号' })
 
@@ -79,7 +80,7 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
   const engineer = { rights: ENGINEER_RIGHTS }
 
   // The engineer's orders: the user's own unless another engineer is named.
-  api.get('/Httphandler/Repair/GetRepairMaintenanceList.ashx', repairListSchema, ({ input, user }) => {
+  api.get(RepairPaths.GetRepairMaintenanceList, repairListSchema, ({ input, user }) => {
     if (input.StartDate !== '' && input.EndDate !== '' && input.StartDate > input.EndDate) return fail('开始日期不可大于结束日期!')
     const r = repairList(db, {
       search: input.SearchValue, start: input.StartDate, end: input.EndDate, state: input.State,
@@ -88,7 +89,7 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     return r.ok ? envelope(r.value) : fail(r.msg)
   })
 
-  api.post('/httphandler/Repair/Save/SaveRepairMaintenanceSign.ashx', {
+  api.post(RepairPaths.SaveRepairMaintenanceSign, {
     EditRecord: record({
       RepairId: repairIdText,
       SignLongitude: num({ label: '签到经度', min: -180, max: 180 }),
@@ -103,7 +104,7 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     return done(signIn(db, s.RepairId, { longitude: s.SignLongitude, latitude: s.SignLatitude, address: s.SignAddress }, user), '签到成功')
   }, engineer)
 
-  api.post('/httphandler/Repair/Save/SaveRepairCheckTest.ashx', {
+  api.post(RepairPaths.SaveRepairCheckTest, {
     EditRecord: record({
       RepairId: repairIdText,
       CheckTestRemark: text({ label: '检测内容', max: 2000, multiline: true }),
@@ -118,7 +119,7 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     return done(saveDetection(db, d.RepairId, { remark: d.CheckTestRemark, images: images.value }, user), '保存成功')
   }, engineer)
 
-  api.post('/httphandler/Repair/Save/SaveRepairFeedBack.ashx', {
+  api.post(RepairPaths.SaveRepairFeedBack, {
     EditRecord: record({
       RepairId: repairIdText,
       FeedBackRemark: text({ label: '维修反馈', max: 2000, multiline: true }),
@@ -134,7 +135,7 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
   }, engineer)
 
   // The inspection screen posts the whole detail record; only these fields count.
-  api.post('/httphandler/Repair/Save/SaveRepairCheck.ashx', {
+  api.post(RepairPaths.SaveRepairCheck, {
     EditRecord: record({
       RepairId: repairIdText,
       CheckTime: dateTime({ label: '质检时间' }),
@@ -154,13 +155,13 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     }, user), '保存成功')
   }, { rights: INSPECTION_RIGHTS, creates: () => true })
 
-  api.get('/Httphandler/Repair/GetRepairOfferDetail.ashx', { RepairId: repairIdText }, ({ input, user }) => {
+  api.get(RepairPaths.GetRepairOfferDetail, { RepairId: repairIdText }, ({ input, user }) => {
     const offer = offerOf(db, input.RepairId)
     if (!offer) return fail('工单不存在或已删除')
     return envelope(sightOf(db, user.id).money ? offer : withoutHidden(offer, OFFER_MONEY))
   })
 
-  api.get('/httphandler/Repair/ProductApply/GetApplyList.ashx', {
+  api.get(RepairPaths.GetApplyListLower, {
     paging: paging(10),
     RepairId: text({ label: '工单单号', max: 30 }),
     RepairIdLK: text({ label: '工单单号', max: 30 }),
@@ -180,7 +181,7 @@ export const registerRepairWork: FamilyRegistration = (backend) => {
     return envelope(sightOf(db, user.id).money ? r.value : { ...r.value, rows: r.value.rows.map((row) => withoutHidden(row, APPLY_MONEY)) })
   })
 
-  api.post('/httphandler/Repair/ProductApply/SaveApply.ashx', {
+  api.post(RepairPaths.SaveApply, {
     EditRecord: record({
       RepairId: repairIdText,
       ApplyDetailList: list(applyLine, { label: '备件明细', max: 200 }),

@@ -7,6 +7,7 @@ import { filterKey, paging } from '../list.js'
 import { int, key, text } from '../params.js'
 import type { FamilyRegistration } from '../router.js'
 import { deleteApplication, stockList } from './repository.js'
+import * as RepairPaths from '../../../../contract/paths/repair.js'
 
 
 export const registerStock: FamilyRegistration = (backend) => {
@@ -27,7 +28,7 @@ export const registerStock: FamilyRegistration = (backend) => {
     return r.ok ? envelope(r.value) : fail(r.msg)
   })
 
-  api.post('/Httphandler/Repair/ProductApply/DeleteApply.ashx', {
+  api.post(RepairPaths.DeleteApply, {
     Id: key({ label: '备件申领记录', required: '缺少备件申领记录' }),
   }, ({ input, user }) => {
     const r = deleteApplication(db, input.Id, user)

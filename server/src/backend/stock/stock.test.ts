@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../db/database.js'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
+import * as RepairPaths from '../../../../contract/paths/repair.js'
 
 const STOCK = '/Httphandler/Store/Manager/ProductStore/GetProductStockStoreList.ashx'
-const APPLIES = '/Httphandler/Repair/ProductApply/GetApplyList.ashx'
-const DELETE = '/Httphandler/Repair/ProductApply/DeleteApply.ashx'
-const DETAIL = '/Httphandler/Repair/GetRepairDetail.ashx'
+const APPLIES = RepairPaths.GetApplyList
+const DELETE = RepairPaths.DeleteApply
+const DETAIL = RepairPaths.GetRepairDetail
 const SAVE_RECEIPT = '/Httphandler/Purchase/Purchases/SavePurchases.ashx'
 const RECEIPT = '/Httphandler/Purchase/Purchases/GetPurchasesDetail.ashx'
 

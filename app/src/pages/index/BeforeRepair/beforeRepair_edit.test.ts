@@ -9,19 +9,11 @@ import { BAD_DEVICE_CODE_TEXT } from '../../../kit/scan'
 import { Screen, type Query, type ScreenClass } from '../../../kit/screen'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure, fakeFile } from '../../../platform/fakes'
-import BeforeRepairEdit, {
-  LOCATION_FAILED_TEXT,
-  NO_ADDRESS_TEXT,
-  NO_CUSTOMER_TEXT,
-  OUTSIDE_COMPANY_LIST_PATH as COMPANIES,
-  REPAIR_DETAIL_PATH as DETAIL,
-  REPAIR_MODES,
-  REPAIR_TYPE_LIST_PATH as TYPES,
-  SAVE_REPAIR_PATH as SAVE,
-} from './beforeRepair_edit'
+import BeforeRepairEdit, { LOCATION_FAILED_TEXT, NO_ADDRESS_TEXT, NO_CUSTOMER_TEXT, OUTSIDE_COMPANY_LIST_PATH as COMPANIES, REPAIR_MODES, REPAIR_TYPE_LIST_PATH as TYPES } from './beforeRepair_edit'
 import DeviceList from '../Public/Device/device_list'
-import BeforeRepairList, { MAINTENANCE_LIST_PATH as ENGINEERS, REPAIR_LIST_PATH as RECORDS } from './beforeRepair_list'
+import BeforeRepairList, { MAINTENANCE_LIST_PATH as ENGINEERS } from './beforeRepair_list'
 import { DEVICE_DETAIL_PATH as DEVICE, DEVICE_LIST_PATH as DEVICE_LIST, EMPLOYEE_LIST_PATH as EMPLOYEES } from '../Public/Device/device'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 
 const Paths = {
@@ -82,8 +74,8 @@ function intakeApp(screens: Record<string, ScreenClass> = {}) {
   app.platform.http.on(TYPES, names('RepairTypeName', '保修', '维修', '保养'))
   app.platform.http.on(EMPLOYEES, names('EmpName', '张三', '李工', '赵六'))
   app.platform.http.on(COMPANIES, companies([31, '宁波船机维修厂'], [32, '舟山动力服务站']))
-  app.platform.http.on(SAVE, ok({ RepairId: 'WX2024060001' }))
-  app.platform.http.on(RECORDS, rows([]))
+  app.platform.http.on(RepairPaths.SaveRepair, ok({ RepairId: 'WX2024060001' }))
+  app.platform.http.on(RepairPaths.GetRepairList, rows([]))
   app.platform.http.on(ENGINEERS, names('EmpName', '张三'))
   return app
 }
@@ -109,7 +101,7 @@ async function save(app: App, intake: BeforeRepairEdit) {
   await app.flush()
 }
 
-const posted = (app: App) => app.platform.http.last(SAVE)!.params.EditRecord as Row
+const posted = (app: App) => app.platform.http.last(RepairPaths.SaveRepair)!.params.EditRecord as Row
 
 describe('opening the intake', () => {
   it('a new order: "接单", the three lists side by side, the first category and the user as salesperson, under "加载中..."', async () => {
@@ -156,7 +148,7 @@ describe('opening the intake', () => {
     expect([intake.RepairTypeList, intake.DealManList, intake.CompanyList]).toEqual([['请选择'], ['李工'], ['请选择']])
     expect([intake.EditRecord.RepairTypeName, intake.EditRecord.DealMan]).toEqual(['', '李工'])
     await save(app, intake)
-    expect([intake.modelText, app.platform.http.sent(SAVE)]).toEqual(['请选择维修类别!', []])
+    expect([intake.modelText, app.platform.http.sent(RepairPaths.SaveRepair)]).toEqual(['请选择维修类别!', []])
   })
 
   it.each([
@@ -290,7 +282,7 @@ describe('checks before saving', () => {
     const { app, intake } = await readyIntake()
     spoil(intake)
     await save(app, intake)
-    expect([intake.modelText, intake.isShowCancel, app.platform.http.sent(SAVE)]).toEqual([text, false, []])
+    expect([intake.modelText, intake.isShowCancel, app.platform.http.sent(RepairPaths.SaveRepair)]).toEqual([text, false, []])
   })
 
   it('the checks run in order: a missing category is told before a missing device', async () => {
@@ -310,7 +302,7 @@ describe('checks before saving', () => {
     // An address only typed here does not count.
     intake.inputField('Address', '手填地址')
     await save(app, intake)
-    expect([intake.modelText, intake.isShowCancel, app.platform.http.sent(SAVE)]).toEqual([question, true, []])
+    expect([intake.modelText, intake.isShowCancel, app.platform.http.sent(RepairPaths.SaveRepair)]).toEqual([question, true, []])
     intake.cancelModel()
     expect(app.paths()).toEqual([Paths.home, Paths.intake])
     await save(app, intake)
@@ -359,11 +351,11 @@ describe('saving', () => {
     intake.inputField('SendRepairPhone', '0574-88880000')
     intake.inputField('FaultDescription', '启动困难\r\n怠速不稳')
     intake.inputField('Remark', '客户自送')
-    app.platform.http.hold(SAVE)
+    app.platform.http.hold(RepairPaths.SaveRepair)
     intake.checkSubmit()
     await app.flush()
     expect(app.platform.ui.loading).toBe('保存中...')
-    app.platform.http.release(SAVE)
+    app.platform.http.release(RepairPaths.SaveRepair)
     await app.flush()
     expect(posted(app)).toEqual({
       RepairId: '',
@@ -409,7 +401,7 @@ describe('saving', () => {
   it('"委外" with no outside company on the server sends none, and the server\'s refusal is shown', async () => {
     const app = intakeApp()
     app.platform.http.on(COMPANIES, rows([]))
-    app.platform.http.on(SAVE, fail(1, '请选择外修单位!'))
+    app.platform.http.on(RepairPaths.SaveRepair, fail(1, '请选择外修单位!'))
     const { intake } = await openIntake(app)
     intake.changeDeviceInfo(device())
     intake.RepairModeChange(4)
@@ -423,35 +415,35 @@ describe('saving', () => {
     intake.confirmModel()
     await app.flush()
     expect(app.paths()).toEqual([Paths.home, Paths.records])
-    expect(app.platform.http.sent(RECORDS).map((r) => r.params.page)).toEqual([1])
+    expect(app.platform.http.sent(RepairPaths.GetRepairList).map((r) => r.params.page)).toEqual([1])
   })
 
   it('saved from the records list, confirming refreshes that list and goes back to it', async () => {
     const { app, intake } = await readyIntake('?fromType=list&type=add', Paths.records)
-    expect(app.platform.http.sent(RECORDS)).toHaveLength(1)
+    expect(app.platform.http.sent(RepairPaths.GetRepairList)).toHaveLength(1)
     await save(app, intake)
     intake.confirmModel()
     await app.flush()
     expect(app.paths()).toEqual([Paths.records])
-    expect(app.platform.http.sent(RECORDS).map((r) => r.params.page)).toEqual([1, 1])
+    expect(app.platform.http.sent(RepairPaths.GetRepairList).map((r) => r.params.page)).toEqual([1, 1])
   })
 
   it('an unreachable server: the message, every value kept, a second tap meanwhile sends nothing, and the retry saves once', async () => {
     const { app, intake } = await readyIntake()
     intake.inputField('FaultDescription', '漏油')
-    app.platform.http.on(SAVE, failure('request:fail connect ECONNREFUSED'), ok({ RepairId: 'WX2024060002' }))
-    app.platform.http.hold(SAVE)
+    app.platform.http.on(RepairPaths.SaveRepair, failure('request:fail connect ECONNREFUSED'), ok({ RepairId: 'WX2024060002' }))
+    app.platform.http.hold(RepairPaths.SaveRepair)
     intake.checkSubmit()
     intake.checkSubmit()
     await app.flush()
-    app.platform.http.release(SAVE)
+    app.platform.http.release(RepairPaths.SaveRepair)
     await app.flush()
-    expect(app.platform.http.sent(SAVE)).toHaveLength(1)
+    expect(app.platform.http.sent(RepairPaths.SaveRepair)).toHaveLength(1)
     expect([intake.modelText, intake.confirmType, app.platform.ui.loading, app.paths()]).toEqual([NETWORK_FAILURE_TEXT, false, null, [Paths.home, Paths.intake]])
     expect([intake.FaultDescription, intake.EditRecord.UniqueNumber, intake.SendRepairMan]).toEqual(['漏油', 'SB20240041', '王海'])
     intake.confirmModel()
     await save(app, intake)
-    expect(app.platform.http.sent(SAVE)).toHaveLength(2)
+    expect(app.platform.http.sent(RepairPaths.SaveRepair)).toHaveLength(2)
     expect([intake.modelText, intake.EditRecord.RepairId]).toEqual(['保存成功!', 'WX2024060002'])
   })
 
@@ -461,7 +453,7 @@ describe('saving', () => {
     ['a reply that is no envelope shows the format failure', 'not json', BAD_REPLY_TEXT],
   ])('%s and leaves the screen as it was', async (_n, reply, text) => {
     const { app, intake } = await readyIntake()
-    app.platform.http.on(SAVE, reply)
+    app.platform.http.on(RepairPaths.SaveRepair, reply)
     await save(app, intake)
     expect([intake.modelText, intake.confirmType, app.paths()]).toEqual([text, false, [Paths.home, Paths.intake]])
   })
@@ -501,7 +493,7 @@ function order(extra: Row = {}): Row {
 
 async function openEdit(detail: unknown) {
   const app = intakeApp()
-  app.platform.http.on(DETAIL, detail)
+  app.platform.http.on(RepairPaths.GetRepairDetail, detail)
   const { intake } = await openIntake(app, '?fromType=list&type=edit&RepairId=WX2024050007', Paths.records)
   return { app, intake }
 }
@@ -510,7 +502,7 @@ describe('editing an order', () => {
   it('"维修单编辑" reads the order, then selects its category, mode, company and salesperson', async () => {
     const { app, intake } = await openEdit(ok(order()))
     expect([intake.title(), intake.isEdit()]).toEqual(['维修单编辑', true])
-    expect(app.platform.http.last(DETAIL)!.params).toMatchObject({ RepairId: 'WX2024050007' })
+    expect(app.platform.http.last(RepairPaths.GetRepairDetail)!.params).toMatchObject({ RepairId: 'WX2024050007' })
     expect([intake.CompanyName, intake.SendRepairMan, intake.SendRepairPhone, intake.Address]).toEqual(['杭州海川游艇俱乐部', '陈船长', '0574-88880000', '杭州市西湖区文三路1号'])
     expect([intake.FaultDescription, intake.Remark, intake.EditRecord.EntryTime]).toEqual(['异响\r\n漏油', '加急\r\n', '2024-05-07 09:05:03'])
     expect([intake.RepairTypeIndex, intake.RepairModeIndex, intake.CompanyIndex, intake.DealManIndex]).toEqual([2, 4, 1, 2])
@@ -559,7 +551,7 @@ describe('editing an order', () => {
     intake.confirmModel()
     intake.changeDeviceInfo(device())
     await save(app, intake)
-    expect([intake.modelText, intake.EditRecord.RepairId, app.platform.http.sent(SAVE)]).toEqual(['请选择维修类别!', 'WX2024050007', []])
+    expect([intake.modelText, intake.EditRecord.RepairId, app.platform.http.sent(RepairPaths.SaveRepair)]).toEqual(['请选择维修类别!', 'WX2024050007', []])
   })
 })
 

@@ -16,11 +16,10 @@ import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/
 import { scanDeviceCode } from '../../../kit/scan'
 import type { Query } from '../../../kit/screen'
 import { DEVICE_DETAIL_PATH, EMPLOYEE_LIST_PATH } from '../Public/Device/device'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
-export const REPAIR_DETAIL_PATH = '/Httphandler/Repair/GetRepairDetail.ashx'
 export const REPAIR_TYPE_LIST_PATH = '/Httphandler/Archives/Acct/RepairType/GetRepairTypeList.ashx'
 export const OUTSIDE_COMPANY_LIST_PATH = '/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx'
-export const SAVE_REPAIR_PATH = '/Httphandler/Repair/Save/SaveRepair.ashx'
 
 export const REPAIR_MODES = ['上门维修', '寄修', '送修', '销售', '委外'] as const
 /** The one mode whose order names an outside repair company. */
@@ -194,7 +193,7 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
 
   /** Reads the order to edit; false when it could not be read (its message is shown). */
   async getDetail(repairId: string): Promise<boolean> {
-    const env = this.accept(await this.ctx.api.get(REPAIR_DETAIL_PATH, { RepairId: repairId }))
+    const env = this.accept(await this.ctx.api.get(RepairPaths.GetRepairDetail, { RepairId: repairId }))
     if (!env) return false
     const detail = env.result
     if (!isRecord(detail)) {
@@ -359,7 +358,7 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
   }
 
   protected savePath(): string {
-    return SAVE_REPAIR_PATH
+    return RepairPaths.SaveRepair
   }
 
   protected checks(): Check[] {

@@ -7,20 +7,8 @@ import { createTestApp, fail, ok } from '../../../frame/testing'
 import { BAD_DEVICE_CODE_TEXT } from '../../../kit/scan'
 import { LoadingType } from '../../../kit/pagedList'
 import { failure } from '../../../platform/fakes'
-import BeforeRepairList, {
-  DELETE_PATH as DELETE,
-  DELETE_QUESTION,
-  DELIVERY_PATH as DELIVERY,
-  DETAIL_PATH as DETAIL,
-  DISPATCH_PATH as DISPATCH,
-  EMPLOYEE_LIST_PATH as EMPLOYEES,
-  MAINTENANCE_LIST_PATH as ENGINEERS,
-  NO_DELIVERY_TEXT,
-  NO_REPAIR_ID_TEXT,
-  Popups,
-  REPAIR_LIST_PATH as LIST,
-  type RepairRow,
-} from './beforeRepair_list'
+import BeforeRepairList, { DELETE_QUESTION, EMPLOYEE_LIST_PATH as EMPLOYEES, MAINTENANCE_LIST_PATH as ENGINEERS, NO_DELIVERY_TEXT, NO_REPAIR_ID_TEXT, Popups, type RepairRow } from './beforeRepair_list'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 const Paths = {
   list: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -52,7 +40,7 @@ const names = (...list: string[]) => ok({ rows: list.map((EmpName) => ({ EmpName
 async function openList(opts: { pages?: unknown[]; engineers?: unknown; employees?: unknown } = {}) {
   const app = createTestApp({ storage: { LoginEmpName: ME, LoginToken: 't' }, screens: { [Paths.list]: BeforeRepairList } })
   const http = app.platform.http
-  http.on(LIST, ...(opts.pages ?? [page([workOrder(1)])]))
+  http.on(RepairPaths.GetRepairList, ...(opts.pages ?? [page([workOrder(1)])]))
   http.on(ENGINEERS, opts.engineers ?? names('王海峰', '赵强'))
   http.on(EMPLOYEES, opts.employees ?? names('陈立伟', ME, '周敏'))
   const list = await app.open<BeforeRepairList>(`${Paths.list}?fromType=index`)
@@ -77,7 +65,7 @@ describe('work order records list', () => {
   it('opens on page 1 of every order, 10 a page, reads the engineers once, and pages on', async () => {
     const { app, list, http } = await openList({ pages: [page(orders(1, 10), 14), page(orders(11, 4), 14)] })
     expect(app.platform.ui.loadings[0]).toBe('加载中...')
-    expect(http.last(LIST)!.params).toMatchObject({
+    expect(http.last(RepairPaths.GetRepairList)!.params).toMatchObject({
       prop: '',
       order: '',
       page: 1,
@@ -132,7 +120,7 @@ describe('work order records list', () => {
       list.inputSearch(text)
       list.toSearch()
       await settle(app)
-      expect(http.last(LIST)!.params.SearchValue).toBe(text)
+      expect(http.last(RepairPaths.GetRepairList)!.params.SearchValue).toBe(text)
     }
   })
 
@@ -185,7 +173,7 @@ describe('scan search', () => {
     app.platform.scanner.next = { ok: true, ...code }
     await list.toScanSearch()
     await settle(app)
-    expect(http.sent(LIST).map((r) => r.params.SearchValue)).toEqual(searched === null ? [''] : ['', searched])
+    expect(http.sent(RepairPaths.GetRepairList).map((r) => r.params.SearchValue)).toEqual(searched === null ? [''] : ['', searched])
     expect([list.searchvalue, list.modelText]).toEqual([searched ?? '旧的', message])
   })
 })
@@ -199,7 +187,7 @@ describe('dispatch', () => {
 
   it('opens on a copy of the card with the chosen engineer and today, posts it whole, and refreshes on confirming', async () => {
     const { app, list, http } = await openList({ pages: [page(orders(1, 2)), page(orders(1, 2))] })
-    http.on(DISPATCH, ok())
+    http.on(RepairPaths.SaveRepairDispatch, ok())
     const row = list.lists[1]
     list.toDispatch(row)
     expect([list.popType, list.EditRecord.MaintenanceUser, list.EditRecord.ExpectFinishTime, list.ExpectFinishTime]).toEqual([Popups.dispatch, '王海峰', '2026-03-09', '2026-03-09'])
@@ -207,7 +195,7 @@ describe('dispatch', () => {
     list.inputAssist('小刘')
     list.FinishDateChange('2026-03-12')
     await list.saveDispatch()
-    expect(http.last(DISPATCH)!.params.EditRecord).toMatchObject({
+    expect(http.last(RepairPaths.SaveRepairDispatch)!.params.EditRecord).toMatchObject({
       ...row,
       RepairId: row.RepairId,
       MaintenanceUser: '赵强',
@@ -218,7 +206,7 @@ describe('dispatch', () => {
     expect([list.popType, list.modelText, app.platform.ui.loadings.at(-1)]).toEqual(['', '保存成功!', '保存中...'])
     list.confirmModel()
     await settle(app)
-    expect(http.sent(LIST)).toHaveLength(2)
+    expect(http.sent(RepairPaths.GetRepairList)).toHaveLength(2)
 
     // The next dispatch of this visit starts from the same engineer and helper.
     list.toDispatch(list.lists[0])
@@ -233,7 +221,7 @@ describe('dispatch', () => {
     list.cancelModel()
     list.toDispatch(list.lists[0])
     await list.saveDispatch()
-    expect([list.modelText, list.popType, http.sent(DISPATCH)]).toEqual([text, Popups.dispatch, []])
+    expect([list.modelText, list.popType, http.sent(RepairPaths.SaveRepairDispatch)]).toEqual([text, Popups.dispatch, []])
   })
 
   it('a dispatch without a date asks for one', async () => {
@@ -241,12 +229,12 @@ describe('dispatch', () => {
     list.toDispatch(list.lists[0])
     list.FinishDateChange('')
     await list.saveDispatch()
-    expect([list.modelText, list.popType, http.sent(DISPATCH)]).toEqual(['请选择要求完成日期!', Popups.dispatch, []])
+    expect([list.modelText, list.popType, http.sent(RepairPaths.SaveRepairDispatch)]).toEqual(['请选择要求完成日期!', Popups.dispatch, []])
   })
 
   it('engineers arriving after the popup opened are taken into it', async () => {
     const app = createTestApp({ storage: { LoginEmpName: ME }, screens: { [Paths.list]: BeforeRepairList } })
-    app.platform.http.on(LIST, page([workOrder(1)]))
+    app.platform.http.on(RepairPaths.GetRepairList, page([workOrder(1)]))
     app.platform.http.on(ENGINEERS, names('王海峰'))
     app.platform.http.hold(ENGINEERS)
     const list = await app.open<BeforeRepairList>(Paths.list)
@@ -263,18 +251,18 @@ describe('dispatch', () => {
     ['an unreachable server', failure('request:fail connect ECONNREFUSED'), NETWORK_FAILURE_TEXT],
   ])('%s closes the popup, shows its text, keeps what was typed, and a second tap meanwhile sends nothing', async (_name, reply, text) => {
     const { app, list, http } = await openList()
-    http.on(DISPATCH, reply)
+    http.on(RepairPaths.SaveRepairDispatch, reply)
     list.toDispatch(list.lists[0])
     list.inputAssist('小刘')
-    http.hold(DISPATCH)
+    http.hold(RepairPaths.SaveRepairDispatch)
     const first = list.saveDispatch()
     await list.saveDispatch()
-    http.release(DISPATCH)
+    http.release(RepairPaths.SaveRepairDispatch)
     await first
-    expect([http.sent(DISPATCH).length, list.popType, list.modelText, list.confirmType, list.AssistMaintenanceUser]).toEqual([1, '', text, false, '小刘'])
+    expect([http.sent(RepairPaths.SaveRepairDispatch).length, list.popType, list.modelText, list.confirmType, list.AssistMaintenanceUser]).toEqual([1, '', text, false, '小刘'])
     list.confirmModel()
     await app.flush()
-    expect(http.sent(LIST)).toHaveLength(1)
+    expect(http.sent(RepairPaths.GetRepairList)).toHaveLength(1)
   })
 })
 
@@ -285,7 +273,7 @@ describe('delete', () => {
   it('asks, then deletes the order asked about even when a reload has moved the rows; confirming refreshes', async () => {
     const [a, b, c] = orders(1, 3)
     const { app, list, http } = await openList({ pages: [page([a, b, c]), page([c, a]), page([c])] })
-    http.on(DELETE, ok())
+    http.on(RepairPaths.DeleteRepair, ok())
     list.checkDelete(list.lists[1])
     expect([list.modelText, list.isShowCancel]).toEqual([DELETE_QUESTION, true])
     // A pull-down refresh arrives while the question is up: b is gone, a is now second.
@@ -294,7 +282,7 @@ describe('delete', () => {
     expect(list.lists.map((r) => r.RepairId)).toEqual([c.RepairId, a.RepairId])
     list.confirmModel()
     await app.flush()
-    expect(http.sent(DELETE).map((r) => r.params.RepairId)).toEqual([b.RepairId])
+    expect(http.sent(RepairPaths.DeleteRepair).map((r) => r.params.RepairId)).toEqual([b.RepairId])
     expect(list.modelText).toBe('删除成功!')
     list.confirmModel()
     await settle(app)
@@ -303,14 +291,14 @@ describe('delete', () => {
 
   it('a late page merged under the question does not change the order deleted', async () => {
     const { app, list, http } = await openList({ pages: [page(orders(1, 10), 12), page(orders(11, 2), 12)] })
-    http.on(DELETE, ok())
+    http.on(RepairPaths.DeleteRepair, ok())
     list.onReachBottom()
     list.checkDelete(list.lists[9])
     await settle(app)
     expect(list.lists).toHaveLength(12)
     list.confirmModel()
     await app.flush()
-    expect(http.sent(DELETE).map((r) => r.params.RepairId)).toEqual([workOrder(10).RepairId])
+    expect(http.sent(RepairPaths.DeleteRepair).map((r) => r.params.RepairId)).toEqual([workOrder(10).RepairId])
   })
 
   it('cancelling sends nothing and a later dialog deletes nothing', async () => {
@@ -320,19 +308,19 @@ describe('delete', () => {
     list.showMessage('别的消息')
     list.confirmModel()
     await app.flush()
-    expect(http.sent(DELETE)).toEqual([])
+    expect(http.sent(RepairPaths.DeleteRepair)).toEqual([])
   })
 
   it('a refusal shows its message and refreshes nothing', async () => {
     const { app, list, http } = await openList()
-    http.on(DELETE, fail(1, '只有待派工的工单可以删除'))
+    http.on(RepairPaths.DeleteRepair, fail(1, '只有待派工的工单可以删除'))
     list.checkDelete(list.lists[0])
     list.confirmModel()
     await app.flush()
     expect(list.modelText).toBe('只有待派工的工单可以删除')
     list.confirmModel()
     await app.flush()
-    expect(http.sent(LIST)).toHaveLength(1)
+    expect(http.sent(RepairPaths.GetRepairList)).toHaveLength(1)
   })
 })
 
@@ -365,7 +353,7 @@ describe('shipment', () => {
 
   it('"出货" starts a new shipment by the user, saves it by courier with the hidden fields kept, and refreshes', async () => {
     const { app, list, http } = await openList({ pages: [page([workOrder(1, { State: '待出货' })])] })
-    http.on(DELIVERY, ok())
+    http.on(RepairPaths.SaveRepairDelivery, ok())
     await list.toDelivery(list.lists[0])
     expect(list.popType).toBe(Popups.delivery)
     expect(list.DeliveryDetail).toEqual({
@@ -388,14 +376,14 @@ describe('shipment', () => {
     list.DealManChange(2)
     await list.saveDelivery()
     expect(list.modelText).toBe('请选择出货时间!')
-    expect(http.sent(DELIVERY)).toEqual([])
+    expect(http.sent(RepairPaths.SaveRepairDelivery)).toEqual([])
     list.DeliveryTimeChange('2026-03-09 10:30:00')
     await list.saveDelivery()
-    expect(http.last(DELIVERY)!.params.EditRecord).toMatchObject({ ShipmentMode: '快递', DeliveryMan: '周敏', Awb: 'SF0001', CarInfo: '浙A12345', DeliveryTime: '2026-03-09 10:30:00' })
+    expect(http.last(RepairPaths.SaveRepairDelivery)!.params.EditRecord).toMatchObject({ ShipmentMode: '快递', DeliveryMan: '周敏', Awb: 'SF0001', CarInfo: '浙A12345', DeliveryTime: '2026-03-09 10:30:00' })
     expect([list.popType, list.modelText]).toEqual(['', '保存成功!'])
     list.confirmModel()
     await settle(app)
-    expect(http.sent(LIST)).toHaveLength(2)
+    expect(http.sent(RepairPaths.GetRepairList)).toHaveLength(2)
   })
 
   it.each([
@@ -409,7 +397,7 @@ describe('shipment', () => {
 
   it('a second "出货" after editing a courier shipment starts afresh, and the shippers never repeat', async () => {
     const { app, list, http } = await openList({ pages: [page([workOrder(1, { State: '待出货' }), workOrder(2, { State: '已完成' })])] })
-    http.on(DETAIL, shipped())
+    http.on(RepairPaths.GetRepairDetail, shipped())
     await list.toEditDelivery(list.lists[1])
     list.togglePopup()
     await list.toDelivery(list.lists[0])
@@ -420,23 +408,23 @@ describe('shipment', () => {
 
   it('"编辑出货" shows the saved shipment in its display form and sends it back with its further fields', async () => {
     const { list, http } = await openList({ pages: [page([workOrder(2, { State: '已完成' })])] })
-    http.on(DETAIL, shipped())
-    http.on(DELIVERY, ok())
+    http.on(RepairPaths.GetRepairDetail, shipped())
+    http.on(RepairPaths.SaveRepairDelivery, ok())
     await list.toEditDelivery(list.lists[0])
-    expect(http.last(DETAIL)!.params.RepairId).toBe(workOrder(2).RepairId)
+    expect(http.last(RepairPaths.GetRepairDetail)!.params.RepairId).toBe(workOrder(2).RepairId)
     expect(list.DeliveryDetail).toMatchObject({ ShipmentMode: '快递', DeliveryMan: '周敏', DeliveryTime: '2026-03-05 14:20:00', Awb: 'SF1234567890', Remark: '外箱破损\r\n已加固' })
     expect([list.ShipmentModeIndex, list.DealManIndex, list.popType]).toEqual([2, 2, Popups.delivery])
     await list.saveDelivery()
-    expect(http.last(DELIVERY)!.params.EditRecord).toMatchObject({ RepairId: workOrder(2).RepairId, DeliveryId: 77, Awb: 'SF1234567890' })
+    expect(http.last(RepairPaths.SaveRepairDelivery)!.params.EditRecord).toMatchObject({ RepairId: workOrder(2).RepairId, DeliveryId: 77, Awb: 'SF1234567890' })
   })
 
   it('a saved shipment without a time shows "请选择" and cannot be saved until one is chosen', async () => {
     const { list, http } = await openList({ pages: [page([workOrder(2, { State: '已完成' })])] })
-    http.on(DETAIL, shipped({ DeliveryTime: null }))
+    http.on(RepairPaths.GetRepairDetail, shipped({ DeliveryTime: null }))
     await list.toEditDelivery(list.lists[0])
     expect(list.DeliveryDetail.DeliveryTime).toBe('请选择')
     await list.saveDelivery()
-    expect([list.modelText, list.popType, http.sent(DELIVERY)]).toEqual(['请选择出货时间!', Popups.delivery, []])
+    expect([list.modelText, list.popType, http.sent(RepairPaths.SaveRepairDelivery)]).toEqual(['请选择出货时间!', Popups.delivery, []])
   })
 
   it.each([
@@ -445,7 +433,7 @@ describe('shipment', () => {
     ['an unreachable server', failure('request:fail connect ECONNREFUSED'), NETWORK_FAILURE_TEXT],
   ])('"编辑出货" with %s opens nothing and says so', async (_name, reply, text) => {
     const { app, list, http } = await openList({ pages: [page([workOrder(2, { State: '已完成' })])] })
-    http.on(DETAIL, reply)
+    http.on(RepairPaths.GetRepairDetail, reply)
     await list.toEditDelivery(list.lists[0])
     expect([list.popType, list.modelText, app.platform.ui.loading, http.sent(EMPLOYEES)]).toEqual(['', text, null, []])
   })
@@ -462,20 +450,20 @@ describe('shipment', () => {
     ['a lost login the request layer answers', fail(4003, ''), Popups.delivery, ''],
   ])('saving with %s: popup "%s", message "%s", what was typed kept', async (_name, reply, popup, text) => {
     const { list, http } = await openList({ pages: [page([workOrder(1, { State: '待出货' })])] })
-    http.on(DELIVERY, reply)
+    http.on(RepairPaths.SaveRepairDelivery, reply)
     await list.toDelivery(list.lists[0])
     list.ShipmentModeChange('快递')
     list.inputDelivery('Awb', 'SF0001')
     list.DeliveryTimeChange('2026-03-09 10:30:00')
     await list.saveDelivery()
-    expect([list.popType, list.modelText, list.DeliveryDetail.Awb, http.sent(DELIVERY).length]).toEqual([popup, text, 'SF0001', 1])
+    expect([list.popType, list.modelText, list.DeliveryDetail.Awb, http.sent(RepairPaths.SaveRepairDelivery).length]).toEqual([popup, text, 'SF0001', 1])
   })
 
   it('the shipment and the dispatch stay on their order while a reload moves the rows', async () => {
     const [a, b] = [workOrder(1, { State: '待出货' }), workOrder(2, { State: '待派工' })]
     const { app, list, http } = await openList({ pages: [page([a, b]), page([b, a])] })
-    http.on(DELIVERY, ok())
-    http.on(DISPATCH, ok())
+    http.on(RepairPaths.SaveRepairDelivery, ok())
+    http.on(RepairPaths.SaveRepairDispatch, ok())
     await list.toDelivery(list.lists[0])
     list.DeliveryTimeChange('2026-03-09 10:30:00')
     list.toSearch()
@@ -486,6 +474,6 @@ describe('shipment', () => {
     list.toSearch()
     await settle(app)
     await list.saveDispatch()
-    expect([http.last(DELIVERY)!.params.EditRecord, http.last(DISPATCH)!.params.EditRecord]).toMatchObject([{ RepairId: a.RepairId }, { RepairId: b.RepairId }])
+    expect([http.last(RepairPaths.SaveRepairDelivery)!.params.EditRecord, http.last(RepairPaths.SaveRepairDispatch)!.params.EditRecord]).toMatchObject([{ RepairId: a.RepairId }, { RepairId: b.RepairId }])
   })
 })

@@ -15,14 +15,10 @@ import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
 import type { ScanRule } from '../../../kit/scan'
 import type { Query } from '../../../kit/screen'
 import { fieldText, ON_SITE_MODE, orderKey, repairIdOf, stateColor, type WorkOrderRow } from '../../../kit/workOrders'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
-export const REPAIR_LIST_PATH = '/Httphandler/Repair/GetRepairList.ashx'
 export const MAINTENANCE_LIST_PATH = '/Httphandler/Archives/Emp/Employee/GetMaintenanceList.ashx'
 export const EMPLOYEE_LIST_PATH = '/Httphandler/Archives/Emp/Employee/GetEmployeeList.ashx'
-export const DISPATCH_PATH = '/Httphandler/Repair/Save/SaveRepairDispatch.ashx'
-export const DELETE_PATH = '/Httphandler/Repair/DeleteRepair.ashx'
-export const DETAIL_PATH = '/Httphandler/Repair/GetRepairDetail.ashx'
-export const DELIVERY_PATH = '/Httphandler/Repair/Save/SaveRepairDelivery.ashx'
 
 export const DELETE_QUESTION = '删除后无法恢复，确认删除？'
 /** "编辑出货" on an order whose detail holds no shipment. */
@@ -109,7 +105,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
   openFlag = false
 
   protected listPath(): string {
-    return REPAIR_LIST_PATH
+    return RepairPaths.GetRepairList
   }
   protected override hasSearchBox(): boolean {
     return true
@@ -212,7 +208,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
     await runGuarded(this, {
       loading: '保存中...',
       by: 'code',
-      send: () => this.ctx.api.post(DISPATCH_PATH, { EditRecord: { ...record } }),
+      send: () => this.ctx.api.post(RepairPaths.SaveRepairDispatch, { EditRecord: { ...record } }),
       arrived: () => this.togglePopup(),
       success: () => this.announceDone('保存成功!'),
     })
@@ -236,7 +232,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
     await runGuarded(this, {
       loading: '删除中...',
       by: 'code',
-      send: () => this.ctx.api.post(DELETE_PATH, { RepairId }),
+      send: () => this.ctx.api.post(RepairPaths.DeleteRepair, { RepairId }),
       success: () => this.announceDone('删除成功!'),
     })
   }
@@ -288,7 +284,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
     try {
-      const env = this.accept(await this.ctx.api.get(DETAIL_PATH, { RepairId: id }), 'code')
+      const env = this.accept(await this.ctx.api.get(RepairPaths.GetRepairDetail, { RepairId: id }), 'code')
       if (!env) return
       const delivery = isRecord(env.result) ? env.result.delivery : undefined
       if (!isRecord(delivery)) {
@@ -350,7 +346,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
     await runGuarded(this, {
       loading: '保存中...',
       by: 'code',
-      send: () => this.ctx.api.post(DELIVERY_PATH, { EditRecord: { ...record } }),
+      send: () => this.ctx.api.post(RepairPaths.SaveRepairDelivery, { EditRecord: { ...record } }),
       // A reply the request layer has answered itself (a lost login) keeps the popup and what was typed.
       arrived: (out) => {
         if (out.kind !== 'silent') this.togglePopup()

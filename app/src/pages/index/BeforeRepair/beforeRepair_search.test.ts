@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_FAILURE_TEXT } from '../../../common/request'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure } from '../../../platform/fakes'
-import BeforeRepairList, { MAINTENANCE_LIST_PATH, REPAIR_LIST_PATH as LIST } from './beforeRepair_list'
+import BeforeRepairList, { MAINTENANCE_LIST_PATH } from './beforeRepair_list'
 import BeforeRepairSearch, { DEVICE_TYPE_LIST_PATH as DEVICE_TYPES, REPAIR_TYPE_LIST_PATH as REPAIR_TYPES, STATE_ENTRIES } from './beforeRepair_search'
 import * as SystemSetPaths from '../../../../../contract/paths/systemset'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 const Paths = {
   list: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -19,7 +20,7 @@ const rowsOf = (field: string, ...names: string[]) => ok({ rows: names.map((n) =
 async function openSearch(opts: { filter?: Partial<BeforeRepairList['drawInfo']>; repairTypes?: unknown; deviceTypes?: unknown; engineers?: unknown } = {}) {
   const app = createTestApp({ storage: { LoginEmpName: '李晓雯' }, screens: { [Paths.list]: BeforeRepairList, [Paths.search]: BeforeRepairSearch } })
   const http = app.platform.http
-  http.on(LIST, ok({ rows: [], total: 0 }))
+  http.on(RepairPaths.GetRepairList, ok({ rows: [], total: 0 }))
   http.on(MAINTENANCE_LIST_PATH, rowsOf('EmpName', '王海峰'))
   http.on(REPAIR_TYPES, opts.repairTypes ?? rowsOf('RepairTypeName', '保修维修', '付费维修'))
   http.on(DEVICE_TYPES, opts.deviceTypes ?? rowsOf('DeviceTypeName', '冷水机组', '空压机'))
@@ -73,7 +74,7 @@ describe('record search', () => {
     expect(app.paths()).toEqual([Paths.list])
     const filter = { StartDate: '2026-03-01', EndDate: '2026-03-09', State: '待派工', RepairTypeName: '保修维修', MaintenanceUser: '赵强', DeviceTypeName: '' }
     expect(list.drawInfo).toEqual(filter)
-    expect(http.last(LIST)!.params).toMatchObject({ ...filter, page: 1 })
+    expect(http.last(RepairPaths.GetRepairList)!.params).toMatchObject({ ...filter, page: 1 })
   })
 
   it.each([
@@ -87,7 +88,7 @@ describe('record search', () => {
     search.toSearch()
     await app.flush()
     expect(app.paths()).toEqual(accepted ? [Paths.list] : [Paths.list, Paths.search])
-    expect(http.sent(LIST)).toHaveLength(accepted ? 2 : 1)
+    expect(http.sent(RepairPaths.GetRepairList)).toHaveLength(accepted ? 2 : 1)
     if (!accepted) expect([search.modelTitle, search.modelText, search.isShowCancel]).toEqual(['提示', '开始日期不可大于结束日期!', false])
   })
 
@@ -96,7 +97,7 @@ describe('record search', () => {
     search.StartDateChange('2026-03-02')
     search.toSearch()
     await app.flush()
-    expect(http.last(LIST)!.params).toMatchObject({ StartDate: '2026-03-02', EndDate: '' })
+    expect(http.last(RepairPaths.GetRepairList)!.params).toMatchObject({ StartDate: '2026-03-02', EndDate: '' })
   })
 
   it('a filter value no longer among the names leaves "全部", and searching then clears it', async () => {
@@ -120,7 +121,7 @@ describe('record search', () => {
     search.StateChange(0)
     search.backPages()
     await app.flush()
-    expect([app.paths(), list.drawInfo, http.sent(LIST).length]).toEqual([[Paths.list], before, 1])
+    expect([app.paths(), list.drawInfo, http.sent(RepairPaths.GetRepairList).length]).toEqual([[Paths.list], before, 1])
     list.showDrawer()
     await app.flush()
     app.top<BeforeRepairSearch>().backToIndex()

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, type TestApp } from '../../../frame/testing'
 import { NETWORK_FAILURE_TEXT } from '../../../common/request'
 import { failure, fakeFile } from '../../../platform/fakes'
-import CheckEdit, { NO_REASON_TEXT, REPAIR_DETAIL_PATH, SAVE_CHECK_PATH } from './check_edit'
-import CheckList, { CHECK_LIST_PATH } from './check_list'
+import CheckEdit, { NO_REASON_TEXT } from './check_edit'
+import CheckList from './check_list'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 const LIST = 'pages/index/Check/check_list'
 const EDIT = 'pages/index/Check/check_edit'
@@ -30,7 +31,7 @@ function detail(extra: Record<string, unknown> = {}): Record<string, unknown> {
 
 async function openEdit(reply: unknown = ok(detail())): Promise<{ app: TestApp; s: CheckEdit; list: CheckList }> {
   const app = createTestApp({ screens: { [LIST]: CheckList, [EDIT]: CheckEdit }, storage: { LoginToken: 't', LoginEmpName: '陈立伟' } })
-  app.platform.http.on(CHECK_LIST_PATH, ok({ rows: [], total: 0 })).on(REPAIR_DETAIL_PATH, reply).on(SAVE_CHECK_PATH, ok())
+  app.platform.http.on(RepairPaths.GetRepairListLower, ok({ rows: [], total: 0 })).on(RepairPaths.GetRepairDetailLower, reply).on(RepairPaths.SaveRepairCheck, ok())
   app.platform.http.uploadReply = (f) => ok({ FilePath: '/Upload/202605/' + f.name })
   const list = await app.open<CheckList>('/' + LIST)
   const s = await app.open<CheckEdit>(OPENING)
@@ -38,7 +39,7 @@ async function openEdit(reply: unknown = ok(detail())): Promise<{ app: TestApp; 
   return { app, s, list }
 }
 
-const posted = (app: TestApp) => app.platform.http.last(SAVE_CHECK_PATH)?.params.EditRecord as Record<string, unknown> | undefined
+const posted = (app: TestApp) => app.platform.http.last(RepairPaths.SaveRepairCheck)?.params.EditRecord as Record<string, unknown> | undefined
 
 afterEach(() => void vi.useRealTimers())
 
@@ -47,7 +48,7 @@ describe('opening', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 4, 6, 9, 30, 5))
     const { app, s } = await openEdit()
-    expect(app.platform.http.last(REPAIR_DETAIL_PATH)?.params.RepairId).toBe('WX202605060007')
+    expect(app.platform.http.last(RepairPaths.GetRepairDetailLower)?.params.RepairId).toBe('WX202605060007')
     expect(app.platform.ui.loadings).toContain('加载中...')
     expect(app.platform.ui.loading).toBeNull()
     expect(s.EditRecord.UniqueNumber).toBe('SB202601020003')
@@ -104,12 +105,12 @@ describe('saving', () => {
     })
     expect(app.platform.images.picks).toEqual([{ count: 9, sizeType: ['original', 'compressed'] }])
     expect(s.modelText).toBe('保存成功!')
-    const before = app.platform.http.sent(CHECK_LIST_PATH).length
+    const before = app.platform.http.sent(RepairPaths.GetRepairListLower).length
     s.confirmModel()
     await app.flush()
     expect(app.paths()).toEqual([LIST])
     expect(app.top()).toBe(list)
-    expect(app.platform.http.sent(CHECK_LIST_PATH).length).toBe(before + 1)
+    expect(app.platform.http.sent(RepairPaths.GetRepairListLower).length).toBe(before + 1)
   })
 
   it.each([
@@ -122,7 +123,7 @@ describe('saving', () => {
     s.checkSubmit()
     await app.flush()
     expect(s.modelText).toBe(NO_REASON_TEXT)
-    expect(app.platform.http.sent(SAVE_CHECK_PATH)).toEqual([])
+    expect(app.platform.http.sent(RepairPaths.SaveRepairCheck)).toEqual([])
   })
 
   it('rework posts the reason; a photo deleted before the save is not posted', async () => {
@@ -142,21 +143,21 @@ describe('saving', () => {
 
   it('a second tap while the save runs sends nothing; the indicator shows until the reply', async () => {
     const { app, s } = await openEdit()
-    app.platform.http.hold(SAVE_CHECK_PATH)
+    app.platform.http.hold(RepairPaths.SaveRepairCheck)
     s.checkSubmit()
     await app.flush()
     s.checkSubmit()
     await app.flush()
-    expect(app.platform.http.sent(SAVE_CHECK_PATH)).toHaveLength(1)
+    expect(app.platform.http.sent(RepairPaths.SaveRepairCheck)).toHaveLength(1)
     expect(app.platform.ui.loading).toBe('保存中...')
-    app.platform.http.release(SAVE_CHECK_PATH)
+    app.platform.http.release(RepairPaths.SaveRepairCheck)
     await app.flush()
     expect([app.platform.ui.loading, s.modelText]).toEqual([null, '保存成功!'])
   })
 
   it('a refused or failed save keeps everything typed and can be sent again', async () => {
     const { app, s } = await openEdit()
-    app.platform.http.on(SAVE_CHECK_PATH, fail(1, '工单状态已变更，不能质检'), failure('request:fail connect ECONNREFUSED'), ok())
+    app.platform.http.on(RepairPaths.SaveRepairCheck, fail(1, '工单状态已变更，不能质检'), failure('request:fail connect ECONNREFUSED'), ok())
     app.platform.http.uploadReply = (f, i) => (i === 1 ? failure('uploadFile:fail') : ok({ FilePath: '/Upload/202605/' + f.name }))
     app.platform.images.nextPick = [fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')]
     await s.chooseImg()
@@ -174,7 +175,7 @@ describe('saving', () => {
     expect([s.isThrough, s.ReRepairReason, s.checkImgList.length]).toEqual([false, '漏油', 2])
     s.checkSubmit()
     await app.flush()
-    expect(app.platform.http.sent(SAVE_CHECK_PATH)).toHaveLength(3)
+    expect(app.platform.http.sent(RepairPaths.SaveRepairCheck)).toHaveLength(3)
     expect(posted(app)).toMatchObject({ CheckReault: '返修', ReRepairReason: '漏油' })
     expect((posted(app)!.CheckImages as unknown[]).length).toBe(2)
     expect(s.modelText).toBe('保存成功!')

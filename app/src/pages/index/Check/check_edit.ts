@@ -12,9 +12,7 @@ import type { Attachment } from '../../../kit/images'
 import { pictureUrl } from '../../../kit/pictures'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/photos'
 import type { Query } from '../../../kit/screen'
-
-export const REPAIR_DETAIL_PATH = '/httphandler/Repair/GetRepairDetail.ashx'
-export const SAVE_CHECK_PATH = '/httphandler/Repair/Save/SaveRepairCheck.ashx'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 export const PASS = '合格'
 export const REWORK = '返修'
@@ -49,7 +47,7 @@ export default class CheckEdit extends PhotoEditScreen<CheckRecord> {
   confirmComplete = false
 
   protected savePath(): string {
-    return SAVE_CHECK_PATH
+    return RepairPaths.SaveRepairCheck
   }
 
   protected photoOptions(): Readonly<PhotoOptions> {
@@ -101,7 +99,7 @@ export default class CheckEdit extends PhotoEditScreen<CheckRecord> {
   async getDetail(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
-    const reply = await this.ctx.api.get(REPAIR_DETAIL_PATH, { RepairId: this.EditRecord.RepairId })
+    const reply = await this.ctx.api.get(RepairPaths.GetRepairDetailLower, { RepairId: this.EditRecord.RepairId })
     ui.hideLoading()
     const env = this.accept(reply)
     if (!env) return

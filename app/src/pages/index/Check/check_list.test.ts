@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, type TestApp } from '../../../frame/testing'
 import { DEVICE_TYPE_LIST_PATH, REPAIR_TYPE_LIST_PATH } from '../../../kit/workOrderSearch'
-import CheckList, { CHECK_LIST_PATH, type CheckRow } from './check_list'
+import CheckList, { type CheckRow } from './check_list'
 import CheckSearch from './check_search'
 import * as SystemSetPaths from '../../../../../contract/paths/systemset'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 const LIST = 'pages/index/Check/check_list'
 const SEARCH = 'pages/index/Check/check_search'
@@ -27,7 +28,7 @@ const names = (field: string, ...list: string[]) => ok({ rows: list.map((n) => (
 async function openList(...replies: unknown[]): Promise<{ app: TestApp; s: CheckList }> {
   const app = createTestApp({ screens: { [LIST]: CheckList, [SEARCH]: CheckSearch }, storage: { LoginToken: 't' } })
   const http = app.platform.http
-  http.on(CHECK_LIST_PATH, ...(replies.length ? replies : [page([order(1)])]))
+  http.on(RepairPaths.GetRepairListLower, ...(replies.length ? replies : [page([order(1)])]))
   http.on(REPAIR_TYPE_LIST_PATH, names('RepairTypeName', '保修维修', '保外维修'))
   http.on(DEVICE_TYPE_LIST_PATH, names('DeviceTypeName', '冷水机组', '舷外机'))
   http.on(SystemSetPaths.GetUserRepairList, names('EmpName', '王海峰', '赵磊'))
@@ -41,7 +42,7 @@ async function settle(app: TestApp): Promise<void> {
   await vi.advanceTimersByTimeAsync(360)
 }
 
-const lastList = (app: TestApp) => app.platform.http.last(CHECK_LIST_PATH)?.params
+const lastList = (app: TestApp) => app.platform.http.last(RepairPaths.GetRepairListLower)?.params
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -114,12 +115,12 @@ describe('the list', () => {
     const { app, s } = await openList()
     app.platform.scanner.next = { ok: true, result: scanned, scanType: 'QR_CODE' }
     const scan = vi.spyOn(app.platform.scanner, 'scan')
-    const before = app.platform.http.sent(CHECK_LIST_PATH).length
+    const before = app.platform.http.sent(RepairPaths.GetRepairListLower).length
     await s.toScanSearch()
     await settle(app)
     expect(scan).toHaveBeenCalledWith({ onlyFromCamera: true })
     expect([s.searchvalue, s.modelText]).toEqual([searchvalue, message])
-    expect(app.platform.http.sent(CHECK_LIST_PATH).length).toBe(before + (message ? 0 : 1))
+    expect(app.platform.http.sent(RepairPaths.GetRepairListLower).length).toBe(before + (message ? 0 : 1))
     if (!message) expect(lastList(app)).toMatchObject({ SearchValue: searchvalue, State: '待质检' })
   })
 })
@@ -159,7 +160,7 @@ describe('the search', () => {
   it('a start after the end is refused and nothing is asked; going back leaves the list\'s dates as they were', async () => {
     const { app, s } = await openList()
     const search = await openSearch(app, s)
-    const before = app.platform.http.sent(CHECK_LIST_PATH).length
+    const before = app.platform.http.sent(RepairPaths.GetRepairListLower).length
     search.StartDateChange('2026-05-07')
     search.EndDateChange('2026-05-06')
     search.toSearch()
@@ -169,7 +170,7 @@ describe('the search', () => {
     search.backPages()
     await app.flush()
     expect([s.drawInfo.StartDate, s.drawInfo.EndDate]).toEqual(['请选择', '请选择'])
-    expect(app.platform.http.sent(CHECK_LIST_PATH).length).toBe(before)
+    expect(app.platform.http.sent(RepairPaths.GetRepairListLower).length).toBe(before)
   })
 
   it('an engineer list that fails shows its message and leaves "全部" alone', async () => {

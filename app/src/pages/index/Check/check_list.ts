@@ -9,8 +9,8 @@ import type { RepairRecordFilter } from '../../../kit/handBacks'
 import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
 import type { ScanRule } from '../../../kit/scan'
 import { orderKey, repairIdOf, type WorkOrderRow } from '../../../kit/workOrders'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
-export const CHECK_LIST_PATH = '/httphandler/Repair/GetRepairList.ashx'
 export const AWAITING_CHECK = '待质检'
 
 /** The list's filter: the registration dates, the state (always "待质检") and the names chosen, "" for any. */
@@ -37,7 +37,7 @@ export default class CheckList extends PagedListScreen<CheckRow, CheckFilter> {
   UserPower = false
 
   protected listPath(): string {
-    return CHECK_LIST_PATH
+    return RepairPaths.GetRepairListLower
   }
   protected override hasSearchBox(): boolean {
     return true

@@ -8,7 +8,8 @@ import { DialogScreen } from '../../../kit/dialog'
 import type { HandBacks } from '../../../kit/handBacks'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure, fakeFile } from '../../../platform/fakes'
-import RepairCheck, { DETAIL_PATH as DETAIL, NOT_LOADED_TEXT, SAVE_CHECK_PATH as SAVE, savedPhoto } from './repair_check'
+import RepairCheck, { NOT_LOADED_TEXT, savedPhoto } from './repair_check'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 const Paths = {
   processing: 'pages/index/Repair/repair_list',
@@ -44,15 +45,15 @@ function order(extra: Record<string, unknown> = {}): Record<string, unknown> {
 async function openCheck(detail: unknown[] = [ok(order())], query = 'fromType=list&type=check&RepairId=WX2025001') {
   const app = createTestApp({ storage: { LoginToken: 't', LoginEmpName: '王海峰' }, screens: { [Paths.processing]: ProcessingDouble, [Paths.check]: RepairCheck } })
   const http = app.platform.http
-  http.on(DETAIL, ...detail)
-  http.on(SAVE, ok())
+  http.on(RepairPaths.GetRepairDetailLower, ...detail)
+  http.on(RepairPaths.SaveRepairCheckTest, ok())
   const list = await app.open<ProcessingDouble>(Paths.processing)
   const check = await app.open<RepairCheck>(`${Paths.check}?${query}`)
   await app.flush()
   return { app, http, list, check }
 }
 
-const posted = (http: ReturnType<typeof createTestApp>['platform']['http']) => http.last(SAVE)!.params.EditRecord as { RepairId: string; CheckTestRemark: string; RepairImages: Record<string, unknown>[] }
+const posted = (http: ReturnType<typeof createTestApp>['platform']['http']) => http.last(RepairPaths.SaveRepairCheckTest)!.params.EditRecord as { RepairId: string; CheckTestRemark: string; RepairImages: Record<string, unknown>[] }
 
 describe('detection', () => {
   beforeEach(() => void vi.useFakeTimers())
@@ -60,7 +61,7 @@ describe('detection', () => {
 
   it('opens with the saved detection, line breaks restored, and saving it unchanged sends every saved photo back', async () => {
     const { app, http, check } = await openCheck()
-    expect([app.platform.ui.loadings, app.platform.ui.loading, http.last(DETAIL)!.params.RepairId]).toEqual([['加载中...'], null, 'WX2025001'])
+    expect([app.platform.ui.loadings, app.platform.ui.loading, http.last(RepairPaths.GetRepairDetailLower)!.params.RepairId]).toEqual([['加载中...'], null, 'WX2025001'])
     expect(check.order).toEqual({ RepairId: 'WX2025001', UniqueNumber: 'SB-0001', DeviceName: '液压泵', FaultDescription: '漏油\r\n压力不足' })
     expect([check.CheckTestRemark, check.repairImgList]).toEqual(['密封圈老化\r\n需更换', ['http://pub.example/Upload/fault/1.jpg']])
     expect(check.shownPhotos()).toEqual(['http://pub.example/Upload/check/1.jpg', 'http://cdn.example/pics/2.jpg', 'http://test.server/Upload/check/3.jpg'])
@@ -118,13 +119,13 @@ describe('detection', () => {
   it('"保存成功!" once for two fast taps; confirming refreshes the processing list and goes back to it', async () => {
     const { app, http, list, check } = await openCheck()
     check.inputRemark('更换密封圈\n试压正常')
-    http.hold(SAVE)
+    http.hold(RepairPaths.SaveRepairCheckTest)
     check.checkSubmit()
     check.checkSubmit()
     expect(app.platform.ui.loading).toBe('保存中...')
-    http.release(SAVE)
+    http.release(RepairPaths.SaveRepairCheckTest)
     await app.flush()
-    expect([http.sent(SAVE).length, posted(http).CheckTestRemark, check.modelText]).toEqual([1, '更换密封圈\n试压正常', '保存成功!'])
+    expect([http.sent(RepairPaths.SaveRepairCheckTest).length, posted(http).CheckTestRemark, check.modelText]).toEqual([1, '更换密封圈\n试压正常', '保存成功!'])
     check.confirmModel()
     await app.flush()
     expect([list.searches, app.paths()]).toEqual([1, [Paths.processing]])
@@ -135,7 +136,7 @@ describe('detection', () => {
     ['no connection', failure('request:fail connect ECONNREFUSED'), NETWORK_FAILURE_TEXT],
   ])('a save met by %s shows why and keeps the screen as it was for another try', async (_case, reply, shown) => {
     const { app, http, list, check } = await openCheck()
-    http.on(SAVE, reply, ok())
+    http.on(RepairPaths.SaveRepairCheckTest, reply, ok())
     check.inputRemark('已检测')
     check.checkSubmit()
     await app.flush()
@@ -143,7 +144,7 @@ describe('detection', () => {
     check.confirmModel()
     check.checkSubmit()
     await app.flush()
-    expect([http.sent(SAVE).length, check.modelText]).toEqual([2, '保存成功!'])
+    expect([http.sent(RepairPaths.SaveRepairCheckTest).length, check.modelText]).toEqual([2, '保存成功!'])
   })
 
   it('an order without a detection saves an empty text and no photos', async () => {
@@ -162,7 +163,7 @@ describe('detection', () => {
     app.platform.images.nextPick = [fakeFile('a.jpg')]
     await check.chooseImg()
     check.checkSubmit()
-    expect([check.CheckTestRemark, app.platform.images.picks.length, check.modelText, check.isShowCancel, http.sent(SAVE).length]).toEqual(['', 0, NOT_LOADED_TEXT, true, 0])
+    expect([check.CheckTestRemark, app.platform.images.picks.length, check.modelText, check.isShowCancel, http.sent(RepairPaths.SaveRepairCheckTest).length]).toEqual(['', 0, NOT_LOADED_TEXT, true, 0])
     check.confirmModel()
     await app.flush()
     expect([check.readState, check.CheckTestRemark, check.shownPhotos().length]).toEqual(['done', '密封圈老化\r\n需更换', 3])
@@ -178,7 +179,7 @@ describe('detection', () => {
     const { app, http, check } = await openCheck(replies)
     check.checkSubmit()
     await app.flush()
-    expect([check.readState, http.sent(SAVE).length]).toEqual(['failed', 0])
+    expect([check.readState, http.sent(RepairPaths.SaveRepairCheckTest).length]).toEqual(['failed', 0])
   })
 
   it('"查看详情" opens the whole order; a fault photo opens the viewer among the fault photos', async () => {

@@ -9,10 +9,8 @@ import type { PicAttachment } from '../../../kit/images'
 import { PHOTO_SCREENS, PhotoEditScreen } from '../../../kit/photos'
 import { NO_IMAGE, hasPicture, pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
-import { DETAIL_PATH } from './repair_detail'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
-export { DETAIL_PATH }
-export const SAVE_CHECK_PATH = '/httphandler/Repair/Save/SaveRepairCheckTest.ashx'
 export const LOADING_TEXT = '加载中...'
 export const NO_REPAIR_ID_TEXT = '缺少工单单号，请返回后重新打开工单'
 export const BAD_RESULT_TEXT = '服务器返回的数据格式不正确'
@@ -81,7 +79,7 @@ export default class RepairCheck extends PhotoEditScreen<CheckRecord> {
   }
 
   protected savePath(): string {
-    return SAVE_CHECK_PATH
+    return RepairPaths.SaveRepairCheckTest
   }
 
   /** No field is required: an empty text and no photos are a detection too. */
@@ -121,7 +119,7 @@ export default class RepairCheck extends PhotoEditScreen<CheckRecord> {
     this.readState = 'loading'
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(DETAIL_PATH, { RepairId: this.RepairId })
+    const reply = await this.ctx.api.get(RepairPaths.GetRepairDetailLower, { RepairId: this.RepairId })
     ui.hideLoading()
     this.reading = false
     const env = this.accept(reply)

@@ -8,13 +8,8 @@ import { LoadingType } from '../../../kit/pagedList'
 import { CALL_FAILED_TEXT } from '../../../kit/screen'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure } from '../../../platform/fakes'
-import RepairDetail, {
-  APPLY_LIST_PATH as LINES,
-  BAD_RESULT_TEXT,
-  DETAIL_PATH as DETAIL,
-  NO_POSITION_TEXT,
-  OFFER_PATH as OFFER,
-} from './repair_detail'
+import RepairDetail, { BAD_RESULT_TEXT, NO_POSITION_TEXT } from './repair_detail'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 const PATH = 'pages/index/Repair/repair_detail'
 
@@ -116,9 +111,9 @@ async function openDetail(opts: { detail?: unknown[]; offer?: unknown[]; lines?:
   const app = createTestApp({ storage: { LoginToken: 't', LoginEmpName: '陈立伟' }, screens: { [PATH]: RepairDetail } })
   app.common.UserPower = opts.rights ?? { ShowPriceMoney: true }
   const http = app.platform.http
-  http.on(DETAIL, ...(opts.detail ?? [ok(order())]))
-  http.on(OFFER, ...(opts.offer ?? [ok(offer())]))
-  http.on(LINES, ...(opts.lines ?? [page([line(1)])]))
+  http.on(RepairPaths.GetRepairDetailLower, ...(opts.detail ?? [ok(order())]))
+  http.on(RepairPaths.GetRepairOfferDetail, ...(opts.offer ?? [ok(offer())]))
+  http.on(RepairPaths.GetApplyListLower, ...(opts.lines ?? [page([line(1)])]))
   const screen = await app.open<RepairDetail>(`${PATH}?${opts.query ?? 'fromType=repair_list&RepairId=WX2025001'}`)
   await app.flush()
   return { app, http, screen }
@@ -128,22 +123,22 @@ describe('work order detail', () => {
   it('sends the three reads together and shows one loading indicator until the order and its offer are in', async () => {
     const app = createTestApp({ storage: { LoginToken: 't' }, screens: { [PATH]: RepairDetail } })
     const http = app.platform.http
-    http.on(DETAIL, ok(order()))
-    http.on(OFFER, ok(offer()))
-    http.on(LINES, page([]))
-    http.hold(DETAIL)
-    http.hold(OFFER)
+    http.on(RepairPaths.GetRepairDetailLower, ok(order()))
+    http.on(RepairPaths.GetRepairOfferDetail, ok(offer()))
+    http.on(RepairPaths.GetApplyListLower, page([]))
+    http.hold(RepairPaths.GetRepairDetailLower)
+    http.hold(RepairPaths.GetRepairOfferDetail)
     const screen = await app.open<RepairDetail>(`${PATH}?fromType=beforeRepair_list&RepairId=WX2025001`)
     await app.flush()
-    expect([http.sent(DETAIL).length, http.sent(OFFER).length, http.sent(LINES).length]).toEqual([1, 1, 1])
-    expect(http.last(DETAIL)!.params).toMatchObject({ RepairId: 'WX2025001' })
-    expect(http.last(OFFER)!.params).toMatchObject({ RepairId: 'WX2025001' })
-    expect(http.last(LINES)!.params).toMatchObject({ RepairId: 'WX2025001', prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
+    expect([http.sent(RepairPaths.GetRepairDetailLower).length, http.sent(RepairPaths.GetRepairOfferDetail).length, http.sent(RepairPaths.GetApplyListLower).length]).toEqual([1, 1, 1])
+    expect(http.last(RepairPaths.GetRepairDetailLower)!.params).toMatchObject({ RepairId: 'WX2025001' })
+    expect(http.last(RepairPaths.GetRepairOfferDetail)!.params).toMatchObject({ RepairId: 'WX2025001' })
+    expect(http.last(RepairPaths.GetApplyListLower)!.params).toMatchObject({ RepairId: 'WX2025001', prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
     // The offer first: its rows fill while the order is still on its way.
-    http.release(OFFER)
+    http.release(RepairPaths.GetRepairOfferDetail)
     await app.flush()
     expect([app.platform.ui.loading, screen.offerMoney('OfferTotalMoney'), screen.orderMoney('SettledMoney'), screen.shownId()]).toEqual(['加载中...', '¥100.01', '', 'WX2025001'])
-    http.release(DETAIL)
+    http.release(RepairPaths.GetRepairDetailLower)
     await app.flush()
     expect([app.platform.ui.loading, app.platform.ui.loadings, screen.detail.DeviceName, screen.fromType]).toEqual([null, ['加载中...'], '液压泵', 'beforeRepair_list'])
   })
@@ -246,11 +241,11 @@ describe('work order detail', () => {
     expect([screen.modelText, screen.detailState, screen.anyFailed(), app.platform.ui.loading]).toEqual([`${NETWORK_FAILURE_TEXT}\n报价读取失败`, 'failed', true, null])
     expect([screen.offerState, screen.linesState, screen.lines.length, screen.orderMoney('SettledMoney'), screen.detail.RepairId]).toEqual(['failed', 'done', 1, '', ''])
     screen.confirmModel()
-    http.on(OFFER, ok(offer()))
+    http.on(RepairPaths.GetRepairOfferDetail, ok(offer()))
     screen.reload()
     await app.flush()
     expect([screen.detailState, screen.offerState, screen.anyFailed(), screen.detail.DeviceName, screen.profit()]).toEqual(['done', 'done', false, '液压泵', '¥66.68'])
-    expect([http.sent(DETAIL).length, http.sent(OFFER).length, http.sent(LINES).length]).toEqual([2, 2, 1])
+    expect([http.sent(RepairPaths.GetRepairDetailLower).length, http.sent(RepairPaths.GetRepairOfferDetail).length, http.sent(RepairPaths.GetApplyListLower).length]).toEqual([2, 2, 1])
   })
 
   it.each([

@@ -9,11 +9,7 @@ import { LoadingType, listEndTexts, type LoadingState } from '../../../kit/paged
 import { NO_IMAGE, hasPicture, pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
 import { LineStatus } from '../Public/Product/product'
-import { APPLY_LIST_PATH } from './repair_edit'
-
-export const DETAIL_PATH = '/httphandler/Repair/GetRepairDetail.ashx'
-export const OFFER_PATH = '/Httphandler/Repair/GetRepairOfferDetail.ashx'
-export { APPLY_LIST_PATH }
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 export const LOADING_TEXT = '加载中...'
 export const NO_REPAIR_ID_TEXT = '缺少工单单号，请返回后重新打开工单'
@@ -265,7 +261,7 @@ export default class RepairDetail extends DialogScreen {
   async getDetail(): Promise<void> {
     this.detailState = 'loading'
     this.startLoading()
-    const reply = await this.ctx.api.get(DETAIL_PATH, { RepairId: this.RepairId })
+    const reply = await this.ctx.api.get(RepairPaths.GetRepairDetailLower, { RepairId: this.RepairId })
     this.endLoading()
     const env = this.accept(reply)
     if (!env || !isRecord(env.result)) {
@@ -280,7 +276,7 @@ export default class RepairDetail extends DialogScreen {
   async getOffer(): Promise<void> {
     this.offerState = 'loading'
     this.startLoading()
-    const reply = await this.ctx.api.get(OFFER_PATH, { RepairId: this.RepairId })
+    const reply = await this.ctx.api.get(RepairPaths.GetRepairOfferDetail, { RepairId: this.RepairId })
     this.endLoading()
     const env = this.accept(reply)
     if (!env) {
@@ -294,7 +290,7 @@ export default class RepairDetail extends DialogScreen {
 
   async getLines(): Promise<void> {
     this.linesState = 'loading'
-    const reply = await this.ctx.api.get(APPLY_LIST_PATH, { RepairId: this.RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
+    const reply = await this.ctx.api.get(RepairPaths.GetApplyListLower, { RepairId: this.RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
     const env = this.accept(reply)
     if (!env) {
       this.linesState = 'failed'

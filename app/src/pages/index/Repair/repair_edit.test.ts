@@ -19,18 +19,9 @@ import {
 } from '../Public/Product/product'
 import ProductEdit from '../Public/Product/product_edit'
 import ProductList from '../Public/Product/product_list'
-import RepairEdit, {
-  APPLY_LIST_PATH as LINES,
-  BAD_AMOUNT_TEXT,
-  BAD_PRICE_TEXT,
-  DELETE_QUESTION,
-  NO_LINES_TEXT,
-  NO_STORE_TEXT,
-  NOT_LOADED_TEXT,
-  SAVE_APPLY_PATH as SAVE,
-  STORE_POPUP,
-} from './repair_edit'
+import RepairEdit, { BAD_AMOUNT_TEXT, BAD_PRICE_TEXT, DELETE_QUESTION, NO_LINES_TEXT, NO_STORE_TEXT, NOT_LOADED_TEXT, STORE_POPUP } from './repair_edit'
 import * as SystemSetPaths from '../../../../../contract/paths/systemset'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 const Paths = {
   processing: 'pages/index/Repair/repair_list',
@@ -85,7 +76,7 @@ async function openApply(opts: { lines?: unknown[]; stores?: unknown; price?: bo
   })
   app.common.UserPower = { ShowPriceMoney: opts.price ?? true }
   const http = app.platform.http
-  http.on(LINES, ...(opts.lines ?? [page([line(1), line(2, { Status: '已发料', DeliverAmount: 2 })])]))
+  http.on(RepairPaths.GetApplyListLower, ...(opts.lines ?? [page([line(1), line(2, { Status: '已发料', DeliverAmount: 2 })])]))
   http.on(STORES, opts.stores ?? stores)
   const list = await app.open<ProcessingDouble>(Paths.processing)
   const apply = await app.open<RepairEdit>(`${Paths.apply}?fromType=list&RepairId=WX2025001`)
@@ -100,7 +91,7 @@ describe('spare-part application', () => {
   it('reads the order\'s lines newest first, rounded, pictures under the server address, and the active stores', async () => {
     const { app, http, apply } = await openApply({ lines: [page([line(1), line(2, { ProductImgUrl: '' })])] })
     expect(app.platform.ui.loadings).toEqual(['加载中...'])
-    expect(http.last(LINES)!.params).toMatchObject({ RepairId: 'WX2025001', prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
+    expect(http.last(RepairPaths.GetApplyListLower)!.params).toMatchObject({ RepairId: 'WX2025001', prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
     expect(http.last(STORES)!.params).toMatchObject({ page: -1, IsStop: 0 })
     expect(apply.lists.map((l) => [l.ProductImgUrl, l.Amount, l.Price, l.Money, l.BatchId])).toEqual([
       ['http://test.server/Upload/product/1.jpg', 2, 10.56, 21.11, 'B1'],
@@ -115,7 +106,7 @@ describe('spare-part application', () => {
     apply.confirmModel()
     apply.addNewProduct({ Id: 0, ProductId: 900, ProductName: '新件', StoreId: 3, Amount: 1, Price: 0, Money: 0, Status: '待采购' })
     apply.checkSubmit()
-    expect([apply.modelText, apply.isShowCancel, http.sent(SAVE).length]).toEqual([NOT_LOADED_TEXT, true, 0])
+    expect([apply.modelText, apply.isShowCancel, http.sent(RepairPaths.SaveApply).length]).toEqual([NOT_LOADED_TEXT, true, 0])
     apply.confirmModel()
     await app.flush()
     expect([apply.loaded, apply.lists.map((l) => l.ProductId), apply.inputs.length]).toEqual([true, [900, 101], 2])
@@ -159,12 +150,12 @@ describe('spare-part application', () => {
     ['1.5', 1.5, null],
   ])('a quantity typed as %j is kept as typed, counts as %j and saving says %j', async (typed, amount, message) => {
     const { http, apply } = await openApply()
-    http.on(SAVE, ok())
+    http.on(RepairPaths.SaveApply, ok())
     apply.inputLine(0, 'Amount', typed)
     expect([apply.inputs[0]!.Amount, apply.lists[0]!.Amount, apply.lists[0]!.Money]).toEqual([typed, amount, apply.ctx.common.FormatterPrice(amount * 10.56)])
     apply.checkSubmit()
     await Promise.resolve()
-    expect(message === null ? http.sent(SAVE).length : apply.modelText).toBe(message ?? 1)
+    expect(message === null ? http.sent(RepairPaths.SaveApply).length : apply.modelText).toBe(message ?? 1)
   })
 
   it('a price with many decimals is kept to two and the money follows; leaving the field shows the kept number, not a text that is none', async () => {
@@ -185,11 +176,11 @@ describe('spare-part application', () => {
     ['a negative price, without it', false, '-1', null],
   ])('%s: saving says %j', async (_n, price, typed, message) => {
     const { http, apply } = await openApply({ price })
-    http.on(SAVE, ok())
+    http.on(RepairPaths.SaveApply, ok())
     apply.inputLine(0, 'Price', typed)
     apply.checkSubmit()
     await Promise.resolve()
-    expect(message === null ? http.sent(SAVE).length : apply.modelText).toBe(message ?? 1)
+    expect(message === null ? http.sent(RepairPaths.SaveApply).length : apply.modelText).toBe(message ?? 1)
   })
 
   it.each([
@@ -200,7 +191,7 @@ describe('spare-part application', () => {
   ])('%s: nothing is sent', async (_n, rows, message) => {
     const { http, apply } = await openApply({ lines: [page(rows)] })
     apply.checkSubmit()
-    expect([apply.modelText, http.sent(SAVE).length]).toEqual([message, 0])
+    expect([apply.modelText, http.sent(RepairPaths.SaveApply).length]).toEqual([message, 0])
   })
 
   it('an issued line has no delete mark; another asks, and confirming removes it from the screen only', async () => {
@@ -217,20 +208,20 @@ describe('spare-part application', () => {
 
   it('saves every line as held, pictures included; a second tap while it runs sends nothing; confirming refreshes the processing list and closes', async () => {
     const { app, http, list, apply } = await openApply()
-    http.on(SAVE, fail(1, '保存失败'), ok())
+    http.on(RepairPaths.SaveApply, fail(1, '保存失败'), ok())
     apply.inputRemark(0, '急用')
     apply.checkSubmit()
     await app.flush()
     expect([apply.modelText, apply.lists.length]).toEqual(['保存失败', 2])
     apply.confirmModel()
-    http.hold(SAVE)
+    http.hold(RepairPaths.SaveApply)
     apply.checkSubmit()
     apply.checkSubmit()
     expect(app.platform.ui.loading).toBe('保存中...')
-    http.release(SAVE)
+    http.release(RepairPaths.SaveApply)
     await app.flush()
-    expect(http.sent(SAVE)).toHaveLength(2)
-    const body = http.last(SAVE)!.params.EditRecord as { RepairId: string; ApplyDetailList: Record<string, unknown>[] }
+    expect(http.sent(RepairPaths.SaveApply)).toHaveLength(2)
+    const body = http.last(RepairPaths.SaveApply)!.params.EditRecord as { RepairId: string; ApplyDetailList: Record<string, unknown>[] }
     expect(body.RepairId).toBe('WX2025001')
     expect(body.ApplyDetailList.map((l) => [l.Id, l.ProductImgUrl, l.Remark, l.Amount, l.BatchId])).toEqual([
       [1, 'http://test.server/Upload/product/1.jpg', '急用', 2, 'B1'],

@@ -11,9 +11,7 @@ import type { HandBacks, ProductLine } from '../../../kit/handBacks'
 import { pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
 import { ACTIVE_STORES, LineStatus, STORE_AMOUNT_PATH, STORE_LIST_PATH, text, type StoreRow } from '../Public/Product/product'
-
-export const APPLY_LIST_PATH = '/httphandler/Repair/ProductApply/GetApplyList.ashx'
-export const SAVE_APPLY_PATH = '/httphandler/Repair/ProductApply/SaveApply.ashx'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 export const STORE_POPUP = 'store'
 export const LOADING_TEXT = '加载中...'
@@ -125,7 +123,7 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     this.loading = true
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(APPLY_LIST_PATH, { RepairId: this.RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
+    const reply = await this.ctx.api.get(RepairPaths.GetApplyListLower, { RepairId: this.RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
     ui.hideLoading()
     this.loading = false
     const env = this.accept(reply)
@@ -273,7 +271,7 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
   }
 
   protected savePath(): string {
-    return SAVE_APPLY_PATH
+    return RepairPaths.SaveApply
   }
 
   /** The message of the last failing line: each line counts with its first failing test. */

@@ -11,19 +11,8 @@ import { LoadingType } from '../../../kit/pagedList'
 import { NO_REPAIR_ID_TEXT } from '../../../kit/workOrders'
 import { failure } from '../../../platform/fakes'
 import type { PortResult, Position } from '../../../platform/ports'
-import RepairList, {
-  ADDRESS_PATH as ADDRESS,
-  FEEDBACK_PATH as FEEDBACK,
-  LOCATION_DENIED_TEXT,
-  LOCATION_FAILED_TEXT,
-  LOCATION_INVALID_TEXT,
-  LOCATION_TIMEOUT_TEXT,
-  MAINTENANCE_LIST_PATH as LIST,
-  NO_ADDRESS_TEXT,
-  Popups,
-  SIGN_PATH as SIGN,
-  type ProcessingRow,
-} from './repair_list'
+import RepairList, { ADDRESS_PATH as ADDRESS, LOCATION_DENIED_TEXT, LOCATION_FAILED_TEXT, LOCATION_INVALID_TEXT, LOCATION_TIMEOUT_TEXT, NO_ADDRESS_TEXT, Popups, type ProcessingRow } from './repair_list'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 const Paths = {
   list: 'pages/index/Repair/repair_list',
@@ -61,7 +50,7 @@ async function settle(app: { flush(): Promise<void> }) {
 async function openList(opts: { pages?: unknown[]; storage?: Record<string, string> } = {}) {
   const app = createTestApp({ storage: { LoginEmpName: ME, LoginToken: 't', ...opts.storage }, screens: { [Paths.list]: RepairList } })
   const http = app.platform.http
-  http.on(LIST, ...(opts.pages ?? [page([workOrder(1)])]))
+  http.on(RepairPaths.GetRepairMaintenanceList, ...(opts.pages ?? [page([workOrder(1)])]))
   const list = await app.open<RepairList>(`${Paths.list}?fromType=index`)
   await settle(app)
   return { app, list, http }
@@ -74,7 +63,7 @@ describe('processing list', () => {
   it("asks for the engineer's orders in repair, 10 a page, and shows each in its display form", async () => {
     const { app, list, http } = await openList({ pages: [page(orders(1, 10), 12), page(orders(11, 2), 12)] })
     expect(app.platform.ui.loadings[0]).toBe('加载中...')
-    expect(http.last(LIST)!.params).toMatchObject({
+    expect(http.last(RepairPaths.GetRepairMaintenanceList)!.params).toMatchObject({
       prop: '',
       order: '',
       page: 1,
@@ -91,7 +80,7 @@ describe('processing list', () => {
     expect([list.totalnum, list.loadingType]).toEqual([12, LoadingType.More])
     list.onReachBottom()
     await settle(app)
-    expect([list.lists.length, list.loadingType, http.last(LIST)!.params.page]).toEqual([12, LoadingType.NoMore, 2])
+    expect([list.lists.length, list.loadingType, http.last(RepairPaths.GetRepairMaintenanceList)!.params.page]).toEqual([12, LoadingType.NoMore, 2])
   })
 
   it('an empty first page shows its text; a failed one its message', async () => {
@@ -157,7 +146,7 @@ describe('processing list', () => {
     app.platform.scanner.next = { ok: true, result, scanType: 'QR_CODE' }
     await list.toScanSearch()
     await settle(app)
-    expect(http.sent(LIST).map((r) => r.params.SearchValue)).toEqual(searched === null ? [''] : ['', searched])
+    expect(http.sent(RepairPaths.GetRepairMaintenanceList).map((r) => r.params.SearchValue)).toEqual(searched === null ? [''] : ['', searched])
     expect(list.modelText).toBe(message)
   })
 
@@ -165,7 +154,7 @@ describe('processing list', () => {
     const { app, list, http } = await openList()
     list.multiSearch({ StartDate: '2026-03-01', EndDate: '请选择', State: '已完成', RepairTypeName: '保修维修', DeviceTypeName: '', MaintenanceUser: '赵强' })
     await settle(app)
-    expect(http.last(LIST)!.params).toMatchObject({ StartDate: '2026-03-01', EndDate: '', State: '已完成', RepairTypeName: '保修维修', MaintenanceUser: ME })
+    expect(http.last(RepairPaths.GetRepairMaintenanceList)!.params).toMatchObject({ StartDate: '2026-03-01', EndDate: '', State: '已完成', RepairTypeName: '保修维修', MaintenanceUser: ME })
   })
 })
 
@@ -175,17 +164,17 @@ describe('completion', () => {
 
   it('posts the order with the remark and no pictures, says "已完工!", and refreshes on confirming', async () => {
     const { app, list, http } = await openList({ pages: [page(orders(1, 2)), page(orders(2, 1))] })
-    http.on(FEEDBACK, ok())
+    http.on(RepairPaths.SaveRepairFeedBack, ok())
     list.toComplete(list.lists[1])
     expect(list.popType).toBe(Popups.feedback)
     list.inputFeedBack('更换压缩机\n已试机')
     await list.saveFeedBack()
-    expect(http.last(FEEDBACK)!.params.EditRecord).toEqual({ RepairId: 'WX20260301002', FeedBackRemark: '更换压缩机\n已试机', RepairImages: [] })
+    expect(http.last(RepairPaths.SaveRepairFeedBack)!.params.EditRecord).toEqual({ RepairId: 'WX20260301002', FeedBackRemark: '更换压缩机\n已试机', RepairImages: [] })
     expect(app.platform.ui.loadings.at(-1)).toBe('保存中...')
     expect([list.popType, list.modelText, list.isShowCancel, app.platform.ui.loading]).toEqual(['', '已完工!', false, null])
     list.confirmModel()
     await settle(app)
-    expect([http.sent(LIST).length, http.last(LIST)!.params.page, list.lists.map((r) => r.RepairId)]).toEqual([2, 1, ['WX20260301002']])
+    expect([http.sent(RepairPaths.GetRepairMaintenanceList).length, http.last(RepairPaths.GetRepairMaintenanceList)!.params.page, list.lists.map((r) => r.RepairId)]).toEqual([2, 1, ['WX20260301002']])
     // The remark stays for the next completion of this visit.
     list.toComplete(list.lists[0])
     expect(list.FeedBackRemark).toBe('更换压缩机\n已试机')
@@ -193,13 +182,13 @@ describe('completion', () => {
 
   it('an empty remark is accepted; "取消" closes and sends nothing', async () => {
     const { list, http } = await openList()
-    http.on(FEEDBACK, ok())
+    http.on(RepairPaths.SaveRepairFeedBack, ok())
     list.toComplete(list.lists[0])
     list.togglePopup()
-    expect(http.sent(FEEDBACK)).toHaveLength(0)
+    expect(http.sent(RepairPaths.SaveRepairFeedBack)).toHaveLength(0)
     list.toComplete(list.lists[0])
     await list.saveFeedBack()
-    expect([http.last(FEEDBACK)!.params.EditRecord, list.modelText]).toEqual([{ RepairId: 'WX20260301001', FeedBackRemark: '', RepairImages: [] }, '已完工!'])
+    expect([http.last(RepairPaths.SaveRepairFeedBack)!.params.EditRecord, list.modelText]).toEqual([{ RepairId: 'WX20260301001', FeedBackRemark: '', RepairImages: [] }, '已完工!'])
   })
 
   it.each([
@@ -207,28 +196,28 @@ describe('completion', () => {
     ['a transport failure', failure('request:fail connect ECONNREFUSED'), NETWORK_FAILURE_TEXT],
   ])('%s closes the popup and shows why; confirming refreshes nothing', async (_name, reply, text) => {
     const { app, list, http } = await openList()
-    http.on(FEEDBACK, reply)
+    http.on(RepairPaths.SaveRepairFeedBack, reply)
     list.toComplete(list.lists[0])
     await list.saveFeedBack()
     expect([list.popType, list.modelText]).toEqual(['', text])
     list.confirmModel()
     await settle(app)
-    expect(http.sent(LIST)).toHaveLength(1)
+    expect(http.sent(RepairPaths.GetRepairMaintenanceList)).toHaveLength(1)
   })
 
   it('a second tap while the completion runs sends nothing, and a reload meanwhile keeps the order', async () => {
     const { app, list, http } = await openList({ pages: [page(orders(1, 2)), page(orders(5, 2))] })
-    http.on(FEEDBACK, ok())
+    http.on(RepairPaths.SaveRepairFeedBack, ok())
     list.toComplete(list.lists[1])
     list.toSearch()
     await settle(app)
     expect(list.lists[1].RepairId).toBe('WX20260301006')
-    http.hold(FEEDBACK)
+    http.hold(RepairPaths.SaveRepairFeedBack)
     const first = list.saveFeedBack()
     const second = list.saveFeedBack()
-    http.release(FEEDBACK)
+    http.release(RepairPaths.SaveRepairFeedBack)
     await Promise.all([first, second])
-    expect(http.sent(FEEDBACK).map((r) => (r.params.EditRecord as { RepairId: string }).RepairId)).toEqual(['WX20260301002'])
+    expect(http.sent(RepairPaths.SaveRepairFeedBack).map((r) => (r.params.EditRecord as { RepairId: string }).RepairId)).toEqual(['WX20260301002'])
   })
 })
 
@@ -240,7 +229,7 @@ describe('site sign-in', () => {
     const opened = await openList({ pages: [page([workOrder(1), workOrder(2)]), page([workOrder(1), workOrder(2, { SignedIn: true })])] })
     opened.app.platform.location.position = position
     opened.http.on(ADDRESS, address)
-    opened.http.on(SIGN, ok())
+    opened.http.on(RepairPaths.SaveRepairMaintenanceSign, ok())
     return opened
   }
 
@@ -251,13 +240,13 @@ describe('site sign-in', () => {
     expect(http.last(ADDRESS)!.params).toMatchObject({ Longitude: 120.15515, Latitude: 30.27415, fromtype: 1 })
     expect([list.popType, list.SignAddress, app.platform.ui.loading]).toEqual([Popups.sign, '浙江省杭州市西湖区文三路', null])
     await list.saveSign()
-    expect(http.last(SIGN)!.params.EditRecord).toEqual({ RepairId: 'WX20260301002', SignLongitude: '120.1551', SignLatitude: '30.2741', SignAddress: '浙江省杭州市西湖区文三路' })
+    expect(http.last(RepairPaths.SaveRepairMaintenanceSign)!.params.EditRecord).toEqual({ RepairId: 'WX20260301002', SignLongitude: '120.1551', SignLatitude: '30.2741', SignAddress: '浙江省杭州市西湖区文三路' })
     expect([list.popType, list.modelText]).toEqual(['', '已签到!'])
     expect(list.cardActions(list.lists[1])).toEqual(['完工', '领料', '检测'])
     expect(list.cardActions(list.lists[0])).toContain('签到')
     list.confirmModel()
     await settle(app)
-    expect([http.sent(LIST).length, list.cardActions(list.lists[1])]).toEqual([2, ['完工', '领料', '检测']])
+    expect([http.sent(RepairPaths.GetRepairMaintenanceList).length, list.cardActions(list.lists[1])]).toEqual([2, ['完工', '领料', '检测']])
   })
 
   it.each([
@@ -280,7 +269,7 @@ describe('site sign-in', () => {
     const { app, list, http } = await signable({ ok: true, latitude, longitude }, fail(0, '该位置不在服务范围内，无法获取地址'))
     await list.toSign(list.lists[0])
     expect(http.last(ADDRESS)!.params).toMatchObject({ Longitude: longitude, Latitude: latitude, fromtype: 1 })
-    expect([list.modelText, list.popType, app.platform.ui.loading, http.sent(SIGN).length]).toEqual(['该位置不在服务范围内，无法获取地址', '', null, 0])
+    expect([list.modelText, list.popType, app.platform.ui.loading, http.sent(RepairPaths.SaveRepairMaintenanceSign).length]).toEqual(['该位置不在服务范围内，无法获取地址', '', null, 0])
   })
 
   it.each([
@@ -299,12 +288,12 @@ describe('site sign-in', () => {
     const { list, http } = await signable({ ok: true, latitude: 30.5, longitude: 114.3 }, place('湖北省武汉市江汉区', null, null))
     await list.toSign(list.lists[0])
     await list.saveSign()
-    expect(http.last(SIGN)!.params.EditRecord).toMatchObject({ SignLongitude: '114.3', SignLatitude: '30.5', SignAddress: '湖北省武汉市江汉区' })
+    expect(http.last(RepairPaths.SaveRepairMaintenanceSign)!.params.EditRecord).toMatchObject({ SignLongitude: '114.3', SignLatitude: '30.5', SignAddress: '湖北省武汉市江汉区' })
   })
 
   it('a refused sign-in closes the popup and shows why; the button stays', async () => {
     const { list, http } = await signable()
-    http.on(SIGN, fail(0, '该工单已签到'))
+    http.on(RepairPaths.SaveRepairMaintenanceSign, fail(0, '该工单已签到'))
     await list.toSign(list.lists[0])
     await list.saveSign()
     expect([list.popType, list.modelText, list.cardActions(list.lists[0])]).toEqual(['', '该工单已签到', ['完工', '领料', '检测', '签到']])
@@ -321,6 +310,6 @@ describe('site sign-in', () => {
     http.release(ADDRESS)
     await first
     await list.saveSign()
-    expect([http.sent(ADDRESS).length, (http.last(SIGN)!.params.EditRecord as { RepairId: string }).RepairId]).toEqual([1, 'WX20260301002'])
+    expect([http.sent(ADDRESS).length, (http.last(RepairPaths.SaveRepairMaintenanceSign)!.params.EditRecord as { RepairId: string }).RepairId]).toEqual([1, 'WX20260301002'])
   })
 })

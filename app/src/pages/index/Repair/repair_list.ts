@@ -16,11 +16,9 @@ import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
 import type { ScanRule } from '../../../kit/scan'
 import { fieldText, ON_SITE_MODE, orderKey, repairIdOf, stateColor, type WorkOrderRow } from '../../../kit/workOrders'
 import type { PortFailure, Position } from '../../../platform/ports'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
-export const MAINTENANCE_LIST_PATH = '/Httphandler/Repair/GetRepairMaintenanceList.ashx'
 export const ADDRESS_PATH = '/httphandler/Applets/Base/GetAddressByLong.ashx'
-export const SIGN_PATH = '/httphandler/Repair/Save/SaveRepairMaintenanceSign.ashx'
-export const FEEDBACK_PATH = '/httphandler/Repair/Save/SaveRepairFeedBack.ashx'
 
 /** The filter value covering every state before quality inspection. */
 export const IN_REPAIR = '在修'
@@ -95,7 +93,7 @@ export default class RepairList extends PagedListScreen<ProcessingRow, RepairPro
   locating = false
 
   protected listPath(): string {
-    return MAINTENANCE_LIST_PATH
+    return RepairPaths.GetRepairMaintenanceList
   }
   protected override hasSearchBox(): boolean {
     return true
@@ -173,7 +171,7 @@ export default class RepairList extends PagedListScreen<ProcessingRow, RepairPro
     if (RepairId === '') return
     await runGuarded(this, {
       loading: '保存中...',
-      send: () => this.ctx.api.post(FEEDBACK_PATH, { EditRecord: { RepairId, FeedBackRemark: this.FeedBackRemark, RepairImages: [] } }),
+      send: () => this.ctx.api.post(RepairPaths.SaveRepairFeedBack, { EditRecord: { RepairId, FeedBackRemark: this.FeedBackRemark, RepairImages: [] } }),
       arrived: () => this.togglePopup(),
       success: () => this.announceDone('已完工!'),
     })
@@ -224,7 +222,7 @@ export default class RepairList extends PagedListScreen<ProcessingRow, RepairPro
     const EditRecord = { RepairId, SignLongitude: this.SignLongitude, SignLatitude: this.SignLatitude, SignAddress: this.SignAddress }
     await runGuarded(this, {
       loading: '保存中...',
-      send: () => this.ctx.api.post(SIGN_PATH, { EditRecord }),
+      send: () => this.ctx.api.post(RepairPaths.SaveRepairMaintenanceSign, { EditRecord }),
       arrived: () => this.togglePopup(),
       success: () => {
         // The card loses its "签到" at once, even before the refresh is confirmed.

@@ -4,9 +4,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { DEVICE_TYPE_LIST_PATH as DEVICE_TYPES, REPAIR_TYPE_LIST_PATH as REPAIR_TYPES } from '../../../kit/workOrderSearch'
-import RepairList, { MAINTENANCE_LIST_PATH as LIST } from './repair_list'
+import RepairList from './repair_list'
 import RepairSearch from './repair_search'
 import * as SystemSetPaths from '../../../../../contract/paths/systemset'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 const Paths = { list: 'pages/index/Repair/repair_list', search: 'pages/index/Repair/repair_search' } as const
 const ME = '王海峰'
@@ -15,7 +16,7 @@ const rowsOf = (field: string, ...names: string[]) => ok({ rows: names.map((n) =
 async function openSearch(opts: { filter?: Partial<RepairList['drawInfo']>; repairTypes?: unknown } = {}) {
   const app = createTestApp({ storage: { LoginEmpName: ME }, screens: { [Paths.list]: RepairList, [Paths.search]: RepairSearch } })
   const http = app.platform.http
-  http.on(LIST, ok({ rows: [], total: 0 }))
+  http.on(RepairPaths.GetRepairMaintenanceList, ok({ rows: [], total: 0 }))
   http.on(REPAIR_TYPES, opts.repairTypes ?? rowsOf('RepairTypeName', '保修维修', '付费维修'))
   http.on(DEVICE_TYPES, rowsOf('DeviceTypeName', '冷水机组', '空压机'))
   const list = await app.open<RepairList>(Paths.list)
@@ -54,7 +55,7 @@ describe('processing search', () => {
     await app.flush()
     expect(app.paths()).toEqual([Paths.list])
     const filter = { StartDate: '2026-03-01', EndDate: '2026-03-01', State: '已完成', RepairTypeName: '付费维修', MaintenanceUser: ME, DeviceTypeName: '冷水机组' }
-    expect([list.drawInfo, http.last(LIST)!.params]).toMatchObject([filter, { ...filter, page: 1 }])
+    expect([list.drawInfo, http.last(RepairPaths.GetRepairMaintenanceList)!.params]).toMatchObject([filter, { ...filter, page: 1 }])
   })
 
   it('"全部" hands back every state; a start after the end is refused and nothing is searched', async () => {
@@ -64,12 +65,12 @@ describe('processing search', () => {
     search.EndDateChange('2026-03-09')
     search.toSearch()
     await app.flush()
-    expect([search.modelTitle, search.modelText, app.paths(), http.sent(LIST).length]).toEqual(['提示', '开始日期不可大于结束日期!', [Paths.list, Paths.search], 1])
+    expect([search.modelTitle, search.modelText, app.paths(), http.sent(RepairPaths.GetRepairMaintenanceList).length]).toEqual(['提示', '开始日期不可大于结束日期!', [Paths.list, Paths.search], 1])
     search.confirmModel()
     search.EndDateChange('2026-03-10')
     search.toSearch()
     await app.flush()
-    expect([list.drawInfo.State, http.last(LIST)!.params.State, app.paths()]).toEqual(['', '', [Paths.list]])
+    expect([list.drawInfo.State, http.last(RepairPaths.GetRepairMaintenanceList)!.params.State, app.paths()]).toEqual(['', '', [Paths.list]])
   })
 
   it('a failed category list keeps "全部" alone and says why; back leaves the list filter as it was', async () => {
@@ -79,6 +80,6 @@ describe('processing search', () => {
     search.StateChange(2)
     search.backPages()
     await app.flush()
-    expect([app.paths(), list.drawInfo, http.sent(LIST).length]).toEqual([[Paths.list], before, 1])
+    expect([app.paths(), list.drawInfo, http.sent(RepairPaths.GetRepairMaintenanceList).length]).toEqual([[Paths.list], before, 1])
   })
 })

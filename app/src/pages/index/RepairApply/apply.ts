@@ -6,9 +6,7 @@ import type { ApiParams } from '../../../common/request'
 import { ALL, PLACEHOLDER } from '../../../kit/choices'
 import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
 import { NO_IMAGE, pictureUrl } from '../../../kit/pictures'
-
-export const APPLY_LIST_PATH = '/Httphandler/Repair/ProductApply/GetApplyList.ashx'
-export const DELETE_APPLY_PATH = '/Httphandler/Repair/ProductApply/DeleteApply.ashx'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 export const APPLY_STATES = ['待发料', '待采购', '已发料'] as const
 export const PURCHASE_STATES = ['未采购', '已采购'] as const
@@ -123,7 +121,7 @@ export abstract class ApplyListScreen extends PagedListScreen<ApplyRow, ApplyFil
   order = 'desc,asc'
 
   protected listPath(): string {
-    return APPLY_LIST_PATH
+    return RepairPaths.GetApplyList
   }
   protected override hasSearchBox(): boolean {
     return true

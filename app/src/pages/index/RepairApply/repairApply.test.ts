@@ -7,10 +7,11 @@ import { NETWORK_FAILURE_TEXT, TIMEOUT_TEXT } from '../../../common/request'
 import { LoadingType } from '../../../kit/pagedList'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure } from '../../../platform/fakes'
-import { APPLY_LIST_PATH as LIST, DELETE_APPLY_PATH as DELETE, NO_APPLY_KEY_TEXT, purchaseState, type ApplyRow } from './apply'
+import { NO_APPLY_KEY_TEXT, purchaseState, type ApplyRow } from './apply'
 import RepairApplyDetail from './repairApplyDetail'
 import RepairApplyList, { DELETE_QUESTION, DELETED_TEXT } from './repairApplyList'
 import RepairApplySearch from './repairApplySearch'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 const Paths = {
   list: 'pages/index/RepairApply/repairApplyList',
@@ -64,7 +65,7 @@ async function merged(app: ReturnType<typeof applyApp>) {
 
 async function openList(...replies: unknown[]) {
   const app = applyApp()
-  app.platform.http.on(LIST, ...(replies.length ? replies : [page(applications(1, 3))]))
+  app.platform.http.on(RepairPaths.GetApplyList, ...(replies.length ? replies : [page(applications(1, 3))]))
   const list = await app.open<RepairApplyList>(`${Paths.list}?fromType=index`)
   await merged(app)
   return { app, http: app.platform.http, list }
@@ -77,7 +78,7 @@ describe('application list', () => {
   it('asks for 10 a page, newest first, with capitalised names and open filters sent empty, and pages on', async () => {
     const { app, http, list } = await openList(page(applications(1, 10), 12), page(applications(11, 2), 12))
     expect(app.platform.ui.loadings).toEqual(['加载中...'])
-    expect(http.last(LIST)!.params).toMatchObject({
+    expect(http.last(RepairPaths.GetApplyList)!.params).toMatchObject({
       Prop: 'PickTime,RepairId',
       Order: 'desc,asc',
       Page: 1,
@@ -90,11 +91,11 @@ describe('application list', () => {
       PickMan: '',
       RepairIdLK: '',
     })
-    expect(http.last(LIST)!.params).not.toHaveProperty('page')
+    expect(http.last(RepairPaths.GetApplyList)!.params).not.toHaveProperty('page')
     expect([list.lists.length, list.totalnum, list.loadingType]).toEqual([10, 12, LoadingType.More])
     list.onReachBottom()
     await merged(app)
-    expect([http.last(LIST)!.params.Page, list.lists.length, list.loadingType]).toEqual([2, 12, LoadingType.NoMore])
+    expect([http.last(RepairPaths.GetApplyList)!.params.Page, list.lists.length, list.loadingType]).toEqual([2, 12, LoadingType.NoMore])
   })
 
   it('adjusts each row on arrival: picture under the server address or the packaged one, amount, time', async () => {
@@ -157,7 +158,7 @@ describe('application list', () => {
 describe('deleting an application', () => {
   it('asks, deletes the application asked about even when a reload has moved the rows, and reloads on confirming', async () => {
     const { app, http, list } = await openList(page(applications(1, 3)), page([application(9), ...applications(1, 3)]), page(applications(2, 2)))
-    http.on(DELETE, ok())
+    http.on(RepairPaths.DeleteApply, ok())
     const chosen = list.lists[1]!
     list.checkDelete(chosen)
     expect([list.modelText, list.isShowCancel]).toEqual([DELETE_QUESTION, true])
@@ -166,50 +167,50 @@ describe('deleting an application', () => {
     expect(list.lists[1]!.Id).toBe(1)
     list.confirmModel()
     await app.flush()
-    expect(http.sent(DELETE).map((r) => r.params.Id)).toEqual([2])
+    expect(http.sent(RepairPaths.DeleteApply).map((r) => r.params.Id)).toEqual([2])
     expect([list.modelText, list.isShowCancel]).toEqual([DELETED_TEXT, false])
     list.confirmModel()
     await merged(app)
-    expect([http.last(LIST)!.params.Page, list.lists.map((r) => r.Id)]).toEqual([1, [2, 3]])
+    expect([http.last(RepairPaths.GetApplyList)!.params.Page, list.lists.map((r) => r.Id)]).toEqual([1, [2, 3]])
   })
 
   it('a late page merged under the question does not change the application deleted', async () => {
     const { app, http, list } = await openList(page(applications(1, 10), 20), page(applications(11, 10), 20))
-    http.on(DELETE, ok())
+    http.on(RepairPaths.DeleteApply, ok())
     list.checkDelete(list.lists[9]!)
     list.onReachBottom()
     await merged(app)
     list.confirmModel()
     await app.flush()
-    expect(http.sent(DELETE).map((r) => r.params.Id)).toEqual([10])
+    expect(http.sent(RepairPaths.DeleteApply).map((r) => r.params.Id)).toEqual([10])
   })
 
   it('cancelling sends nothing, and a later dialog deletes nothing', async () => {
     const { app, http, list } = await openList()
-    http.on(DELETE, ok())
+    http.on(RepairPaths.DeleteApply, ok())
     list.checkDelete(list.lists[0]!)
     list.cancelModel()
     list.showMessage('其他提示')
     list.confirmModel()
     await app.flush()
-    expect(http.sent(DELETE)).toEqual([])
+    expect(http.sent(RepairPaths.DeleteApply)).toEqual([])
   })
 
   it('a refusal shows the server\'s message, keeps the row and reloads nothing', async () => {
     const { app, http, list } = await openList()
-    http.on(DELETE, fail(1, '该申领已发料，不能删除'))
+    http.on(RepairPaths.DeleteApply, fail(1, '该申领已发料，不能删除'))
     list.checkDelete(list.lists[0]!)
     list.confirmModel()
     await app.flush()
-    expect([list.modelText, list.lists.length, http.sent(LIST).length]).toEqual(['该申领已发料，不能删除', 3, 1])
+    expect([list.modelText, list.lists.length, http.sent(RepairPaths.GetApplyList).length]).toEqual(['该申领已发料，不能删除', 3, 1])
     list.confirmModel()
     await merged(app)
-    expect(http.sent(LIST)).toHaveLength(1)
+    expect(http.sent(RepairPaths.GetApplyList)).toHaveLength(1)
   })
 
   it('a delete that times out says so; tapped again it asks for the same application, and the server\'s answer is shown', async () => {
     const { app, http, list } = await openList(page(applications(1, 3)), page(applications(2, 2)))
-    http.on(DELETE, failure('request:fail timeout', { timeout: true }), fail(1, '申领记录不存在或已删除'))
+    http.on(RepairPaths.DeleteApply, failure('request:fail timeout', { timeout: true }), fail(1, '申领记录不存在或已删除'))
     list.checkDelete(list.lists[0]!)
     list.confirmModel()
     await app.flush()
@@ -218,28 +219,28 @@ describe('deleting an application', () => {
     list.checkDelete(list.lists[0]!)
     list.confirmModel()
     await app.flush()
-    expect([http.sent(DELETE).map((r) => r.params.Id), list.modelText]).toEqual([[1, 1], '申领记录不存在或已删除'])
+    expect([http.sent(RepairPaths.DeleteApply).map((r) => r.params.Id), list.modelText]).toEqual([[1, 1], '申领记录不存在或已删除'])
   })
 
   it('a second confirmation while the delete is on its way sends nothing more', async () => {
     const { app, http, list } = await openList()
-    http.on(DELETE, ok())
-    http.hold(DELETE)
+    http.on(RepairPaths.DeleteApply, ok())
+    http.hold(RepairPaths.DeleteApply)
     list.checkDelete(list.lists[0]!)
     list.confirmModel()
     list.checkDelete(list.lists[0]!)
     list.confirmModel()
     await app.flush()
     expect(app.platform.ui.loading).toBe('删除中...')
-    http.release(DELETE)
+    http.release(RepairPaths.DeleteApply)
     await app.flush()
-    expect([http.sent(DELETE).length, list.modelText, app.platform.ui.loading]).toEqual([1, DELETED_TEXT, null])
+    expect([http.sent(RepairPaths.DeleteApply).length, list.modelText, app.platform.ui.loading]).toEqual([1, DELETED_TEXT, null])
   })
 
   it('a row that came without its key says why and asks nothing', async () => {
     const { http, list } = await openList(page([application(1, { Id: null })]))
     list.checkDelete(list.lists[0]!)
-    expect([list.modelText, list.isShowCancel, list.confirmDelete, http.sent(DELETE)]).toEqual([NO_APPLY_KEY_TEXT, false, false, []])
+    expect([list.modelText, list.isShowCancel, list.confirmDelete, http.sent(RepairPaths.DeleteApply)]).toEqual([NO_APPLY_KEY_TEXT, false, false, []])
   })
 })
 
@@ -255,7 +256,7 @@ describe('application detail', () => {
     const { app, http, list, detail } = await openDetail(application(4, { Status: '待采购' }))
     const before = http.requests.length
     expect(detail.EditRecord).toEqual(list.lists[0])
-    http.on(LIST, page([application(4, { Status: '已发料' })]))
+    http.on(RepairPaths.GetApplyList, page([application(4, { Status: '已发料' })]))
     list.toSearch()
     await merged(app)
     expect([detail.EditRecord.Status, http.requests.length]).toEqual(['待采购', before + 1])
@@ -303,7 +304,7 @@ describe('application search', () => {
     search.toSearch()
     await merged(app)
     expect(app.paths()).toEqual([Paths.list])
-    expect(http.last(LIST)!.params).toMatchObject({ StartDate: '2025-06-01', EndDate: '', Status: '待采购', PurchasesStatus: '未采购', RepairIdLK: 'WX2025', PickMan: '王', Page: 1 })
+    expect(http.last(RepairPaths.GetApplyList)!.params).toMatchObject({ StartDate: '2025-06-01', EndDate: '', Status: '待采购', PurchasesStatus: '未采购', RepairIdLK: 'WX2025', PickMan: '王', Page: 1 })
   })
 
   it('refuses a start date after the end date and writes no state', async () => {
@@ -313,7 +314,7 @@ describe('application search', () => {
     search.StatusChange(1)
     search.toSearch()
     await app.flush()
-    expect([search.modelText, app.paths(), list.drawInfo.Status, http.sent(LIST).length]).toEqual(['开始日期不可大于结束日期!', [Paths.list, Paths.search], '全部', 1])
+    expect([search.modelText, app.paths(), list.drawInfo.Status, http.sent(RepairPaths.GetApplyList).length]).toEqual(['开始日期不可大于结束日期!', [Paths.list, Paths.search], '全部', 1])
   })
 
   it('an applicant typed and left by back still filters at the next pull-down; the state picked does not', async () => {
@@ -324,6 +325,6 @@ describe('application search', () => {
     await app.flush()
     list.onPullDownRefresh()
     await merged(app)
-    expect(http.last(LIST)!.params).toMatchObject({ PickMan: '李', Status: '' })
+    expect(http.last(RepairPaths.GetApplyList)!.params).toMatchObject({ PickMan: '李', Status: '' })
   })
 })

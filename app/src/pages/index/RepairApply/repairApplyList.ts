@@ -8,7 +8,8 @@
 import { runGuarded } from '../../../kit/action'
 import type { PendingAction } from '../../../kit/dialog'
 import type { HandBacks } from '../../../kit/handBacks'
-import { ApplyListScreen, applyKey, DELETE_APPLY_PATH, NO_APPLY_KEY_TEXT, nothingIssued, text, type ApplyRow } from './apply'
+import { ApplyListScreen, applyKey, NO_APPLY_KEY_TEXT, nothingIssued, text, type ApplyRow } from './apply'
+import * as RepairPaths from '../../../../../contract/paths/repair'
 
 export const DELETE_QUESTION = '删除后无法恢复，确认删除？'
 export const DELETED_TEXT = '删除成功!'
@@ -61,7 +62,7 @@ export default class RepairApplyList extends ApplyListScreen implements Pick<Han
     await runGuarded(this, {
       loading: '删除中...',
       by: 'code',
-      send: () => this.ctx.api.post(DELETE_APPLY_PATH, { Id }),
+      send: () => this.ctx.api.post(RepairPaths.DeleteApply, { Id }),
       success: () => {
         this.confirmType = true
         this.showMessage(DELETED_TEXT)

@@ -8,10 +8,11 @@ import { DialogScreen } from '../../../../kit/dialog'
 import type { HandBacks, ProductLine } from '../../../../kit/handBacks'
 import { createTestApp, fail, ok } from '../../../../frame/testing'
 import { failure } from '../../../../platform/fakes'
-import { APPLY_LIST_PATH as LIST, type ApplyRow } from '../../RepairApply/apply'
+import { type ApplyRow } from '../../RepairApply/apply'
 import { POSITION_LIST_PATH as POSITIONS } from '../Product/product'
 import ProductApplyList, { FROM_APPLICATION } from './productApplyList'
 import ProductApplySearch from './productApplySearch'
+import * as RepairPaths from '../../../../../../contract/paths/repair'
 
 const Paths = {
   receipt: 'pages/index/Purchase/purchaseEdit',
@@ -66,7 +67,7 @@ async function merged(app: ReturnType<typeof createTestApp>) {
 
 async function openPicker(rows: ApplyRow[] = [application(1)], position: unknown = positions) {
   const app = createTestApp({ storage: { LoginToken: 't' }, screens: { [Paths.receipt]: ReceiptDouble, [Paths.picker]: ProductApplyList, [Paths.search]: ProductApplySearch } })
-  app.platform.http.on(LIST, page(rows)).on(POSITIONS, position)
+  app.platform.http.on(RepairPaths.GetApplyList, page(rows)).on(POSITIONS, position)
   const receipt = await app.open<ReceiptDouble>(Paths.receipt)
   const picker = await app.open<ProductApplyList>(`${Paths.picker}?fromType=purchaseEdit`)
   await merged(app)
@@ -79,7 +80,7 @@ afterEach(() => void vi.useRealTimers())
 describe('application picker', () => {
   it('first lists the applications waiting for purchase and not yet bought, "选择" on every row', async () => {
     const { http, picker } = await openPicker([application(1), application(2, { Status: '已发料' })])
-    expect(http.last(LIST)!.params).toMatchObject({ Status: '待采购', PurchasesStatus: '未采购', Page: 1, Rows: 10, Prop: 'PickTime,RepairId', Order: 'desc,asc' })
+    expect(http.last(RepairPaths.GetApplyList)!.params).toMatchObject({ Status: '待采购', PurchasesStatus: '未采购', Page: 1, Rows: 10, Prop: 'PickTime,RepairId', Order: 'desc,asc' })
     expect([picker.pickMode, picker.lists.length]).toEqual([true, 2])
   })
 
@@ -192,6 +193,6 @@ describe('application picker search', () => {
     search.toSearch()
     await merged(app)
     expect(app.paths()).toEqual([Paths.receipt, Paths.picker])
-    expect(http.last(LIST)!.params).toMatchObject({ Status: '', PurchasesStatus: '', StartDate: '', EndDate: '2025-06-30' })
+    expect(http.last(RepairPaths.GetApplyList)!.params).toMatchObject({ Status: '', PurchasesStatus: '', StartDate: '', EndDate: '2025-06-30' })
   })
 })
