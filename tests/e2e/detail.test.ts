@@ -13,6 +13,7 @@ import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import * as SystemSetPaths from '../../contract/paths/systemset'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
+import * as ArchivesPaths from '../../contract/paths/archives'
 
 const Screens = {
   records: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -78,7 +79,7 @@ async function prepare(): Promise<void> {
   const RepairId = String(waiting.result.rows[0]!.RepairId)
   const today = new Date().toISOString().slice(0, 10)
   expect((await api(RepairPaths.SaveRepairDispatch, { EditRecord: { RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } }, 'POST')).success).toBe(1)
-  const stores = await api('/Httphandler/Archives/Product/Store/GetStoreList.ashx', { page: -1, IsStop: 0 })
+  const stores = await api(ArchivesPaths.GetStoreList, { page: -1, IsStop: 0 })
   const parts = await api('/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx', { page: 1, rows: 5, Status: 1 })
   const StoreId = stores.result.rows[0]!.StoreId
   const lines = Array.from({ length: LONG }, (_, i) => {

@@ -13,6 +13,7 @@ import { formField, formRow, labelPreview, layersNow, pick, rowValue } from './s
 import { Accounts, backendAs, hostSession } from './session'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
+import * as ArchivesPaths from '../../contract/paths/archives'
 
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -70,7 +71,7 @@ const clerk = () => backendAs(server, Accounts.clerk)
 
 /** The name of the nth active repair category. */
 async function category(n: number): Promise<string> {
-  const types = await (await clerk()).get('/Httphandler/Archives/Acct/RepairType/GetRepairTypeList.ashx', { Page: -1, Status: 1 })
+  const types = await (await clerk()).get(ArchivesPaths.GetRepairTypeList, { Page: -1, Status: 1 })
   return String(types.result.rows[n]!.RepairTypeName)
 }
 
@@ -169,7 +170,7 @@ describe('taking in a work order', () => {
     const before = (await ordersOf(number)).length
 
     await pick(intake, '维修方式', '委外')
-    const companies = await (await clerk()).get('/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx', { page: -1, CompanyNature: '外修单位', Status: 1 })
+    const companies = await (await clerk()).get(ArchivesPaths.GetIntercourseCompanyList, { page: -1, CompanyNature: '外修单位', Status: 1 })
     const second = companies.result.rows[1]!
     await pick(intake, '外修单位', String(second.CompanyName))
     await formField(intake, '单据备注').fill('加急')

@@ -11,6 +11,7 @@ import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import { hostSession } from './session'
 import * as SystemSetPaths from '../../contract/paths/systemset'
 import * as RepairPaths from '../../contract/paths/repair'
+import * as ArchivesPaths from '../../contract/paths/archives'
 
 const Screens = {
   list: 'pages/index/Purchase/purchaseList',
@@ -278,8 +279,8 @@ describe('purchase receipts as demo', () => {
     const api = await clerk()
     // The receipt, made through the backend from 200 catalogue lines.
     const parts = (await api('/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx', { page: 1, rows: 200, Status: 1, SearchValue: '', IsShowAllProduct: true })).result!.rows
-    const store = (await api('/Httphandler/Archives/Product/Store/GetStoreList.ashx', { page: -1, IsStop: 0 })).result!.rows[0]!
-    const supplier = (await api('/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx', { page: -1, CompanyNature: '供应商', Status: 1 })).result!.rows[0]!
+    const store = (await api(ArchivesPaths.GetStoreList, { page: -1, IsStop: 0 })).result!.rows[0]!
+    const supplier = (await api(ArchivesPaths.GetIntercourseCompanyList, { page: -1, CompanyNature: '供应商', Status: 1 })).result!.rows[0]!
     const PurchasesId = String((await api(SystemSetPaths.GetDocumentID, { TableName: 'PP_Purchases' })).result!.DocumentId)
     const lines = Array.from({ length: 200 }, (_, i) => {
       const p = parts[i % parts.length]!

@@ -11,6 +11,7 @@ import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } 
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
+import * as ArchivesPaths from '../../contract/paths/archives'
 
 const Screens = {
   stock: 'pages/index/Store/store_list',
@@ -29,7 +30,7 @@ const Screens = {
 const STOCK_LIST = /GetProductStockStoreList\.ashx/i
 const APPLY_LIST = addressPattern(RepairPaths.GetApplyList)
 const DELETE_APPLY = addressPattern(RepairPaths.DeleteApply)
-const POSITIONS = /GetStorePositionList\.ashx/i
+const POSITIONS = addressPattern(ArchivesPaths.GetStorePositionList)
 
 interface Page1 {
   rows: Record<string, unknown>[]

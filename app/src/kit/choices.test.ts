@@ -4,6 +4,7 @@ import { buildChoices, choiceValue, loadChoices, type ChoiceRule } from './choic
 import { DialogScreen } from './dialog'
 import { failure } from '../platform/fakes'
 import { NETWORK_FAILURE_TEXT } from '../common/request'
+import * as ArchivesPaths from '../../../contract/paths/archives'
 
 const emp = (...names: string[]) => names.map((EmpName) => ({ EmpName }))
 const companies = [
@@ -38,7 +39,7 @@ describe('building a choice list', () => {
 })
 
 describe('loading a choice list', () => {
-  const PATH = '/Httphandler/Archives/Emp/Employee/GetEmployeeList.ashx'
+  const PATH = ArchivesPaths.GetEmployeeList
 
   async function screen(...replies: unknown[]) {
     const app = createTestApp({ storage: { LoginEmpName: '李工' }, screens: { 'pages/index/BeforeRepair/beforeRepair_edit': DialogScreen } })

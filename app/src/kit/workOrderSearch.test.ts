@@ -4,8 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok } from '../frame/testing'
 import { listEndTexts, PagedListScreen, UnknownFilterField } from './pagedList'
-import { DEVICE_TYPE_LIST_PATH, REPAIR_TYPE_LIST_PATH, WorkOrderSearch } from './workOrderSearch'
+import { WorkOrderSearch } from './workOrderSearch'
 import * as SystemSetPaths from '../../../contract/paths/systemset'
+import * as ArchivesPaths from '../../../contract/paths/archives'
 
 const LIST = '/Httphandler/Test/GetOrders.ashx'
 
@@ -35,8 +36,8 @@ async function open(search: typeof PlainSearch | typeof StateSearch) {
   const app = createTestApp({ screens: { 'pages/index/Check/check_list': Orders, 'pages/index/Check/check_search': search } })
   const http = app.platform.http
   http.on(LIST, ok({ rows: [], total: 0 }))
-  http.on(REPAIR_TYPE_LIST_PATH, names('RepairTypeName', '保修维修'))
-  http.on(DEVICE_TYPE_LIST_PATH, names('DeviceTypeName', '冷水机组'))
+  http.on(ArchivesPaths.GetRepairTypeList, names('RepairTypeName', '保修维修'))
+  http.on(ArchivesPaths.GetDeviceTypeList, names('DeviceTypeName', '冷水机组'))
   const list = await app.open<Orders>('pages/index/Check/check_list')
   await app.flush()
   await vi.advanceTimersByTimeAsync(360)

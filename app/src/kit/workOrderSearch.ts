@@ -9,9 +9,7 @@ import { SearchScreen } from './search'
 import type { Query } from './screen'
 import type { RepairRecordFilter } from './handBacks'
 import * as SystemSetPaths from '../../../contract/paths/systemset'
-
-export const REPAIR_TYPE_LIST_PATH = '/Httphandler/Archives/Acct/RepairType/GetRepairTypeList.ashx'
-export const DEVICE_TYPE_LIST_PATH = '/Httphandler/Archives/Acct/DeviceType/GetDeviceTypeList.ashx'
+import * as ArchivesPaths from '../../../contract/paths/archives'
 
 /** The fields every work order search hands back; `State` and `MaintenanceUser` where it has their pickers. */
 export type WorkOrderCriteria = RepairRecordFilter
@@ -47,8 +45,8 @@ export abstract class WorkOrderSearch<F extends BaseFilter> extends SearchScreen
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
     const loads = [
-      this.loadPicker(REPAIR_TYPE_LIST_PATH, undefined, 'RepairTypeName', filter.RepairTypeName, 'RepairTypeList', 'RepairTypeIndex'),
-      this.loadPicker(DEVICE_TYPE_LIST_PATH, undefined, 'DeviceTypeName', filter.DeviceTypeName, 'DeviceTypeList', 'DeviceTypeIndex'),
+      this.loadPicker(ArchivesPaths.GetRepairTypeList, undefined, 'RepairTypeName', filter.RepairTypeName, 'RepairTypeList', 'RepairTypeIndex'),
+      this.loadPicker(ArchivesPaths.GetDeviceTypeList, undefined, 'DeviceTypeName', filter.DeviceTypeName, 'DeviceTypeList', 'DeviceTypeIndex'),
     ]
     if (this.hasEngineer) {
       loads.push(this.loadPicker(SystemSetPaths.GetUserRepairList, { page: -1, IsStop: 0, Status: 1 }, 'EmpName', filter.MaintenanceUser, 'MaintenanceList', 'MaintenanceIndex'))

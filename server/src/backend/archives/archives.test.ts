@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../../test/harness.js'
 import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
+import * as ArchivesPaths from '../../../../contract/paths/archives.js'
 
-const REPAIR_TYPES = '/Httphandler/Archives/Acct/RepairType/GetRepairTypeList.ashx'
-const DEVICE_TYPES = '/Httphandler/Archives/Acct/DeviceType/GetDeviceTypeList.ashx'
-const EMPLOYEES = '/Httphandler/Archives/Emp/Employee/GetEmployeeList.ashx'
-const ENGINEERS = '/Httphandler/Archives/Emp/Employee/GetMaintenanceList.ashx'
+const REPAIR_TYPES = ArchivesPaths.GetRepairTypeList
+const DEVICE_TYPES = ArchivesPaths.GetDeviceTypeList
+const EMPLOYEES = ArchivesPaths.GetEmployeeList
+const ENGINEERS = ArchivesPaths.GetMaintenanceList
 const REPAIR_USERS = SystemSetPaths.GetUserRepairList
 
 type Row = Record<string, unknown> & { Status: number }

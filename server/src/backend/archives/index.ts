@@ -7,6 +7,7 @@ import { text } from '../params.js'
 import type { FamilyRegistration } from '../router.js'
 import { deviceTypeList, employeeList, repairTypeList, repairUserList } from './repository.js'
 import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
+import * as ArchivesPaths from '../../../../contract/paths/archives.js'
 
 /** Parameters of a whole-list archive: paging, `Status` (1 active, 0 stopped, -1 or blank every record) and a search text. */
 export const archiveListSchema = {
@@ -19,17 +20,17 @@ export const registerArchives: FamilyRegistration = (backend) => {
   const api = endpoints(backend)
   const db = backend.ctx.db
 
-  api.get('/Httphandler/Archives/Acct/RepairType/GetRepairTypeList.ashx', archiveListSchema, ({ input }) =>
+  api.get(ArchivesPaths.GetRepairTypeList, archiveListSchema, ({ input }) =>
     envelope(repairTypeList(db, { status: input.Status, search: input.SearchValue }, input.paging)))
 
-  api.get('/Httphandler/Archives/Acct/DeviceType/GetDeviceTypeList.ashx', archiveListSchema, ({ input }) =>
+  api.get(ArchivesPaths.GetDeviceTypeList, archiveListSchema, ({ input }) =>
     envelope(deviceTypeList(db, { status: input.Status, search: input.SearchValue }, input.paging)))
 
-  api.get('/Httphandler/Archives/Emp/Employee/GetEmployeeList.ashx', archiveListSchema, ({ input }) =>
+  api.get(ArchivesPaths.GetEmployeeList, archiveListSchema, ({ input }) =>
     envelope(employeeList(db, { status: input.Status, search: input.SearchValue, engineersOnly: false }, input.paging)))
 
   // The dispatch picker: active engineers unless asked otherwise.
-  api.get('/Httphandler/Archives/Emp/Employee/GetMaintenanceList.ashx', archiveListSchema, ({ input, params }) =>
+  api.get(ArchivesPaths.GetMaintenanceList, archiveListSchema, ({ input, params }) =>
     envelope(employeeList(db, {
       status: params.has('Status') ? input.Status : 1,
       search: input.SearchValue,

@@ -10,6 +10,7 @@ import type { FamilyRegistration } from '../router.js'
 import { OFFICE_RIGHTS } from '../rights.js'
 import { companyList, companyTypeList, companyTypeOf, CUSTOMER, NATURES, saveCompany } from './repository.js'
 import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
+import * as ArchivesPaths from '../../../../contract/paths/archives.js'
 
 /** The company's tax rate, checked as a receipt checks its rate (a receipt takes it from the supplier); blank stays blank. */
 const companyTaxRate: Spec<string> = {
@@ -84,7 +85,7 @@ export const registerIntercourse: FamilyRegistration = (backend) => {
   })
 
   // Pickers of outside repairers and suppliers name the nature; without one, every company.
-  api.get('/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx', companyListSchema, ({ input }) => {
+  api.get(ArchivesPaths.GetIntercourseCompanyList, companyListSchema, ({ input }) => {
     const r = companyList(db, {
       status: input.Status, icTypeId: input.ICTypeId, nature: input.CompanyNature, search: input.SearchValue,
     }, input.paging)
@@ -94,7 +95,7 @@ export const registerIntercourse: FamilyRegistration = (backend) => {
   // Both addresses serve the customer categories (the customer and device screens use either).
   for (const url of [
     SystemSetPaths.GetCompanyTypeList,
-    '/Httphandler/Archives/Emp/IntercourseCompanyType/GetCompanyTypeList.ashx',
+    ArchivesPaths.GetCompanyTypeList,
   ]) {
     api.get(url, typeListSchema, ({ input }) =>
       envelope(companyTypeList(db, { status: input.Status, nature: input.CompanyNature || CUSTOMER }, input.paging)))

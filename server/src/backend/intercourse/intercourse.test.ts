@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
+import * as ArchivesPaths from '../../../../contract/paths/archives.js'
 
 const LIST = '/Httphandler/IntercourseCompany/GetIntercourseCompanyList.ashx'
-const ARCHIVE_LIST = '/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx'
+const ARCHIVE_LIST = ArchivesPaths.GetIntercourseCompanyList
 const TYPES = SystemSetPaths.GetCompanyTypeList
-const TYPES_ARCHIVE = '/Httphandler/Archives/Emp/IntercourseCompanyType/GetCompanyTypeList.ashx'
+const TYPES_ARCHIVE = ArchivesPaths.GetCompanyTypeList
 const SAVE = '/Httphandler/IntercourseCompany/SaveIntercourseCompany.ashx'
 const DOC = SystemSetPaths.GetDocumentID
 

@@ -15,6 +15,7 @@ import {
   brandExists, brandList, deleteProductType, nextProductNum, productTypeById, productTypeOwner, productTypeTree, saveNamed, saveProduct,
   saveProductType, unitExists, unitList, type FileInput,
 } from './repository.js'
+import * as ArchivesPaths from '../../../../contract/paths/archives.js'
 
 const namedListSchema = {
   paging: paging(20, { wholeByDefault: true }),
@@ -63,12 +64,12 @@ export const registerProduct: FamilyRegistration = (backend) => {
   const db = backend.ctx.db
   const catalogueWrite = { rights: CATALOGUE_RIGHTS }
 
-  api.get('/Httphandler/Archives/Product/ProductType/GetProductTypeTreeList.ashx', {}, () => {
+  api.get(ArchivesPaths.GetProductTypeTreeList, {}, () => {
     const rows = productTypeTree(db)
     return envelope({ rows, total: rows.length })
   })
 
-  api.post('/Httphandler/Archives/Product/ProductType/SaveProductType.ashx', {
+  api.post(ArchivesPaths.SaveProductType, {
     EditRecord: record({
       ParendId: key({ label: '上级类别' }),
       ProductTypeId: key({ label: '备件类别' }),
@@ -81,7 +82,7 @@ export const registerProduct: FamilyRegistration = (backend) => {
     return r.ok ? envelope({ ProductTypeId: r.value }, '保存成功') : fail(r.msg)
   }, { ...catalogueWrite, creates: (i) => i.EditRecord.ProductTypeId === 0 })
 
-  api.post('/Httphandler/Archives/Product/ProductType/DeleteProductType.ashx', {
+  api.post(ArchivesPaths.DeleteProductType, {
     ProductTypeId: key({ label: '备件类别', required: '缺少备件类别' }),
   }, ({ input, user }) => {
     // A category someone else made (every seeded one too) is the administrator's to delete.
@@ -92,10 +93,10 @@ export const registerProduct: FamilyRegistration = (backend) => {
     return r.ok ? envelope(null, '删除成功') : fail(r.msg)
   }, catalogueWrite)
 
-  api.get('/Httphandler/Archives/Product/ProductBrand/GetProductBrandList.ashx', namedListSchema, ({ input }) =>
+  api.get(ArchivesPaths.GetProductBrandList, namedListSchema, ({ input }) =>
     envelope(brandList(db, { status: input.Status, search: input.SearchValue }, input.paging)))
 
-  api.post('/Httphandler/Archives/Product/ProductBrand/SaveProductBrand.ashx', {
+  api.post(ArchivesPaths.SaveProductBrand, {
     ProductBrandId: key({ label: '品牌' }),
     ProductBrandName: text({ label: '品牌名称', max: 50, required: '请输入品牌名称!' }),
     Sorting: sorting,
@@ -104,10 +105,10 @@ export const registerProduct: FamilyRegistration = (backend) => {
     return r.ok ? envelope({ ProductBrandId: r.value }, '保存成功') : fail(r.msg)
   }, { ...catalogueWrite, creates: (i) => i.ProductBrandId === 0 })
 
-  api.get('/Httphandler/Archives/Product/Unit/GetUnitList.ashx', namedListSchema, ({ input }) =>
+  api.get(ArchivesPaths.GetUnitList, namedListSchema, ({ input }) =>
     envelope(unitList(db, { status: input.Status, search: input.SearchValue }, input.paging)))
 
-  api.post('/Httphandler/Archives/Product/Unit/SaveUnit.ashx', {
+  api.post(ArchivesPaths.SaveUnit, {
     UnitId: key({ label: '单位' }),
     UnitName: text({ label: '单位名称', max: 20, required: '请输入单位名称!' }),
     Sorting: sorting,
@@ -117,7 +118,7 @@ export const registerProduct: FamilyRegistration = (backend) => {
   }, { ...catalogueWrite, creates: (i) => i.UnitId === 0 })
 
   // The next number of a category: its code and a sequence; category 0 takes the general part numbers.
-  api.get('/Httphandler/Archives/Product/Product/GetProductNum.ashx', {
+  api.get(ArchivesPaths.GetProductNum, {
     ProductTypeId: int({ label: '备件类别', fallback: 0, min: 0 }),
   }, ({ input }) => {
     if (input.ProductTypeId === 0) return envelope({ DocumentId: nextDocumentId(backend, 'AC_Product') ?? '' })
@@ -125,7 +126,7 @@ export const registerProduct: FamilyRegistration = (backend) => {
     return type ? envelope({ DocumentId: nextProductNum(db, type) }) : fail('备件类别不存在或已删除')
   })
 
-  api.post('/Httphandler/Archives/Product/Product/SaveProduct.ashx', productSchema, ({ input, user }) => {
+  api.post(ArchivesPaths.SaveProduct, productSchema, ({ input, user }) => {
     const r = input.EditRecord
     // Creating parts is open to the catalogue rights; changing or stopping one that exists is not.
     const refused = r.ProductId !== 0 ? needRight(db, user.id, ADMIN_RIGHTS) : null

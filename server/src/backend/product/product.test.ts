@@ -1,18 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
+import * as ArchivesPaths from '../../../../contract/paths/archives.js'
 
-const TREE = '/Httphandler/Archives/Product/ProductType/GetProductTypeTreeList.ashx'
-const SAVE_TYPE = '/Httphandler/Archives/Product/ProductType/SaveProductType.ashx'
-const DELETE_TYPE = '/Httphandler/Archives/Product/ProductType/DeleteProductType.ashx'
-const BRANDS = '/Httphandler/Archives/Product/ProductBrand/GetProductBrandList.ashx'
-const SAVE_BRAND = '/Httphandler/Archives/Product/ProductBrand/SaveProductBrand.ashx'
-const UNITS = '/Httphandler/Archives/Product/Unit/GetUnitList.ashx'
-const SAVE_UNIT = '/Httphandler/Archives/Product/Unit/SaveUnit.ashx'
-const NUM = '/Httphandler/Archives/Product/Product/GetProductNum.ashx'
+const TREE = ArchivesPaths.GetProductTypeTreeList
+const SAVE_TYPE = ArchivesPaths.SaveProductType
+const DELETE_TYPE = ArchivesPaths.DeleteProductType
+const BRANDS = ArchivesPaths.GetProductBrandList
+const SAVE_BRAND = ArchivesPaths.SaveProductBrand
+const UNITS = ArchivesPaths.GetUnitList
+const SAVE_UNIT = ArchivesPaths.SaveUnit
+const NUM = ArchivesPaths.GetProductNum
 const DOC = SystemSetPaths.GetDocumentID
-const SAVE = '/Httphandler/Archives/Product/Product/SaveProduct.ashx'
-const STORES = '/Httphandler/Archives/Product/Store/GetStoreList.ashx'
+const SAVE = ArchivesPaths.SaveProduct
+const STORES = ArchivesPaths.GetStoreList
 const CATALOGUE = '/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx'
 
 interface Node {

@@ -13,6 +13,7 @@ import { auditReceipt, unauditReceipt } from './booking.js'
 import { taxRate } from './figures.js'
 import { billTypeList, contactList } from './archives.js'
 import { deleteReceipt, receiptDetail, receiptList, saveReceipt, type FileInput, type LineInput } from './repository.js'
+import * as ArchivesPaths from '../../../../contract/paths/archives.js'
 
 const MAX_AMOUNT = 1_000_000
 const MAX_PRICE = 1_000_000_000
@@ -147,14 +148,14 @@ export const registerPurchase: FamilyRegistration = (backend) => {
   api.post('/Httphandler/Purchase/Purchases/DeletePurchases.ashx', { PurchasesId: purchasesId }, ({ input, user }) =>
     done(deleteReceipt(db, input.PurchasesId, user), '删除成功'), purchase)
 
-  api.get('/Httphandler/Archives/Acct/BillType/GetBillTypeList.ashx', {
+  api.get(ArchivesPaths.GetBillTypeList, {
     paging: paging(20, { wholeByDefault: true }),
     Status: filterKey('状态'),
     SearchValue: text({ label: '查询内容', max: 100 }),
   }, ({ input }) => envelope(billTypeList(db, { status: input.Status, search: input.SearchValue }, input.paging)))
 
   // A supplier's contacts, the default one first; no supplier chosen: none.
-  api.get('/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyLinkMan.ashx', {
+  api.get(ArchivesPaths.GetIntercourseCompanyLinkMan, {
     paging: paging(20, { wholeByDefault: true }),
     Status: filterKey('状态'),
     CompanyId: filterKey('供应商'),

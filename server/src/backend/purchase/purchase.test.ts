@@ -2,15 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { localDateTime, type Db } from '../../db/database.js'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
+import * as ArchivesPaths from '../../../../contract/paths/archives.js'
 
 const LIST = '/Httphandler/Purchase/Purchases/GetPurchasesList.ashx'
 const DETAIL = '/Httphandler/Purchase/Purchases/GetPurchasesDetail.ashx'
 const SAVE = '/Httphandler/Purchase/Purchases/SavePurchases.ashx'
 const AUDIT = '/Httphandler/Purchase/Purchases/AuditPurchases.ashx'
 const DELETE = '/Httphandler/Purchase/Purchases/DeletePurchases.ashx'
-const BILL_TYPES = '/Httphandler/Archives/Acct/BillType/GetBillTypeList.ashx'
-const SUPPLIERS = '/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx'
-const CONTACTS = '/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyLinkMan.ashx'
+const BILL_TYPES = ArchivesPaths.GetBillTypeList
+const SUPPLIERS = ArchivesPaths.GetIntercourseCompanyList
+const CONTACTS = ArchivesPaths.GetIntercourseCompanyLinkMan
 const DOCUMENT = SystemSetPaths.GetDocumentID
 
 type Row = Record<string, unknown>

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as RepairPaths from '../../../../contract/paths/repair.js'
+import * as ArchivesPaths from '../../../../contract/paths/archives.js'
 
 const LIST = RepairPaths.GetRepairList
 const DETAIL = RepairPaths.GetRepairDetail
@@ -9,7 +10,7 @@ const DISPATCH = RepairPaths.SaveRepairDispatch
 const DELETE = RepairPaths.DeleteRepair
 const DELIVERY = RepairPaths.SaveRepairDelivery
 const DEVICE = '/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx'
-const OUTSIDE = '/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx'
+const OUTSIDE = ArchivesPaths.GetIntercourseCompanyList
 
 interface Row {
   RepairId: string; State: string; RepairTypeName: string; RepairMode: string; UniqueNumber: string; DeviceName: string

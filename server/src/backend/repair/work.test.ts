@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../envelope.js'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as RepairPaths from '../../../../contract/paths/repair.js'
+import * as ArchivesPaths from '../../../../contract/paths/archives.js'
 
 const LIST = RepairPaths.GetRepairList
 const INSPECTION_LIST = RepairPaths.GetRepairListLower
@@ -15,7 +16,7 @@ const CHECK = RepairPaths.SaveRepairCheck
 const APPLIES = RepairPaths.GetApplyListLower
 const SAVE_APPLY = RepairPaths.SaveApply
 const CATALOGUE = '/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx'
-const STORES = '/Httphandler/Archives/Product/Store/GetStoreList.ashx'
+const STORES = ArchivesPaths.GetStoreList
 const SAVE = RepairPaths.SaveRepair
 const DISPATCH = RepairPaths.SaveRepairDispatch
 const DEVICE = '/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx'
@@ -422,7 +423,7 @@ describe('one order from dispatch to shipment', () => {
     const id = await dispatched()
     await server.post(SIGN, { EditRecord: { RepairId: id, SignLongitude: 121.93, SignLatitude: 30.9, SignAddress: '上海市浦东新区环湖西二路' } }, engineer)
     expect((await detect(id, { RepairImages: [{ ID: '0', PicUrl: pic(1), url: 'x', Type: 2 }] })).success).toBe(1)
-    const made = await server.post<{ ProductId: number }>('/Httphandler/Archives/Product/Product/SaveProduct.ashx', {
+    const made = await server.post<{ ProductId: number }>(ArchivesPaths.SaveProduct, {
       EditRecord: { ProductId: '', ProductNum: 'JOURNEY-1', ProductName: '现场新增密封圈', ProductModel: 'O-20', ProductTypeId: '0', ProductBrand: '3M', ProductUnitList: [] },
     }, engineer)
     expect(made.success).toBe(1)

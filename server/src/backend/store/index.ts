@@ -7,18 +7,19 @@ import { bool, int, key, text } from '../params.js'
 import type { FamilyRegistration } from '../router.js'
 import { sightOf } from '../rights.js'
 import { catalogue, positionList, stockAmount, storeList } from './repository.js'
+import * as ArchivesPaths from '../../../../contract/paths/archives.js'
 
 export const registerStore: FamilyRegistration = (backend) => {
   const api = endpoints(backend)
   const db = backend.ctx.db
 
-  api.get('/Httphandler/Archives/Product/Store/GetStoreList.ashx', {
+  api.get(ArchivesPaths.GetStoreList, {
     paging: paging(20, { wholeByDefault: true }),
     IsStop: filterKey('停用标记'),
     SearchValue: text({ label: '查询内容', max: 100 }),
   }, ({ input }) => envelope(storeList(db, { isStop: input.IsStop, search: input.SearchValue }, input.paging)))
 
-  api.get('/Httphandler/Archives/Product/StorePosition/GetStorePositionList.ashx', {
+  api.get(ArchivesPaths.GetStorePositionList, {
     paging: paging(20, { wholeByDefault: true }),
     StoreId: filterKey('仓库'),
     Status: filterKey('状态'),

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
+import * as ArchivesPaths from '../../../../contract/paths/archives.js'
 
-const STORES = '/Httphandler/Archives/Product/Store/GetStoreList.ashx'
-const POSITIONS = '/Httphandler/Archives/Product/StorePosition/GetStorePositionList.ashx'
+const STORES = ArchivesPaths.GetStoreList
+const POSITIONS = ArchivesPaths.GetStorePositionList
 const AMOUNT = '/httphandler/Store/Manager/ProductStore/GetStoreAmountByProductId.ashx'
 const CATALOGUE = '/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx'
-const TREE = '/Httphandler/Archives/Product/ProductType/GetProductTypeTreeList.ashx'
+const TREE = ArchivesPaths.GetProductTypeTreeList
 
 type Row = Record<string, unknown>
 interface Page<R = Row> { rows: R[]; total: number }

@@ -9,11 +9,12 @@ import { BAD_DEVICE_CODE_TEXT } from '../../../kit/scan'
 import { Screen, type Query, type ScreenClass } from '../../../kit/screen'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure, fakeFile } from '../../../platform/fakes'
-import BeforeRepairEdit, { LOCATION_FAILED_TEXT, NO_ADDRESS_TEXT, NO_CUSTOMER_TEXT, OUTSIDE_COMPANY_LIST_PATH as COMPANIES, REPAIR_MODES, REPAIR_TYPE_LIST_PATH as TYPES } from './beforeRepair_edit'
+import BeforeRepairEdit, { LOCATION_FAILED_TEXT, NO_ADDRESS_TEXT, NO_CUSTOMER_TEXT, REPAIR_MODES } from './beforeRepair_edit'
 import DeviceList from '../Public/Device/device_list'
-import BeforeRepairList, { MAINTENANCE_LIST_PATH as ENGINEERS } from './beforeRepair_list'
-import { DEVICE_DETAIL_PATH as DEVICE, DEVICE_LIST_PATH as DEVICE_LIST, EMPLOYEE_LIST_PATH as EMPLOYEES } from '../Public/Device/device'
+import BeforeRepairList from './beforeRepair_list'
+import { DEVICE_DETAIL_PATH as DEVICE, DEVICE_LIST_PATH as DEVICE_LIST } from '../Public/Device/device'
 import * as RepairPaths from '../../../../../contract/paths/repair'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 
 const Paths = {
@@ -71,12 +72,12 @@ function intakeApp(screens: Record<string, ScreenClass> = {}) {
       ...screens,
     },
   })
-  app.platform.http.on(TYPES, names('RepairTypeName', '保修', '维修', '保养'))
-  app.platform.http.on(EMPLOYEES, names('EmpName', '张三', '李工', '赵六'))
-  app.platform.http.on(COMPANIES, companies([31, '宁波船机维修厂'], [32, '舟山动力服务站']))
+  app.platform.http.on(ArchivesPaths.GetRepairTypeList, names('RepairTypeName', '保修', '维修', '保养'))
+  app.platform.http.on(ArchivesPaths.GetEmployeeList, names('EmpName', '张三', '李工', '赵六'))
+  app.platform.http.on(ArchivesPaths.GetIntercourseCompanyList, companies([31, '宁波船机维修厂'], [32, '舟山动力服务站']))
   app.platform.http.on(RepairPaths.SaveRepair, ok({ RepairId: 'WX2024060001' }))
   app.platform.http.on(RepairPaths.GetRepairList, rows([]))
-  app.platform.http.on(ENGINEERS, names('EmpName', '张三'))
+  app.platform.http.on(ArchivesPaths.GetMaintenanceList, names('EmpName', '张三'))
   return app
 }
 
@@ -106,16 +107,16 @@ const posted = (app: App) => app.platform.http.last(RepairPaths.SaveRepair)!.par
 describe('opening the intake', () => {
   it('a new order: "接单", the three lists side by side, the first category and the user as salesperson, under "加载中..."', async () => {
     const app = intakeApp()
-    app.platform.http.hold(COMPANIES)
+    app.platform.http.hold(ArchivesPaths.GetIntercourseCompanyList)
     const { intake } = await openIntake(app)
     expect([intake.title(), intake.isEdit(), app.platform.ui.loading]).toEqual(['接单', false, '加载中...'])
-    expect(app.platform.http.last(TYPES)!.params).toMatchObject({ Page: -1, Status: 1 })
-    expect(app.platform.http.last(EMPLOYEES)!.params).toMatchObject({ Page: -1, Status: 1 })
+    expect(app.platform.http.last(ArchivesPaths.GetRepairTypeList)!.params).toMatchObject({ Page: -1, Status: 1 })
+    expect(app.platform.http.last(ArchivesPaths.GetEmployeeList)!.params).toMatchObject({ Page: -1, Status: 1 })
     // The outside companies take `page` in lower case.
-    const asked = app.platform.http.last(COMPANIES)!.params
+    const asked = app.platform.http.last(ArchivesPaths.GetIntercourseCompanyList)!.params
     expect(asked).toMatchObject({ page: -1, CompanyNature: '外修单位', Status: 1 })
     expect(asked).not.toHaveProperty('Page')
-    app.platform.http.release(COMPANIES)
+    app.platform.http.release(ArchivesPaths.GetIntercourseCompanyList)
     await app.flush()
     expect(app.platform.ui.loading).toBeNull()
     expect(intake.EditRecord).toMatchObject({ RepairId: '', RepairTypeName: '保修', RepairMode: '上门维修', DealMan: '李工', YachtInfoId: '', Address: '' })
@@ -131,7 +132,7 @@ describe('opening the intake', () => {
 
   it('a salesperson no longer listed gives way to the first employee', async () => {
     const app = intakeApp()
-    app.platform.http.on(EMPLOYEES, names('EmpName', '张三', '赵六'))
+    app.platform.http.on(ArchivesPaths.GetEmployeeList, names('EmpName', '张三', '赵六'))
     const { intake } = await openIntake(app)
     expect([intake.DealManList, intake.DealManIndex, intake.EditRecord.DealMan]).toEqual([['张三', '赵六'], 0, '张三'])
   })
@@ -142,7 +143,7 @@ describe('opening the intake', () => {
     ['rows without the names', rows([{ Other: 1 }])],
   ])('%s: "请选择" for category and company, the user for salesperson, and the save stops at "请选择维修类别!"', async (_n, reply) => {
     const app = intakeApp()
-    for (const path of [TYPES, EMPLOYEES, COMPANIES]) app.platform.http.on(path, reply)
+    for (const path of [ArchivesPaths.GetRepairTypeList, ArchivesPaths.GetEmployeeList, ArchivesPaths.GetIntercourseCompanyList]) app.platform.http.on(path, reply)
     const { intake } = await openIntake(app)
     intake.changeDeviceInfo(device())
     expect([intake.RepairTypeList, intake.DealManList, intake.CompanyList]).toEqual([['请选择'], ['李工'], ['请选择']])
@@ -156,14 +157,14 @@ describe('opening the intake', () => {
     ['an unreachable server shows the failure text', failure('request:fail connect ECONNREFUSED'), NETWORK_FAILURE_TEXT],
   ])('a list that fails: %s, the others still load and the loading ends', async (_n, reply, text) => {
     const app = intakeApp()
-    app.platform.http.on(TYPES, reply)
+    app.platform.http.on(ArchivesPaths.GetRepairTypeList, reply)
     const { intake } = await openIntake(app)
     expect([intake.modelText, intake.RepairTypeList, intake.DealManList.length, app.platform.ui.loading]).toEqual([text, [], 3, null])
   })
 
   it('choosing "请选择" as category empties it; the other pickers set their fields', async () => {
     const app = intakeApp()
-    app.platform.http.on(TYPES, rows([]))
+    app.platform.http.on(ArchivesPaths.GetRepairTypeList, rows([]))
     const { intake } = await openIntake(app)
     intake.RepairTypeChange(0)
     expect(intake.EditRecord.RepairTypeName).toBe('')
@@ -287,7 +288,7 @@ describe('checks before saving', () => {
 
   it('the checks run in order: a missing category is told before a missing device', async () => {
     const app = intakeApp()
-    app.platform.http.on(TYPES, rows([]))
+    app.platform.http.on(ArchivesPaths.GetRepairTypeList, rows([]))
     const { intake } = await openIntake(app)
     await save(app, intake)
     expect(intake.modelText).toBe('请选择维修类别!')
@@ -400,7 +401,7 @@ describe('saving', () => {
 
   it('"委外" with no outside company on the server sends none, and the server\'s refusal is shown', async () => {
     const app = intakeApp()
-    app.platform.http.on(COMPANIES, rows([]))
+    app.platform.http.on(ArchivesPaths.GetIntercourseCompanyList, rows([]))
     app.platform.http.on(RepairPaths.SaveRepair, fail(1, '请选择外修单位!'))
     const { intake } = await openIntake(app)
     intake.changeDeviceInfo(device())
@@ -546,7 +547,7 @@ describe('editing an order', () => {
   ])('%s reading the order: its message, and the three lists are not asked for', async (_n, reply, text) => {
     const { app, intake } = await openEdit(reply)
     expect([intake.modelText, app.platform.ui.loading]).toEqual([text, null])
-    expect([TYPES, EMPLOYEES, COMPANIES].map((p) => app.platform.http.sent(p).length)).toEqual([0, 0, 0])
+    expect([ArchivesPaths.GetRepairTypeList, ArchivesPaths.GetEmployeeList, ArchivesPaths.GetIntercourseCompanyList].map((p) => app.platform.http.sent(p).length)).toEqual([0, 0, 0])
     // Nothing can be saved from here, and never as a new order.
     intake.confirmModel()
     intake.changeDeviceInfo(device())

@@ -15,11 +15,9 @@ import { fieldsOf } from '../../../kit/edit'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/photos'
 import { scanDeviceCode } from '../../../kit/scan'
 import type { Query } from '../../../kit/screen'
-import { DEVICE_DETAIL_PATH, EMPLOYEE_LIST_PATH } from '../Public/Device/device'
+import { DEVICE_DETAIL_PATH } from '../Public/Device/device'
 import * as RepairPaths from '../../../../../contract/paths/repair'
-
-export const REPAIR_TYPE_LIST_PATH = '/Httphandler/Archives/Acct/RepairType/GetRepairTypeList.ashx'
-export const OUTSIDE_COMPANY_LIST_PATH = '/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 export const REPAIR_MODES = ['上门维修', '寄修', '送修', '销售', '委外'] as const
 /** The one mode whose order names an outside repair company. */
@@ -225,7 +223,7 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
   }
 
   async getRepairTypes(): Promise<void> {
-    const c = await loadChoices(this, { path: REPAIR_TYPE_LIST_PATH, name: 'RepairTypeName', current: this.EditRecord.RepairTypeName, mode: 'edit' })
+    const c = await loadChoices(this, { path: ArchivesPaths.GetRepairTypeList, name: 'RepairTypeName', current: this.EditRecord.RepairTypeName, mode: 'edit' })
     if (!c) return
     this.RepairTypeList = c.names
     this.RepairTypeIndex = c.index
@@ -233,7 +231,7 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
   }
 
   async getDealMen(): Promise<void> {
-    const c = await loadChoices(this, { path: EMPLOYEE_LIST_PATH, name: 'EmpName', current: this.EditRecord.DealMan, mode: 'edit', fallback: 'self' })
+    const c = await loadChoices(this, { path: ArchivesPaths.GetEmployeeList, name: 'EmpName', current: this.EditRecord.DealMan, mode: 'edit', fallback: 'self' })
     if (!c) return
     this.DealManList = c.names
     this.DealManIndex = c.index
@@ -242,7 +240,7 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
 
   async getOutsideCompanies(): Promise<void> {
     const c = await loadChoices<OutsideCompany>(this, {
-      path: OUTSIDE_COMPANY_LIST_PATH,
+      path: ArchivesPaths.GetIntercourseCompanyList,
       params: { page: -1, CompanyNature: '外修单位', Status: WHOLE_LIST.Status },
       name: 'CompanyName',
       value: 'CompanyId',

@@ -7,8 +7,9 @@ import { createTestApp, fail, ok } from '../../../frame/testing'
 import { BAD_DEVICE_CODE_TEXT } from '../../../kit/scan'
 import { LoadingType } from '../../../kit/pagedList'
 import { failure } from '../../../platform/fakes'
-import BeforeRepairList, { DELETE_QUESTION, EMPLOYEE_LIST_PATH as EMPLOYEES, MAINTENANCE_LIST_PATH as ENGINEERS, NO_DELIVERY_TEXT, NO_REPAIR_ID_TEXT, Popups, type RepairRow } from './beforeRepair_list'
+import BeforeRepairList, { DELETE_QUESTION, NO_DELIVERY_TEXT, NO_REPAIR_ID_TEXT, Popups, type RepairRow } from './beforeRepair_list'
 import * as RepairPaths from '../../../../../contract/paths/repair'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 const Paths = {
   list: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -41,8 +42,8 @@ async function openList(opts: { pages?: unknown[]; engineers?: unknown; employee
   const app = createTestApp({ storage: { LoginEmpName: ME, LoginToken: 't' }, screens: { [Paths.list]: BeforeRepairList } })
   const http = app.platform.http
   http.on(RepairPaths.GetRepairList, ...(opts.pages ?? [page([workOrder(1)])]))
-  http.on(ENGINEERS, opts.engineers ?? names('王海峰', '赵强'))
-  http.on(EMPLOYEES, opts.employees ?? names('陈立伟', ME, '周敏'))
+  http.on(ArchivesPaths.GetMaintenanceList, opts.engineers ?? names('王海峰', '赵强'))
+  http.on(ArchivesPaths.GetEmployeeList, opts.employees ?? names('陈立伟', ME, '周敏'))
   const list = await app.open<BeforeRepairList>(`${Paths.list}?fromType=index`)
   await app.flush()
   await vi.advanceTimersByTimeAsync(360)
@@ -82,7 +83,7 @@ describe('work order records list', () => {
     list.onReachBottom()
     await settle(app)
     expect([list.lists.length, list.loadingType]).toEqual([14, LoadingType.NoMore])
-    expect(http.sent(ENGINEERS)).toHaveLength(1)
+    expect(http.sent(ArchivesPaths.GetMaintenanceList)).toHaveLength(1)
     expect(list.MaintenanceList).toEqual(['王海峰', '赵强'])
   })
 
@@ -235,13 +236,13 @@ describe('dispatch', () => {
   it('engineers arriving after the popup opened are taken into it', async () => {
     const app = createTestApp({ storage: { LoginEmpName: ME }, screens: { [Paths.list]: BeforeRepairList } })
     app.platform.http.on(RepairPaths.GetRepairList, page([workOrder(1)]))
-    app.platform.http.on(ENGINEERS, names('王海峰'))
-    app.platform.http.hold(ENGINEERS)
+    app.platform.http.on(ArchivesPaths.GetMaintenanceList, names('王海峰'))
+    app.platform.http.hold(ArchivesPaths.GetMaintenanceList)
     const list = await app.open<BeforeRepairList>(Paths.list)
     await settle(app)
     list.toDispatch(list.lists[0])
     expect(list.EditRecord.MaintenanceUser).toBe('')
-    app.platform.http.release(ENGINEERS)
+    app.platform.http.release(ArchivesPaths.GetMaintenanceList)
     await app.flush()
     expect(list.EditRecord.MaintenanceUser).toBe('王海峰')
   })
@@ -435,7 +436,7 @@ describe('shipment', () => {
     const { app, list, http } = await openList({ pages: [page([workOrder(2, { State: '已完成' })])] })
     http.on(RepairPaths.GetRepairDetail, reply)
     await list.toEditDelivery(list.lists[0])
-    expect([list.popType, list.modelText, app.platform.ui.loading, http.sent(EMPLOYEES)]).toEqual(['', text, null, []])
+    expect([list.popType, list.modelText, app.platform.ui.loading, http.sent(ArchivesPaths.GetEmployeeList)]).toEqual(['', text, null, []])
   })
 
   it('a failed shipper list shows its message and opens no popup', async () => {

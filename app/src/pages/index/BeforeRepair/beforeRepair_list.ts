@@ -16,9 +16,8 @@ import type { ScanRule } from '../../../kit/scan'
 import type { Query } from '../../../kit/screen'
 import { fieldText, ON_SITE_MODE, orderKey, repairIdOf, stateColor, type WorkOrderRow } from '../../../kit/workOrders'
 import * as RepairPaths from '../../../../../contract/paths/repair'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
-export const MAINTENANCE_LIST_PATH = '/Httphandler/Archives/Emp/Employee/GetMaintenanceList.ashx'
-export const EMPLOYEE_LIST_PATH = '/Httphandler/Archives/Emp/Employee/GetEmployeeList.ashx'
 
 export const DELETE_QUESTION = '删除后无法恢复，确认删除？'
 /** "编辑出货" on an order whose detail holds no shipment. */
@@ -144,7 +143,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
   }
 
   async getMaintenanceList(): Promise<void> {
-    const c = await loadChoices(this, { path: MAINTENANCE_LIST_PATH, params: {}, name: 'EmpName', current: '', mode: 'edit' })
+    const c = await loadChoices(this, { path: ArchivesPaths.GetMaintenanceList, params: {}, name: 'EmpName', current: '', mode: 'edit' })
     if (!c) return
     this.MaintenanceList = c.names
     this.MaintenanceIndex = c.index
@@ -310,7 +309,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
 
   /** The shippers, read afresh for each opening; false when the read failed (its message is shown). */
   async getDealManList(): Promise<boolean> {
-    const c = await loadChoices(this, { path: EMPLOYEE_LIST_PATH, name: 'EmpName', current: this.DeliveryDetail.DeliveryMan, mode: 'edit', fallback: 'self' })
+    const c = await loadChoices(this, { path: ArchivesPaths.GetEmployeeList, name: 'EmpName', current: this.DeliveryDetail.DeliveryMan, mode: 'edit', fallback: 'self' })
     if (!c) return false
     this.DealManList = c.names
     this.DealManIndex = c.index

@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_FAILURE_TEXT } from '../../../common/request'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure } from '../../../platform/fakes'
-import BeforeRepairList, { MAINTENANCE_LIST_PATH } from './beforeRepair_list'
-import BeforeRepairSearch, { DEVICE_TYPE_LIST_PATH as DEVICE_TYPES, REPAIR_TYPE_LIST_PATH as REPAIR_TYPES, STATE_ENTRIES } from './beforeRepair_search'
+import BeforeRepairList from './beforeRepair_list'
+import BeforeRepairSearch, { STATE_ENTRIES } from './beforeRepair_search'
 import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 import * as RepairPaths from '../../../../../contract/paths/repair'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 const Paths = {
   list: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -21,9 +22,9 @@ async function openSearch(opts: { filter?: Partial<BeforeRepairList['drawInfo']>
   const app = createTestApp({ storage: { LoginEmpName: '李晓雯' }, screens: { [Paths.list]: BeforeRepairList, [Paths.search]: BeforeRepairSearch } })
   const http = app.platform.http
   http.on(RepairPaths.GetRepairList, ok({ rows: [], total: 0 }))
-  http.on(MAINTENANCE_LIST_PATH, rowsOf('EmpName', '王海峰'))
-  http.on(REPAIR_TYPES, opts.repairTypes ?? rowsOf('RepairTypeName', '保修维修', '付费维修'))
-  http.on(DEVICE_TYPES, opts.deviceTypes ?? rowsOf('DeviceTypeName', '冷水机组', '空压机'))
+  http.on(ArchivesPaths.GetMaintenanceList, rowsOf('EmpName', '王海峰'))
+  http.on(ArchivesPaths.GetRepairTypeList, opts.repairTypes ?? rowsOf('RepairTypeName', '保修维修', '付费维修'))
+  http.on(ArchivesPaths.GetDeviceTypeList, opts.deviceTypes ?? rowsOf('DeviceTypeName', '冷水机组', '空压机'))
   http.on(SystemSetPaths.GetUserRepairList, opts.engineers ?? rowsOf('EmpName', '王海峰', '赵强'))
   const list = await app.open<BeforeRepairList>(Paths.list)
   await app.flush()
@@ -45,7 +46,7 @@ describe('record search', () => {
     })
     expect(app.paths()).toEqual([Paths.list, Paths.search])
     expect(app.platform.ui.loadings.at(-1)).toBe('加载中...')
-    expect([http.last(REPAIR_TYPES)!.params, http.last(DEVICE_TYPES)!.params, http.last(SystemSetPaths.GetUserRepairList)!.params]).toMatchObject([
+    expect([http.last(ArchivesPaths.GetRepairTypeList)!.params, http.last(ArchivesPaths.GetDeviceTypeList)!.params, http.last(SystemSetPaths.GetUserRepairList)!.params]).toMatchObject([
       { Page: -1, Status: 1 },
       { Page: -1, Status: 1 },
       { page: -1, IsStop: 0, Status: 1 },

@@ -6,8 +6,7 @@ import type { RepairRecordFilter } from '../../../kit/handBacks'
 import { WorkOrderSearch } from '../../../kit/workOrderSearch'
 import { MAIN_STATES } from './beforeRepair_list'
 import * as SystemSetPaths from '../../../../../contract/paths/systemset'
-
-export { DEVICE_TYPE_LIST_PATH, REPAIR_TYPE_LIST_PATH } from '../../../kit/workOrderSearch'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 export const STATE_ENTRIES: readonly string[] = [ALL, ...MAIN_STATES]
 

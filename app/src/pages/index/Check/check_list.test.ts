@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, type TestApp } from '../../../frame/testing'
-import { DEVICE_TYPE_LIST_PATH, REPAIR_TYPE_LIST_PATH } from '../../../kit/workOrderSearch'
 import CheckList, { type CheckRow } from './check_list'
 import CheckSearch from './check_search'
 import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 import * as RepairPaths from '../../../../../contract/paths/repair'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 const LIST = 'pages/index/Check/check_list'
 const SEARCH = 'pages/index/Check/check_search'
@@ -29,8 +29,8 @@ async function openList(...replies: unknown[]): Promise<{ app: TestApp; s: Check
   const app = createTestApp({ screens: { [LIST]: CheckList, [SEARCH]: CheckSearch }, storage: { LoginToken: 't' } })
   const http = app.platform.http
   http.on(RepairPaths.GetRepairListLower, ...(replies.length ? replies : [page([order(1)])]))
-  http.on(REPAIR_TYPE_LIST_PATH, names('RepairTypeName', '保修维修', '保外维修'))
-  http.on(DEVICE_TYPE_LIST_PATH, names('DeviceTypeName', '冷水机组', '舷外机'))
+  http.on(ArchivesPaths.GetRepairTypeList, names('RepairTypeName', '保修维修', '保外维修'))
+  http.on(ArchivesPaths.GetDeviceTypeList, names('DeviceTypeName', '冷水机组', '舷外机'))
   http.on(SystemSetPaths.GetUserRepairList, names('EmpName', '王海峰', '赵磊'))
   const s = await app.open<CheckList>('/' + LIST + '?fromType=index')
   await settle(app)

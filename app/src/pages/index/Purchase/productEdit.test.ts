@@ -6,9 +6,9 @@ import { createTestApp, fail, ok } from '../../../frame/testing'
 import { DialogScreen } from '../../../kit/dialog'
 import type { HandBacks, ProductLine } from '../../../kit/handBacks'
 import { failure } from '../../../platform/fakes'
-import { POSITION_LIST_PATH as POSITIONS, STORE_LIST_PATH as STORES } from '../Public/Product/product'
 import ProductEdit, { Messages } from './productEdit'
 import type { ReceiptLine } from './purchase'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 const Paths = { receipt: 'pages/index/Purchase/purchaseEdit', line: 'pages/index/Purchase/productEdit' } as const
 
@@ -43,8 +43,8 @@ function line(extra: Partial<ReceiptLine> = {}): ReceiptLine {
 async function openLine(l: ReceiptLine, storeReply: unknown = stores) {
   const app = createTestApp({ storage: { LoginToken: 't' }, screens: { [Paths.receipt]: ReceiptDouble, [Paths.line]: ProductEdit } })
   const http = app.platform.http
-  http.on(STORES, storeReply)
-  http.on(POSITIONS, (req: { query?: Record<string, unknown> }) => positionsOf(req.query?.StoreId))
+  http.on(ArchivesPaths.GetStoreList, storeReply)
+  http.on(ArchivesPaths.GetStorePositionList, (req: { query?: Record<string, unknown> }) => positionsOf(req.query?.StoreId))
   const receipt = await app.open<ReceiptDouble>(Paths.receipt)
   receipt.productInfo = l
   const edit = await app.open<ProductEdit>(`${Paths.line}?fromType=purchaseList&type=edit`)
@@ -55,8 +55,8 @@ async function openLine(l: ReceiptLine, storeReply: unknown = stores) {
 describe('purchase line edit', () => {
   it('selects the line\'s store and its own position among the store\'s positions', async () => {
     const { http, edit, receipt } = await openLine(line())
-    expect(http.last(STORES)!.params).toMatchObject({ page: -1, IsStop: 0 })
-    expect(http.last(POSITIONS)!.params).toMatchObject({ Status: 1, Page: -1, StoreId: 3 })
+    expect(http.last(ArchivesPaths.GetStoreList)!.params).toMatchObject({ page: -1, IsStop: 0 })
+    expect(http.last(ArchivesPaths.GetStorePositionList)!.params).toMatchObject({ Status: 1, Page: -1, StoreId: 3 })
     expect([edit.storeIndex, edit.storeText(), edit.positionList, edit.positionIndex, edit.positionText()]).toEqual([0, '总仓', ['A-01', 'A-02'], 1, 'A-02'])
     expect(edit.line).toBe(receipt.productInfo)
   })
@@ -64,7 +64,7 @@ describe('purchase line edit', () => {
   it('a line whose store is not listed shows its own store, asks for no positions, and keeps it until another is picked', async () => {
     const { http, edit } = await openLine(line({ StoreId: 9, StoreName: '停用仓', PositionId: 91, PositionName: 'Z-01' }))
     // The picker stands on no entry, so the first store can be picked as well as any other.
-    expect([edit.storeList, edit.storeIndex, edit.storeText(), edit.positionText(), http.sent(POSITIONS).length]).toEqual([['总仓', '二号仓'], -1, '停用仓', 'Z-01', 0])
+    expect([edit.storeList, edit.storeIndex, edit.storeText(), edit.positionText(), http.sent(ArchivesPaths.GetStorePositionList).length]).toEqual([['总仓', '二号仓'], -1, '停用仓', 'Z-01', 0])
     await edit.storeChange(0)
     expect([edit.line.StoreId, edit.line.StoreName, edit.storeText(), edit.line.PositionId, edit.line.PositionName]).toEqual([3, '总仓', '总仓', 11, 'A-01'])
   })
@@ -78,11 +78,11 @@ describe('purchase line edit', () => {
 
   it('another store brings its positions and the first of them; its reply for a store left meanwhile is dropped', async () => {
     const { app, http, edit } = await openLine(line())
-    http.hold(POSITIONS)
+    http.hold(ArchivesPaths.GetStorePositionList)
     void edit.storeChange(1)
     void edit.storeChange(0)
     void edit.storeChange(1)
-    http.release(POSITIONS)
+    http.release(ArchivesPaths.GetStorePositionList)
     await app.flush()
     expect([edit.line.StoreId, edit.line.PositionId, edit.line.PositionName, edit.positionList]).toEqual([4, 21, 'B-01', ['B-01', 'B-02']])
     edit.positionChange(1)
@@ -91,7 +91,7 @@ describe('purchase line edit', () => {
 
   it('a store change whose positions fail to come leaves no position of the store left behind', async () => {
     const { app, http, edit } = await openLine(line())
-    http.on(POSITIONS, failure('request:fail connect'))
+    http.on(ArchivesPaths.GetStorePositionList, failure('request:fail connect'))
     await edit.storeChange(1)
     await app.flush()
     expect([edit.line.StoreId, edit.line.PositionId, edit.line.PositionName, edit.positionList, edit.modelText]).toEqual([4, '', '', ['请选择'], '网络连接失败，请检查网络或服务器地址'])
@@ -99,7 +99,7 @@ describe('purchase line edit', () => {
 
   it('a store without positions shows "请选择" and empties the line\'s position', async () => {
     const { app, http, edit } = await openLine(line())
-    http.on(POSITIONS, rows([]))
+    http.on(ArchivesPaths.GetStorePositionList, rows([]))
     await edit.storeChange(1)
     await app.flush()
     expect([edit.positionList, edit.positionText(), edit.line.PositionId, edit.line.PositionName]).toEqual([['请选择'], '', '', ''])

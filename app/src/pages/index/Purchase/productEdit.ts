@@ -7,8 +7,9 @@ import { asListPage } from '../../../common/request'
 import { PLACEHOLDER } from '../../../kit/choices'
 import { DialogScreen } from '../../../kit/dialog'
 import type { Query } from '../../../kit/screen'
-import { ACTIVE_STORES, POSITION_LIST_PATH, STORE_LIST_PATH, text, type StoreRow } from '../Public/Product/product'
+import { ACTIVE_STORES, text, type StoreRow } from '../Public/Product/product'
 import { AFTER_TAX_COST_RIGHT, computeLine, numberOf, readTaxRate, type ReceiptLine } from './purchase'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 export const Messages = {
   noStore: '请选择仓库!',
@@ -73,7 +74,7 @@ export default class ProductEdit extends DialogScreen {
   async getStores(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
-    const env = this.accept(await this.ctx.api.get(STORE_LIST_PATH, { ...ACTIVE_STORES }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStoreList, { ...ACTIVE_STORES }))
     ui.hideLoading()
     if (!env) return
     const rows = (asListPage<StoreRow>(env.result)?.rows ?? []).filter((r) => !blank(r.StoreId))
@@ -130,7 +131,7 @@ export default class ProductEdit extends DialogScreen {
     const storeId = this.line.StoreId
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
-    const reply = await this.ctx.api.get(POSITION_LIST_PATH, { Status: 1, Page: -1, StoreId: storeId })
+    const reply = await this.ctx.api.get(ArchivesPaths.GetStorePositionList, { Status: 1, Page: -1, StoreId: storeId })
     if (seq !== this.positionSeq) return
     ui.hideLoading()
     const env = this.accept(reply)

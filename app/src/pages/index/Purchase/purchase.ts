@@ -3,16 +3,13 @@
 
 import type { DialogScreen } from '../../../kit/dialog'
 import type { ProductLine } from '../../../kit/handBacks'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 export const LIST_PATH = '/Httphandler/Purchase/Purchases/GetPurchasesList.ashx'
 export const AUDIT_PATH = '/Httphandler/Purchase/Purchases/AuditPurchases.ashx'
 export const DELETE_PATH = '/Httphandler/Purchase/Purchases/DeletePurchases.ashx'
 export const DETAIL_PATH = '/Httphandler/Purchase/Purchases/GetPurchasesDetail.ashx'
 export const SAVE_PATH = '/Httphandler/Purchase/Purchases/SavePurchases.ashx'
-export const EMPLOYEE_LIST_PATH = '/Httphandler/Archives/Emp/Employee/GetEmployeeList.ashx'
-export const BILL_TYPE_LIST_PATH = '/Httphandler/Archives/Acct/BillType/GetBillTypeList.ashx'
-export const SUPPLIER_LIST_PATH = '/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyList.ashx'
-export const CONTACT_LIST_PATH = '/Httphandler/Archives/Emp/IntercourseCompany/GetIntercourseCompanyLinkMan.ashx'
 
 /** The right under which stock is valued at the price after tax. */
 export const AFTER_TAX_COST_RIGHT = 'PP_Price_AfterTaxPrice'

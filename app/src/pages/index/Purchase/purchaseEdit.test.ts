@@ -10,24 +10,14 @@ import { DialogScreen } from '../../../kit/dialog'
 import type { ProductLine } from '../../../kit/handBacks'
 import { UPLOAD_PATH } from '../../../kit/images'
 import { failure, fakeFile } from '../../../platform/fakes'
-import { POSITION_LIST_PATH as POSITIONS, STOCK_LIST_PATH as STOCK, STORE_AMOUNT_PATH as AMOUNT, STORE_LIST_PATH as STORES } from '../Public/Product/product'
+import { STOCK_LIST_PATH as STOCK, STORE_AMOUNT_PATH as AMOUNT } from '../Public/Product/product'
 import ProductList from '../Public/Product/product_list'
 import ProductEdit from './productEdit'
-import {
-  BILL_TYPE_LIST_PATH as BILLS,
-  CONTACT_LIST_PATH as CONTACTS,
-  DETAIL_PATH as DETAIL,
-  EMPLOYEE_LIST_PATH as EMPLOYEES,
-  MONEY_FIELDS,
-  SAVE_PATH as SAVE,
-  SUPPLIER_LIST_PATH as SUPPLIERS,
-  TAX_RATE_NEGATIVE_TEXT,
-  TAX_RATE_NOT_NUMBER_TEXT,
-  type ReceiptLine,
-} from './purchase'
+import { DETAIL_PATH as DETAIL, MONEY_FIELDS, SAVE_PATH as SAVE, TAX_RATE_NEGATIVE_TEXT, TAX_RATE_NOT_NUMBER_TEXT, type ReceiptLine } from './purchase'
 import PurchaseEdit, { APPLY_LINE_TWICE_TEXT, Messages, NOT_LOADED_TEXT, type ReceiptRecord } from './purchaseEdit'
 import PurchaseList from './purchaseList'
 import * as SystemSetPaths from '../../../../../contract/paths/systemset'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 const Paths = {
   list: 'pages/index/Purchase/purchaseList',
@@ -107,13 +97,13 @@ function editApp(opts: { afterTax?: boolean } = {}) {
   if (opts.afterTax) app.common.setUserPower()
   const http = app.platform.http
   http.on(SystemSetPaths.GetDocumentID, ok({ DocumentId: 'CG20250100' }))
-  http.on(BILLS, bills)
-  http.on(EMPLOYEES, employees)
-  http.on(SUPPLIERS, suppliers)
-  http.on(CONTACTS, rows([{ LinkManName: '周经理', MovePhone: '13900002222' }]))
+  http.on(ArchivesPaths.GetBillTypeList, bills)
+  http.on(ArchivesPaths.GetEmployeeList, employees)
+  http.on(ArchivesPaths.GetIntercourseCompanyList, suppliers)
+  http.on(ArchivesPaths.GetIntercourseCompanyLinkMan, rows([{ LinkManName: '周经理', MovePhone: '13900002222' }]))
   http.on(AMOUNT, ok([{ TotalAmount: 5 }]))
-  http.on(POSITIONS, rows([{ PositionId: 11, PositionName: 'A-01' }]))
-  http.on(STORES, rows([{ StoreId: 3, StoreName: '总仓' }]))
+  http.on(ArchivesPaths.GetStorePositionList, rows([{ PositionId: 11, PositionName: 'A-01' }]))
+  http.on(ArchivesPaths.GetStoreList, rows([{ StoreId: 3, StoreName: '总仓' }]))
   return { app, http }
 }
 
@@ -133,7 +123,7 @@ function posted(http: ReturnType<typeof editApp>['http']): ReceiptRecord {
 describe('a new purchase receipt', () => {
   it('asks for the number, bill types, employees and suppliers at once; the first supplier, bill type and the user are chosen', async () => {
     const { app, http } = editApp()
-    const loads = [SystemSetPaths.GetDocumentID, BILLS, EMPLOYEES, SUPPLIERS]
+    const loads = [SystemSetPaths.GetDocumentID, ArchivesPaths.GetBillTypeList, ArchivesPaths.GetEmployeeList, ArchivesPaths.GetIntercourseCompanyList]
     for (const p of loads) http.hold(p)
     await app.open(`${Paths.edit}?fromType=purchaseList&type=add`)
     expect(loads.map((p) => http.sent(p).length)).toEqual([1, 1, 1, 1])
@@ -143,17 +133,17 @@ describe('a new purchase receipt', () => {
     const e = app.top<PurchaseEdit>()
     expect(app.platform.ui.loading).toBeNull()
     expect(http.last(SystemSetPaths.GetDocumentID)!.params).toMatchObject({ TableName: 'PP_Purchases' })
-    expect(http.last(SUPPLIERS)!.params).toMatchObject({ page: -1, CompanyNature: '供应商', Status: 1 })
-    expect(http.last(BILLS)!.params).toMatchObject({ page: -1, Status: 1 })
+    expect(http.last(ArchivesPaths.GetIntercourseCompanyList)!.params).toMatchObject({ page: -1, CompanyNature: '供应商', Status: 1 })
+    expect(http.last(ArchivesPaths.GetBillTypeList)!.params).toMatchObject({ page: -1, Status: 1 })
     expect([e.title(), e.EditRecord.PurchasesId, e.EditRecord.BillType, e.EditRecord.DealMan, e.DealManIndex]).toEqual(['新增采购入库单', 'CG20250100', '增值税专用发票', '王海峰', 1])
     expect([e.EditRecord.CompanyId, e.EditRecord.CompanyName, e.EditRecord.TaxRate, e.EditRecord.LinkManName]).toEqual([31, '华东配件', 13, ''])
   })
 
   it('with no suppliers, bill types or employees: "请选择" alone, the user as the employee; the save stops at the supplier', async () => {
     const { app, http } = editApp()
-    http.on(SUPPLIERS, rows([]))
-    http.on(BILLS, rows([]))
-    http.on(EMPLOYEES, rows([]))
+    http.on(ArchivesPaths.GetIntercourseCompanyList, rows([]))
+    http.on(ArchivesPaths.GetBillTypeList, rows([]))
+    http.on(ArchivesPaths.GetEmployeeList, rows([]))
     const e = await app.open<PurchaseEdit>(`${Paths.edit}?type=add`)
     await app.flush()
     expect([e.CompanyList, e.BillTypeList, e.DealManList, e.EditRecord.BillType, e.EditRecord.DealMan]).toEqual([['请选择'], ['请选择'], ['王海峰'], '', '王海峰'])
@@ -175,16 +165,16 @@ describe('a new purchase receipt', () => {
 
   it('choosing a supplier takes its key, name, rate and first contact; the contacts of a supplier left meanwhile are dropped', async () => {
     const { http, edit, app } = await newReceipt()
-    http.on(CONTACTS, (req: { query?: Record<string, unknown> }) =>
+    http.on(ArchivesPaths.GetIntercourseCompanyLinkMan, (req: { query?: Record<string, unknown> }) =>
       rows(req.query?.CompanyId === 31 ? [{ LinkManName: '旧联系人', MovePhone: '1' }] : [{ LinkManName: '周经理', MovePhone: '13900002222' }]),
     )
-    http.hold(CONTACTS)
+    http.hold(ArchivesPaths.GetIntercourseCompanyLinkMan)
     void edit.CompanyChange(1)
     void edit.CompanyChange(0)
     void edit.CompanyChange(1)
-    http.release(CONTACTS)
+    http.release(ArchivesPaths.GetIntercourseCompanyLinkMan)
     await app.flush()
-    expect(http.last(CONTACTS)!.params).toMatchObject({ page: -1, Status: 1, CompanyId: 32 })
+    expect(http.last(ArchivesPaths.GetIntercourseCompanyLinkMan)!.params).toMatchObject({ page: -1, Status: 1, CompanyId: 32 })
     expect([edit.EditRecord.CompanyId, edit.EditRecord.CompanyName, edit.EditRecord.TaxRate, edit.EditRecord.LinkManName, edit.EditRecord.MovePhone]).toEqual([
       32,
       '南方机电',
@@ -308,8 +298,8 @@ describe('lines from the pickers and the line edit', () => {
     const { app, http, edit } = await newReceipt()
     edit.addNewProduct(catalogueLine({ ProductName: 'A' }))
     edit.addNewProduct(catalogueLine({ ProductName: 'B' }))
-    http.on(STORES, rows([{ StoreId: 3, StoreName: '总仓' }, { StoreId: 4, StoreName: '二号仓' }]))
-    http.on(POSITIONS, (req: { query?: Record<string, unknown> }) => rows(req.query?.StoreId === 4 ? [{ PositionId: 21, PositionName: 'B-01' }, { PositionId: 22, PositionName: 'B-02' }] : [{ PositionId: 11, PositionName: 'A-01' }]))
+    http.on(ArchivesPaths.GetStoreList, rows([{ StoreId: 3, StoreName: '总仓' }, { StoreId: 4, StoreName: '二号仓' }]))
+    http.on(ArchivesPaths.GetStorePositionList, (req: { query?: Record<string, unknown> }) => rows(req.query?.StoreId === 4 ? [{ PositionId: 21, PositionName: 'B-01' }, { PositionId: 22, PositionName: 'B-02' }] : [{ PositionId: 11, PositionName: 'A-01' }]))
     edit.editProduct(edit.productList[1]!, 1)
     await app.flush()
     const lineEdit = app.top<ProductEdit>()

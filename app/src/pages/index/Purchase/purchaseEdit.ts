@@ -15,20 +15,8 @@ import type { FileAttachment } from '../../../kit/images'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/photos'
 import { pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
-import {
-  AFTER_TAX_COST_RIGHT,
-  BILL_TYPE_LIST_PATH,
-  computeLine,
-  CONTACT_LIST_PATH,
-  DETAIL_PATH,
-  EMPLOYEE_LIST_PATH,
-  figuresSound,
-  numberOf,
-  readTaxRate,
-  SAVE_PATH,
-  SUPPLIER_LIST_PATH,
-  type ReceiptLine,
-} from './purchase'
+import { AFTER_TAX_COST_RIGHT, computeLine, DETAIL_PATH, figuresSound, numberOf, readTaxRate, SAVE_PATH, type ReceiptLine } from './purchase'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 export const LOADING_TEXT = '加载中...'
 export const LINE_DELETE_QUESTION = '确认删除此备件？'
@@ -247,7 +235,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
   }
 
   async getBillTypes(): Promise<void> {
-    const c = await loadChoices(this, { path: BILL_TYPE_LIST_PATH, params: { page: -1, Status: 1 }, name: 'BillTypeName', current: this.EditRecord.BillType, mode: 'edit' })
+    const c = await loadChoices(this, { path: ArchivesPaths.GetBillTypeList, params: { page: -1, Status: 1 }, name: 'BillTypeName', current: this.EditRecord.BillType, mode: 'edit' })
     if (!c) return
     this.BillTypeList = c.names
     if (this.keepsOwn(c.matched, this.EditRecord.BillType)) return void (this.BillTypeIndex = -1)
@@ -256,7 +244,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
   }
 
   async getEmployees(): Promise<void> {
-    const c = await loadChoices(this, { path: EMPLOYEE_LIST_PATH, name: 'EmpName', current: this.EditRecord.DealMan, mode: 'edit', fallback: 'self' })
+    const c = await loadChoices(this, { path: ArchivesPaths.GetEmployeeList, name: 'EmpName', current: this.EditRecord.DealMan, mode: 'edit', fallback: 'self' })
     if (!c) return
     this.DealManList = c.names
     if (this.keepsOwn(c.matched, this.EditRecord.DealMan)) return void (this.DealManIndex = -1)
@@ -266,7 +254,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
 
   async getSuppliers(): Promise<void> {
     const c = await loadChoices<SupplierRow>(this, {
-      path: SUPPLIER_LIST_PATH,
+      path: ArchivesPaths.GetIntercourseCompanyList,
       params: { page: -1, CompanyNature: '供应商', Status: 1 },
       name: 'CompanyName',
       value: 'CompanyId',
@@ -297,7 +285,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     r.CompanyName = row ? textOf(row.CompanyName) : ''
     this.setHeaderRate(supplierRate(row))
     const seq = ++this.contactSeq
-    const reply = await this.ctx.api.get(CONTACT_LIST_PATH, { page: -1, Status: 1, CompanyId: r.CompanyId })
+    const reply = await this.ctx.api.get(ArchivesPaths.GetIntercourseCompanyLinkMan, { page: -1, Status: 1, CompanyId: r.CompanyId })
     if (seq !== this.contactSeq) return
     const env = this.accept(reply)
     const first = env ? asListPage(env.result)?.rows[0] : undefined

@@ -8,10 +8,11 @@ import { createTestApp, fail, ok } from '../../../frame/testing'
 import { LoadingType } from '../../../kit/pagedList'
 import { CALL_FAILED_TEXT } from '../../../kit/screen'
 import { failure } from '../../../platform/fakes'
-import { AUDIT_PATH as AUDIT, DELETE_PATH as DELETE, DETAIL_PATH as DETAIL, EMPLOYEE_LIST_PATH as EMPLOYEES, LIST_PATH as LIST, NO_RECEIPT_ID_TEXT, type ReceiptRow } from './purchase'
+import { AUDIT_PATH as AUDIT, DELETE_PATH as DELETE, DETAIL_PATH as DETAIL, LIST_PATH as LIST, NO_RECEIPT_ID_TEXT, type ReceiptRow } from './purchase'
 import PurchaseDetail from './purchaseDetail'
 import PurchaseList, { AUDIT_QUESTION, DELETE_QUESTION, UNAUDIT_QUESTION } from './purchaseList'
 import PurchaseSearch from './purchaseSearch'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 const Paths = {
   list: 'pages/index/Purchase/purchaseList',
@@ -190,7 +191,7 @@ describe('purchase receipt search', () => {
 
   async function openSearch(employees: unknown = page([{ EmpName: '张敏' }, { EmpName: '王海峰' }])) {
     const { app, http, list } = await openList(page(receipts(1, 2)))
-    http.on(EMPLOYEES, employees)
+    http.on(ArchivesPaths.GetEmployeeList, employees)
     list.showDrawer()
     await app.flush()
     return { app, http, list, search: app.top<PurchaseSearch>() }
@@ -198,7 +199,7 @@ describe('purchase receipt search', () => {
 
   it('works on the list\'s filter: dates and employee at once, the state on "查询"; "全部" and "全部" send -1 and ""', async () => {
     const { app, http, list, search } = await openSearch()
-    expect(http.last(EMPLOYEES)!.params).toMatchObject({ Page: -1, Status: 1 })
+    expect(http.last(ArchivesPaths.GetEmployeeList)!.params).toMatchObject({ Page: -1, Status: 1 })
     expect([search.StatusList, search.StatusIndex, search.DealManList, search.DealManIndex]).toEqual([['全部', '待审核', '已审核'], 0, ['全部', '张敏', '王海峰'], 0])
     search.StartDateChange('2025-03-01')
     search.DealManChange(2)

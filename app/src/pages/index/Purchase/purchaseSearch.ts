@@ -6,8 +6,8 @@ import { asListPage } from '../../../common/request'
 import { ALL, buildChoices, PLACEHOLDER } from '../../../kit/choices'
 import { dateRangeError, SearchScreen } from '../../../kit/search'
 import type { Query } from '../../../kit/screen'
-import { EMPLOYEE_LIST_PATH } from './purchase'
 import type { PurchaseFilter } from './purchaseList'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 /** The state picker's entries; entry i stands for `Status` i - 1. */
 export const STATE_CHOICES = [ALL, '待审核', '已审核'] as const
@@ -33,7 +33,7 @@ export default class PurchaseSearch extends SearchScreen<PurchaseFilter> {
   }
 
   async getEmployees(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(EMPLOYEE_LIST_PATH, { Page: -1, Status: 1 }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetEmployeeList, { Page: -1, Status: 1 }))
     const page = env ? asListPage<Employee>(env.result) : null
     if (!page) return
     const c = buildChoices<Employee>(page.rows, { name: 'EmpName', current: this.drawInfo.DealMan, mode: 'search' })

@@ -7,21 +7,13 @@ import { DialogScreen } from '../../../kit/dialog'
 import type { HandBacks } from '../../../kit/handBacks'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure } from '../../../platform/fakes'
-import {
-  BRAND_LIST_PATH,
-  POSITION_LIST_PATH,
-  SAVE_PRODUCT_PATH,
-  STOCK_LIST_PATH,
-  STORE_AMOUNT_PATH as AMOUNT,
-  STORE_LIST_PATH as STORES,
-  TYPE_TREE_PATH,
-  UNIT_LIST_PATH,
-} from '../Public/Product/product'
+import { STOCK_LIST_PATH, STORE_AMOUNT_PATH as AMOUNT } from '../Public/Product/product'
 import ProductEdit from '../Public/Product/product_edit'
 import ProductList from '../Public/Product/product_list'
 import RepairEdit, { BAD_AMOUNT_TEXT, BAD_PRICE_TEXT, DELETE_QUESTION, NO_LINES_TEXT, NO_STORE_TEXT, NOT_LOADED_TEXT, STORE_POPUP } from './repair_edit'
 import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 import * as RepairPaths from '../../../../../contract/paths/repair'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 const Paths = {
   processing: 'pages/index/Repair/repair_list',
@@ -77,7 +69,7 @@ async function openApply(opts: { lines?: unknown[]; stores?: unknown; price?: bo
   app.common.UserPower = { ShowPriceMoney: opts.price ?? true }
   const http = app.platform.http
   http.on(RepairPaths.GetApplyListLower, ...(opts.lines ?? [page([line(1), line(2, { Status: '已发料', DeliverAmount: 2 })])]))
-  http.on(STORES, opts.stores ?? stores)
+  http.on(ArchivesPaths.GetStoreList, opts.stores ?? stores)
   const list = await app.open<ProcessingDouble>(Paths.processing)
   const apply = await app.open<RepairEdit>(`${Paths.apply}?fromType=list&RepairId=WX2025001`)
   await app.flush()
@@ -92,7 +84,7 @@ describe('spare-part application', () => {
     const { app, http, apply } = await openApply({ lines: [page([line(1), line(2, { ProductImgUrl: '' })])] })
     expect(app.platform.ui.loadings).toEqual(['加载中...'])
     expect(http.last(RepairPaths.GetApplyListLower)!.params).toMatchObject({ RepairId: 'WX2025001', prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
-    expect(http.last(STORES)!.params).toMatchObject({ page: -1, IsStop: 0 })
+    expect(http.last(ArchivesPaths.GetStoreList)!.params).toMatchObject({ page: -1, IsStop: 0 })
     expect(apply.lists.map((l) => [l.ProductImgUrl, l.Amount, l.Price, l.Money, l.BatchId])).toEqual([
       ['http://test.server/Upload/product/1.jpg', 2, 10.56, 21.11, 'B1'],
       ['/static/no_img.png', 2, 10.56, 21.11, 'B1'],
@@ -241,11 +233,11 @@ describe('parts reach the application from the catalogue and the part creation',
   function catalogueReplies(http: ReturnType<typeof createTestApp>['platform']['http']) {
     http.on(STOCK_LIST_PATH, page([{ ProductId: 55, ProductName: '风机轴承', TotalAmount: 0, MainSalePrice: 8, DefaultStoreId: 4, DefaultStoreName: '二号仓', DefaultSaleUnitName: '套' }]))
     http.on(AMOUNT, ok([{ TotalAmount: 3 }]))
-    http.on(POSITION_LIST_PATH, page([]))
+    http.on(ArchivesPaths.GetStorePositionList, page([]))
     http.on(SystemSetPaths.GetDocumentID, ok({ DocumentId: 'BJ00031' }))
-    http.on(BRAND_LIST_PATH, page([{ ProductBrandName: '格力' }]))
-    http.on(UNIT_LIST_PATH, page([{ UnitId: 1, UnitName: '个' }]))
-    http.on(TYPE_TREE_PATH, ok({ rows: [] }))
+    http.on(ArchivesPaths.GetProductBrandList, page([{ ProductBrandName: '格力' }]))
+    http.on(ArchivesPaths.GetUnitList, page([{ UnitId: 1, UnitName: '个' }]))
+    http.on(ArchivesPaths.GetProductTypeTreeList, ok({ rows: [] }))
   }
 
   it('"选备件" → "选择" puts the part on top with this order\'s number; "新增备件" → "保存" puts the new part above it', async () => {
@@ -262,7 +254,7 @@ describe('parts reach the application from the catalogue and the part creation',
     expect(apply.lists[0]).toMatchObject({ ProductId: 55, RepairId: 'WX2025001', Status: '待采购', StoreName: '二号仓', StoreAmount: 3, Amount: 1, Price: 8, UnitName: '套' })
     expect(apply.inputs[0]).toEqual({ Amount: '1', Price: '8' })
 
-    http.on(SAVE_PRODUCT_PATH, ok({ ProductId: 'P-9' }))
+    http.on(ArchivesPaths.SaveProduct, ok({ ProductId: 'P-9' }))
     apply.toAdd()
     await app.flush()
     const create = app.top<ProductEdit>()
@@ -280,7 +272,7 @@ describe('parts reach the application from the catalogue and the part creation',
   it('a part made while the server has no store arrives without one, and saving says so', async () => {
     const { app, http, apply } = await openApply({ stores: page([]) })
     catalogueReplies(http)
-    http.on(SAVE_PRODUCT_PATH, ok({ ProductId: 'P-9' }))
+    http.on(ArchivesPaths.SaveProduct, ok({ ProductId: 'P-9' }))
     apply.toChoose()
     await app.flush()
     app.top<ProductList>().toAdd()

@@ -10,8 +10,9 @@ import { EditScreen } from '../../../kit/edit'
 import type { HandBacks, ProductLine } from '../../../kit/handBacks'
 import { pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
-import { ACTIVE_STORES, LineStatus, STORE_AMOUNT_PATH, STORE_LIST_PATH, text, type StoreRow } from '../Public/Product/product'
+import { ACTIVE_STORES, LineStatus, STORE_AMOUNT_PATH, text, type StoreRow } from '../Public/Product/product'
 import * as RepairPaths from '../../../../../contract/paths/repair'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 export const STORE_POPUP = 'store'
 export const LOADING_TEXT = '加载中...'
@@ -145,7 +146,7 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
   }
 
   async getStoreList(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(STORE_LIST_PATH, { ...ACTIVE_STORES }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStoreList, { ...ACTIVE_STORES }))
     if (!env) return
     const rows = asListPage<StoreRow>(env.result)?.rows ?? []
     this.StoreBasicList = rows

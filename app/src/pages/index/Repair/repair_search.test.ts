@@ -3,11 +3,11 @@
 // the list keeps asking for the engineer's own orders, and the date check.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok } from '../../../frame/testing'
-import { DEVICE_TYPE_LIST_PATH as DEVICE_TYPES, REPAIR_TYPE_LIST_PATH as REPAIR_TYPES } from '../../../kit/workOrderSearch'
 import RepairList from './repair_list'
 import RepairSearch from './repair_search'
 import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 import * as RepairPaths from '../../../../../contract/paths/repair'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 const Paths = { list: 'pages/index/Repair/repair_list', search: 'pages/index/Repair/repair_search' } as const
 const ME = '王海峰'
@@ -17,8 +17,8 @@ async function openSearch(opts: { filter?: Partial<RepairList['drawInfo']>; repa
   const app = createTestApp({ storage: { LoginEmpName: ME }, screens: { [Paths.list]: RepairList, [Paths.search]: RepairSearch } })
   const http = app.platform.http
   http.on(RepairPaths.GetRepairMaintenanceList, ok({ rows: [], total: 0 }))
-  http.on(REPAIR_TYPES, opts.repairTypes ?? rowsOf('RepairTypeName', '保修维修', '付费维修'))
-  http.on(DEVICE_TYPES, rowsOf('DeviceTypeName', '冷水机组', '空压机'))
+  http.on(ArchivesPaths.GetRepairTypeList, opts.repairTypes ?? rowsOf('RepairTypeName', '保修维修', '付费维修'))
+  http.on(ArchivesPaths.GetDeviceTypeList, rowsOf('DeviceTypeName', '冷水机组', '空压机'))
   const list = await app.open<RepairList>(Paths.list)
   await app.flush()
   await vi.advanceTimersByTimeAsync(360)

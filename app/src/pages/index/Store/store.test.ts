@@ -6,9 +6,9 @@ import { NETWORK_FAILURE_TEXT } from '../../../common/request'
 import { LoadingType } from '../../../kit/pagedList'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure } from '../../../platform/fakes'
-import { STORE_LIST_PATH as STORES } from '../Public/Product/product'
 import StoreList, { STOCK_STORE_LIST_PATH as STOCK, type StockRow } from './store_list'
 import StoreSearch from './store_search'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 const Paths = { list: 'pages/index/Store/store_list', search: 'pages/index/Store/store_search' } as const
 
@@ -115,7 +115,7 @@ describe('stock query', () => {
 describe('stock search', () => {
   async function openSearch(opts: { stores?: unknown } = {}) {
     const ctx = await openList({}, page(stocks(1, 3)))
-    ctx.http.on(STORES, opts.stores ?? stores)
+    ctx.http.on(ArchivesPaths.GetStoreList, opts.stores ?? stores)
     const search = await ctx.app.open<StoreSearch>(Paths.search)
     await ctx.app.flush()
     return { ...ctx, search }
@@ -123,7 +123,7 @@ describe('stock search', () => {
 
   it('lists "全部" then the active stores, hands back the chosen store, model and category, and closes', async () => {
     const { app, http, list, search } = await openSearch()
-    expect(http.last(STORES)!.params).toMatchObject({ page: -1, IsStop: 0, SearchValue: '' })
+    expect(http.last(ArchivesPaths.GetStoreList)!.params).toMatchObject({ page: -1, IsStop: 0, SearchValue: '' })
     expect([search.StoreList, search.StoreIndex]).toEqual([['全部', '总仓', '二号仓'], 0])
     search.StoreChange(2)
     search.inputModel('LX-20')

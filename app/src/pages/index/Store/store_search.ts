@@ -6,8 +6,8 @@ import { asListPage } from '../../../common/request'
 import { ALL, buildChoices } from '../../../kit/choices'
 import { SearchScreen } from '../../../kit/search'
 import type { Query } from '../../../kit/screen'
-import { STORE_LIST_PATH } from '../Public/Product/product'
 import { ALL_STORES, type StockCriteria } from './store_list'
+import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 interface StoreRow {
   StoreId?: unknown
@@ -30,7 +30,7 @@ export default class StoreSearch extends SearchScreen<StockCriteria> {
 
   async getStoreList(): Promise<void> {
     const current = this.listFilter().StoreId
-    const env = this.accept(await this.ctx.api.get(STORE_LIST_PATH, { page: -1, IsStop: 0, SearchValue: '' }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStoreList, { page: -1, IsStop: 0, SearchValue: '' }))
     const page = env ? asListPage<StoreRow>(env.result) : null
     if (!page) return
     const rows = page.rows.filter((r) => isKey(r.StoreId))

@@ -2,15 +2,12 @@
 
 import type { DeviceRecord } from '../../../../kit/handBacks'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
+import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 
 export const DEVICE_LIST_PATH = '/Httphandler/YachtInfo/GetYachtInfoList.ashx'
 export const DEVICE_DETAIL_PATH = '/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx'
 export const DEVICE_SAVE_PATH = '/Httphandler/YachtInfo/SaveYachtInfo.ashx'
-export const DEVICE_TYPE_LIST_PATH = '/Httphandler/Archives/Acct/DeviceType/GetDeviceTypeList.ashx'
 export const DEVICE_NAME_LIST_PATH = '/Httphandler/YachtInfo/GetModelNumberList.ashx'
-/** The customer categories as the device edit asks for them. */
-export const EDIT_COMPANY_TYPE_PATH = '/Httphandler/Archives/Emp/IntercourseCompanyType/GetCompanyTypeList.ashx'
-export const EMPLOYEE_LIST_PATH = '/Httphandler/Archives/Emp/Employee/GetEmployeeList.ashx'
 
 /** A row of the device list as the server sends it; fields not named here travel with it to the intake. */
 export interface DeviceRow extends DeviceRecord {

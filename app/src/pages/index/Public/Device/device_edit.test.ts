@@ -10,18 +10,12 @@ import { createTestApp, fail, ok } from '../../../../frame/testing'
 import { failure, fakeFile } from '../../../../platform/fakes'
 import CustList from '../Cust/cust_list'
 import { CUSTOMER_LIST_PATH } from '../Cust/customer'
-import {
-  DEVICE_DETAIL_PATH as DETAIL,
-  DEVICE_LIST_PATH as LIST,
-  DEVICE_SAVE_PATH as SAVE,
-  DEVICE_TYPE_LIST_PATH as TYPES,
-  EDIT_COMPANY_TYPE_PATH as CATEGORIES,
-  EMPLOYEE_LIST_PATH as EMPLOYEES,
-} from './device'
+import { DEVICE_DETAIL_PATH as DETAIL, DEVICE_LIST_PATH as LIST, DEVICE_SAVE_PATH as SAVE } from './device'
 import DeviceEdit, { NEW_DEVICE_QUESTION, SAVED_WITHOUT_KEY_TEXT, type DeviceEditRecord } from './device_edit'
 import DeviceList from './device_list'
 import EquipmentTypeList from './EquipmentTypeList'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
+import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 
 const Paths = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -74,10 +68,10 @@ function deviceApp(script: Script = {}) {
   const http = app.platform.http
   http.on(LIST, rows([]))
   http.on(SystemSetPaths.GetDocumentID, ...(script.doc ?? [ok({ DocumentId: 'SB00041' })]))
-  http.on(CATEGORIES, ...(script.categories ?? [categories]))
-  http.on(EMPLOYEES, ...(script.employees ?? [employees]))
+  http.on(ArchivesPaths.GetCompanyTypeList, ...(script.categories ?? [categories]))
+  http.on(ArchivesPaths.GetEmployeeList, ...(script.employees ?? [employees]))
   http.on(SAVE, ...(script.save ?? [ok({ YachtInfoId: 41 }), ok({ YachtInfoId: 41 })]))
-  http.on(TYPES, rows([{ DeviceTypeName: '制冷设备' }, { DeviceTypeName: '动力设备' }]))
+  http.on(ArchivesPaths.GetDeviceTypeList, rows([{ DeviceTypeName: '制冷设备' }, { DeviceTypeName: '动力设备' }]))
   http.on(CUSTOMER_LIST_PATH, rows([customer]))
   if (script.detail) http.on(DETAIL, ...script.detail)
   return app
@@ -126,15 +120,15 @@ describe('device edit: a new device', () => {
   it('asks for the number, the customer categories and the employees side by side; takes the first category and the user as salesman', async () => {
     const app = deviceApp()
     const http = app.platform.http
-    for (const p of [SystemSetPaths.GetDocumentID, CATEGORIES, EMPLOYEES]) http.hold(p)
+    for (const p of [SystemSetPaths.GetDocumentID, ArchivesPaths.GetCompanyTypeList, ArchivesPaths.GetEmployeeList]) http.hold(p)
     const edit = await app.open<DeviceEdit>(`${Paths.edit}?fromType=beforeRepair_edit&type=add`)
     await app.flush()
-    expect(http.requests.map((r) => r.path)).toEqual([SystemSetPaths.GetDocumentID, CATEGORIES, EMPLOYEES])
+    expect(http.requests.map((r) => r.path)).toEqual([SystemSetPaths.GetDocumentID, ArchivesPaths.GetCompanyTypeList, ArchivesPaths.GetEmployeeList])
     expect(app.platform.ui.loading).toBe('加载中...')
     expect(http.last(SystemSetPaths.GetDocumentID)!.params).toMatchObject({ TableName: 'AC_YachtInfo' })
-    expect(http.last(CATEGORIES)!.params).toMatchObject({ Page: -1, Status: 1, CompanyNature: '客户' })
-    expect(http.last(EMPLOYEES)!.params).toMatchObject({ Page: -1, Status: 1 })
-    for (const p of [SystemSetPaths.GetDocumentID, CATEGORIES, EMPLOYEES]) http.release(p)
+    expect(http.last(ArchivesPaths.GetCompanyTypeList)!.params).toMatchObject({ Page: -1, Status: 1, CompanyNature: '客户' })
+    expect(http.last(ArchivesPaths.GetEmployeeList)!.params).toMatchObject({ Page: -1, Status: 1 })
+    for (const p of [SystemSetPaths.GetDocumentID, ArchivesPaths.GetCompanyTypeList, ArchivesPaths.GetEmployeeList]) http.release(p)
     await app.flush()
     expect([edit.title(), edit.UniqueNumber, edit.EditRecord.UniqueNumber, app.platform.ui.loading]).toEqual(['新增设备档案', 'SB00041', 'SB00041', null])
     expect([edit.CompanyTypeList, edit.EditRecord.ICTypeId, edit.EditRecord.ICTypeName]).toEqual([['终端客户', '经销商'], 1, '终端客户'])
@@ -212,13 +206,13 @@ describe('device edit: a new device', () => {
 
   it('a category list asked before a customer was chosen cannot undo the customer\'s category when it arrives late', async () => {
     const app = deviceApp({ categories: [categories] })
-    app.platform.http.hold(CATEGORIES)
+    app.platform.http.hold(ArchivesPaths.GetCompanyTypeList)
     const edit = await app.open<DeviceEdit>(`${Paths.edit}?fromType=beforeRepair_edit&type=add`)
     await app.flush()
     edit.changeCust(customer)
-    app.platform.http.release(CATEGORIES)
+    app.platform.http.release(ArchivesPaths.GetCompanyTypeList)
     await app.flush()
-    expect([app.platform.http.sent(CATEGORIES).length, edit.CompanyTypeIndex, edit.EditRecord.ICTypeId]).toEqual([2, 1, 2])
+    expect([app.platform.http.sent(ArchivesPaths.GetCompanyTypeList).length, edit.CompanyTypeIndex, edit.EditRecord.ICTypeId]).toEqual([2, 1, 2])
   })
 
   it('a category list that cannot be reached shows nothing and keeps the picker; a refused one shows its message', async () => {
@@ -487,7 +481,7 @@ describe('device edit: completing an existing device', () => {
 
   it('loads the device by its key, then the categories, then the employees; unset dates show "请选择"', async () => {
     const { app, http, edit } = await openExisting(ok(stored))
-    expect(http.requests.map((r) => r.path)).toEqual([DETAIL, CATEGORIES, EMPLOYEES])
+    expect(http.requests.map((r) => r.path)).toEqual([DETAIL, ArchivesPaths.GetCompanyTypeList, ArchivesPaths.GetEmployeeList])
     expect(http.last(DETAIL)!.params).toMatchObject({ YachtInfoId: '9' })
     expect([edit.title(), edit.UniqueNumber, edit.SerialNo, edit.Area, edit.LinkManName, app.platform.ui.loading]).toEqual(['完善设备档案', 'SB00009', 'SIN-778', '浙江杭州', '王海', null])
     expect([edit.PurchaseDate, edit.WarrantyStartDate, edit.WarrantyEndDate]).toEqual(['2025-03-08', '请选择', '请选择'])

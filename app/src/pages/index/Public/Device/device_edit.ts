@@ -17,7 +17,8 @@ import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../../k
 import { hasPicture, pictureUrl } from '../../../../kit/pictures'
 import type { Query } from '../../../../kit/screen'
 import type { LabelRecord } from '../../bluePrint/label'
-import { DEVICE_DETAIL_PATH, DEVICE_SAVE_PATH, EDIT_COMPANY_TYPE_PATH, EMPLOYEE_LIST_PATH } from './device'
+import { DEVICE_DETAIL_PATH, DEVICE_SAVE_PATH } from './device'
+import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 
 export const NEW_DEVICE_QUESTION = '该设备为新设备，是否需要打印条码？'
 /** The save went through but its reply carried no key: the device is picked from the list instead. */
@@ -268,7 +269,7 @@ export default class DeviceEdit
   /** The customer categories; the record's category is selected, else the first one. */
   async getCompanyType(): Promise<void> {
     const seq = ++this.categorySeq
-    const reply = await this.ctx.api.get(EDIT_COMPANY_TYPE_PATH, { ...WHOLE_LIST, CompanyNature: '客户' })
+    const reply = await this.ctx.api.get(ArchivesPaths.GetCompanyTypeList, { ...WHOLE_LIST, CompanyNature: '客户' })
     if (seq !== this.categorySeq) return
     // A category list that cannot be reached shows nothing: the picker keeps what it had.
     if (!reply.ok) return
@@ -288,7 +289,7 @@ export default class DeviceEdit
 
   /** The employees; the record's salesman is selected, else the first employee becomes it. */
   async getSalesMan(): Promise<void> {
-    const c = await loadChoices(this, { path: EMPLOYEE_LIST_PATH, name: 'EmpName', current: this.EditRecord.SalesMan, mode: 'edit', fallback: 'self' })
+    const c = await loadChoices(this, { path: ArchivesPaths.GetEmployeeList, name: 'EmpName', current: this.EditRecord.SalesMan, mode: 'edit', fallback: 'self' })
     if (!c) return
     this.SalesManList = c.names
     this.SalesManIndex = c.index

@@ -7,10 +7,11 @@ import type { DeviceRecord, HandBacks } from '../../../../kit/handBacks'
 import { LoadingType } from '../../../../kit/pagedList'
 import { createTestApp, fail, ok } from '../../../../frame/testing'
 import { failure } from '../../../../platform/fakes'
-import { DEVICE_LIST_PATH as LIST, DEVICE_TYPE_LIST_PATH as TYPES, type DeviceRow } from './device'
+import { DEVICE_LIST_PATH as LIST, type DeviceRow } from './device'
 import DeviceList from './device_list'
 import DeviceSearch from './device_search'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
+import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 
 const Paths = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -170,7 +171,7 @@ async function openSearch(filter: Partial<DeviceList['drawInfo']> = {}, script: 
   const app = deviceApp()
   const http = app.platform.http
   http.on(LIST, page(devices(1, 3)))
-  http.on(TYPES, script.types ?? deviceTypes)
+  http.on(ArchivesPaths.GetDeviceTypeList, script.types ?? deviceTypes)
   http.on(SystemSetPaths.GetCompanyTypeList, script.categories ?? categories)
   await app.open(Paths.intake)
   const list = await app.open<DeviceList>(`${Paths.list}?fromType=beforeRepair_edit`)
@@ -191,19 +192,19 @@ describe('device search', () => {
     const app = deviceApp()
     const http = app.platform.http
     http.on(LIST, page([]))
-    http.on(TYPES, deviceTypes)
+    http.on(ArchivesPaths.GetDeviceTypeList, deviceTypes)
     http.on(SystemSetPaths.GetCompanyTypeList, categories)
-    http.hold(TYPES)
+    http.hold(ArchivesPaths.GetDeviceTypeList)
     http.hold(SystemSetPaths.GetCompanyTypeList)
     await app.open(`${Paths.list}`)
     await merged(app)
     const search = await app.open<DeviceSearch>(Paths.search)
     await app.flush()
-    expect([http.sent(TYPES).length, http.sent(SystemSetPaths.GetCompanyTypeList).length]).toEqual([1, 1])
-    expect(http.last(TYPES)!.params).toMatchObject({ page: -1, Status: 1 })
-    expect(http.last(TYPES)!.params).not.toHaveProperty('Page')
+    expect([http.sent(ArchivesPaths.GetDeviceTypeList).length, http.sent(SystemSetPaths.GetCompanyTypeList).length]).toEqual([1, 1])
+    expect(http.last(ArchivesPaths.GetDeviceTypeList)!.params).toMatchObject({ page: -1, Status: 1 })
+    expect(http.last(ArchivesPaths.GetDeviceTypeList)!.params).not.toHaveProperty('Page')
     expect(http.last(SystemSetPaths.GetCompanyTypeList)!.params).toMatchObject({ Page: -1, Status: 1 })
-    http.release(TYPES)
+    http.release(ArchivesPaths.GetDeviceTypeList)
     http.release(SystemSetPaths.GetCompanyTypeList)
     await app.flush()
     expect([search.DateTypeList, search.DeviceTypeList, search.CompanyTypeList, search.CompanyTypeBasicList]).toEqual([

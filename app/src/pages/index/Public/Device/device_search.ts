@@ -7,7 +7,8 @@ import { ALL, buildChoices } from '../../../../kit/choices'
 import { SearchScreen } from '../../../../kit/search'
 import type { Query } from '../../../../kit/screen'
 import { ALL_TYPES, searchCategories } from '../Cust/customer'
-import { DATE_TYPES, DEVICE_TYPE_LIST_PATH, newDeviceFilter, type DeviceFilter } from './device'
+import { DATE_TYPES, newDeviceFilter, type DeviceFilter } from './device'
+import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 
 interface DeviceType {
   DeviceTypeName?: unknown
@@ -33,7 +34,7 @@ export default class DeviceSearch extends SearchScreen<DeviceFilter> {
   }
 
   async getDeviceType(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(DEVICE_TYPE_LIST_PATH, { page: -1, Status: 1 }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetDeviceTypeList, { page: -1, Status: 1 }))
     const page = env ? asListPage<DeviceType>(env.result) : null
     if (!page) return
     const rows = page.rows.filter((r) => r.DeviceTypeName !== ALL)

@@ -6,9 +6,9 @@ import { DialogScreen } from '../../../../kit/dialog'
 import type { CategoryNode, HandBacks } from '../../../../kit/handBacks'
 import { createTestApp, fail, ok } from '../../../../frame/testing'
 import { failure } from '../../../../platform/fakes'
-import { DELETE_TYPE_PATH as DELETE, SAVE_TYPE_PATH as SAVE, TYPE_TREE_PATH as TREE } from './product'
 import { categoryTree, MAX_DEPTH, parentOf } from './productType'
 import ProductTypeList, { DELETE_QUESTION, EDIT_POPUP } from './productType_list'
+import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 
 /** Labels of a tree, children in brackets. */
 function shape(nodes: readonly CategoryNode[]): string {
@@ -72,7 +72,7 @@ const reply = ok({ rows: [{ id: 1, label: '制冷配件', ProductTypeId: 1, Prod
 
 async function openTree(...replies: unknown[]) {
   const app = createTestApp({ screens: { [Paths.edit]: CreationDouble, [Paths.tree]: ProductTypeList } })
-  app.platform.http.on(TREE, ...(replies.length ? replies : [reply]))
+  app.platform.http.on(ArchivesPaths.GetProductTypeTreeList, ...(replies.length ? replies : [reply]))
   const below = await app.open<CreationDouble>(Paths.edit)
   const tree = await app.open<ProductTypeList>(Paths.tree)
   await app.flush()
@@ -93,31 +93,31 @@ describe('category tree screen', () => {
     ['an edited category, under the parent it has', (t: ProductTypeList) => t.treeItemEdit(t.lists[0]!.children![0]!), { ParendId: 1, ParentProductTypeName: '制冷配件', ProductTypeId: 11 }, true],
   ])('%s is posted as typed; confirming "保存成功!" reads the tree again', async (_n, open, expected, parentShown) => {
     const { app, http, tree } = await openTree()
-    http.on(SAVE, ok())
+    http.on(ArchivesPaths.SaveProductType, ok())
     open(tree)
     expect([tree.popType, tree.hasParent()]).toEqual([EDIT_POPUP, parentShown])
     tree.inputField('ProductTypeCode', 'FJ')
     tree.inputField('ProductTypeName', '风机')
     tree.inputField('Sorting', '7')
     await tree.saveType()
-    expect(http.last(SAVE)!.params.EditRecord).toEqual({ ...expected, ProductTypeCode: 'FJ', ProductTypeName: '风机', Sorting: 7 })
+    expect(http.last(ArchivesPaths.SaveProductType)!.params.EditRecord).toEqual({ ...expected, ProductTypeCode: 'FJ', ProductTypeName: '风机', Sorting: 7 })
     expect([tree.popType, tree.modelText, tree.isShowCancel]).toEqual(['', '保存成功!', false])
     tree.confirmModel()
     await app.flush()
-    expect(http.sent(TREE)).toHaveLength(2)
+    expect(http.sent(ArchivesPaths.GetProductTypeTreeList)).toHaveLength(2)
   })
 
   it('a category with empty code and name is still posted; a second tap while it runs sends nothing', async () => {
     const { app, http, tree } = await openTree()
-    http.on(SAVE, ok())
-    http.hold(SAVE)
+    http.on(ArchivesPaths.SaveProductType, ok())
+    http.hold(ArchivesPaths.SaveProductType)
     tree.addTopLevel()
     const first = tree.saveType()
     await tree.saveType()
     expect(app.platform.ui.loading).toBe('保存中...')
-    http.release(SAVE)
+    http.release(ArchivesPaths.SaveProductType)
     await first
-    expect(http.sent(SAVE).map((r) => r.params.EditRecord)).toEqual([{ ParendId: 0, ParentProductTypeName: '', ProductTypeId: 0, ProductTypeCode: '', ProductTypeName: '', Sorting: 1 }])
+    expect(http.sent(ArchivesPaths.SaveProductType).map((r) => r.params.EditRecord)).toEqual([{ ParendId: 0, ParentProductTypeName: '', ProductTypeId: 0, ProductTypeCode: '', ProductTypeName: '', Sorting: 1 }])
   })
 
   it.each([
@@ -125,7 +125,7 @@ describe('category tree screen', () => {
     ['unreachable', failure('request:fail connect ECONNREFUSED')],
   ])('a %s save shows why and keeps the popup open with what was typed', async (_n, saveReply) => {
     const { http, tree } = await openTree()
-    http.on(SAVE, saveReply)
+    http.on(ArchivesPaths.SaveProductType, saveReply)
     tree.treeItemAdd(tree.lists[0]!)
     tree.inputField('ProductTypeName', '风机')
     await tree.saveType()
@@ -134,16 +134,16 @@ describe('category tree screen', () => {
 
   it('deleting asks with both buttons, posts the key and reads the tree again after "删除成功!"; cancelling posts nothing', async () => {
     const { app, http, tree } = await openTree()
-    http.on(DELETE, fail(1, '该类别下有备件，不能删除'), ok())
+    http.on(ArchivesPaths.DeleteProductType, fail(1, '该类别下有备件，不能删除'), ok())
     tree.treeItemDelete(tree.lists[0]!.children![0]!)
     expect([tree.modelText, tree.isShowCancel]).toEqual([DELETE_QUESTION, true])
     tree.cancelModel()
     await app.flush()
-    expect(http.sent(DELETE)).toHaveLength(0)
+    expect(http.sent(ArchivesPaths.DeleteProductType)).toHaveLength(0)
     tree.treeItemDelete(tree.lists[0]!)
     tree.confirmModel()
     await app.flush()
-    expect([http.last(DELETE)!.params.ProductTypeId, tree.modelText, http.sent(TREE).length]).toEqual([1, '该类别下有备件，不能删除', 1])
+    expect([http.last(ArchivesPaths.DeleteProductType)!.params.ProductTypeId, tree.modelText, http.sent(ArchivesPaths.GetProductTypeTreeList).length]).toEqual([1, '该类别下有备件，不能删除', 1])
     tree.confirmModel()
     tree.treeItemDelete(tree.lists[0]!)
     tree.confirmModel()
@@ -151,7 +151,7 @@ describe('category tree screen', () => {
     expect(tree.modelText).toBe('删除成功!')
     tree.confirmModel()
     await app.flush()
-    expect(http.sent(TREE)).toHaveLength(2)
+    expect(http.sent(ArchivesPaths.GetProductTypeTreeList)).toHaveLength(2)
   })
 
   it('an empty reply draws an empty tree; a failed one shows why and leaves the tree as it was', async () => {

@@ -7,8 +7,9 @@ import { DialogScreen, type PendingAction } from '../../../../kit/dialog'
 import { SAVED_TEXT, SAVING_TEXT } from '../../../../kit/edit'
 import type { CategoryNode } from '../../../../kit/handBacks'
 import type { Query } from '../../../../kit/screen'
-import { DELETE_TYPE_PATH, SAVE_TYPE_PATH, text, TYPE_TREE_PATH } from './product'
+import { text } from './product'
 import { categoryTree, parentOf } from './productType'
+import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 
 export const EDIT_POPUP = 'productTypeEdit'
 export const DELETE_QUESTION = '删除后无法恢复，确认删除？'
@@ -68,7 +69,7 @@ export default class ProductTypeList extends DialogScreen {
   async getTree(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(TYPE_TREE_PATH)
+    const reply = await this.ctx.api.get(ArchivesPaths.GetProductTypeTreeList)
     ui.hideLoading()
     const env = this.accept(reply)
     if (!env) return
@@ -140,7 +141,7 @@ export default class ProductTypeList extends DialogScreen {
     r.Sorting = sort !== '' && Number.isFinite(Number(sort)) ? Number(sort) : sort
     await runGuarded(this, {
       loading: SAVING_TEXT,
-      send: () => this.ctx.api.post(SAVE_TYPE_PATH, { EditRecord: r }),
+      send: () => this.ctx.api.post(ArchivesPaths.SaveProductType, { EditRecord: r }),
       success: () => {
         this.togglePopup('')
         this.completeConfirm = true
@@ -154,7 +155,7 @@ export default class ProductTypeList extends DialogScreen {
     if (!node) return
     await runGuarded(this, {
       loading: '删除中...',
-      send: () => this.ctx.api.post(DELETE_TYPE_PATH, { ProductTypeId: node.ProductTypeId ?? node.id }),
+      send: () => this.ctx.api.post(ArchivesPaths.DeleteProductType, { ProductTypeId: node.ProductTypeId ?? node.id }),
       success: () => {
         this.productTypeItem = null
         this.completeConfirm = true

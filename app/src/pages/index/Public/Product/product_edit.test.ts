@@ -7,20 +7,11 @@ import type { CategoryNode, HandBacks, ProductLine } from '../../../../kit/handB
 import { createTestApp, fail, ok } from '../../../../frame/testing'
 import { failure, fakeFile } from '../../../../platform/fakes'
 import type { HttpRequest } from '../../../../platform/ports'
-import {
-  BRAND_LIST_PATH as BRANDS,
-  PRODUCT_NUM_PATH as NUM,
-  SAVE_BRAND_PATH as SAVE_BRAND,
-  SAVE_PRODUCT_PATH as SAVE,
-  SAVE_UNIT_PATH as SAVE_UNIT,
-  STORE_LIST_PATH as STORES,
-  TYPE_TREE_PATH as TREE,
-  UNIT_LIST_PATH as UNITS,
-} from './product'
 import ProductEdit, { BRAND_POPUP, SAVED_WITHOUT_KEY_TEXT, TYPE_POPUP, UNIT_POPUP } from './product_edit'
 import ProductList from './product_list'
 import ProductTypeList from './productType_list'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
+import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 
 const Paths = {
   apply: 'pages/index/Repair/repair_edit',
@@ -56,11 +47,11 @@ async function openEdit(fromType: 'repair_edit' | 'product_list', s: Setup = {})
   })
   const http = app.platform.http
   http.on(SystemSetPaths.GetDocumentID, s.doc ?? ok({ DocumentId: 'BJ00031' }))
-  http.on(NUM, ...(s.num ?? [ok({ DocumentId: 'ZL0001' })]))
-  http.on(BRANDS, ...(s.brands ?? [brands('格力', '美的')]))
-  http.on(UNITS, ...(s.units ?? [units([1, '个'], [2, '箱'])]))
-  http.on(TREE, tree)
-  http.on(STORES, s.stores ?? page([{ StoreId: 3, StoreName: '总仓' }, { StoreId: 4, StoreName: '二号仓' }]))
+  http.on(ArchivesPaths.GetProductNum, ...(s.num ?? [ok({ DocumentId: 'ZL0001' })]))
+  http.on(ArchivesPaths.GetProductBrandList, ...(s.brands ?? [brands('格力', '美的')]))
+  http.on(ArchivesPaths.GetUnitList, ...(s.units ?? [units([1, '个'], [2, '箱'])]))
+  http.on(ArchivesPaths.GetProductTypeTreeList, tree)
+  http.on(ArchivesPaths.GetStoreList, s.stores ?? page([{ StoreId: 3, StoreName: '总仓' }, { StoreId: 4, StoreName: '二号仓' }]))
   http.on('/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx', page([]))
   const below = await app.open<OpenerDouble>(Paths.apply)
   if (fromType === 'product_list') await app.open(`${Paths.list}?fromType=repair`)
@@ -81,17 +72,17 @@ describe('spare-part creation', () => {
   it('asks for the number, brands, units, categories and stores at once, and takes the first brand, unit and store', async () => {
     const app = createTestApp({ screens: { [Paths.edit]: ProductEdit } })
     const http = app.platform.http
-    for (const p of [SystemSetPaths.GetDocumentID, BRANDS, UNITS, TREE, STORES]) http.hold(p)
+    for (const p of [SystemSetPaths.GetDocumentID, ArchivesPaths.GetProductBrandList, ArchivesPaths.GetUnitList, ArchivesPaths.GetProductTypeTreeList, ArchivesPaths.GetStoreList]) http.hold(p)
     const edit = await app.open<ProductEdit>(`${Paths.edit}?fromType=repair_edit&type=add`)
-    expect([SystemSetPaths.GetDocumentID, BRANDS, UNITS, TREE, STORES].map((p) => http.sent(p).length)).toEqual([1, 1, 1, 1, 1])
+    expect([SystemSetPaths.GetDocumentID, ArchivesPaths.GetProductBrandList, ArchivesPaths.GetUnitList, ArchivesPaths.GetProductTypeTreeList, ArchivesPaths.GetStoreList].map((p) => http.sent(p).length)).toEqual([1, 1, 1, 1, 1])
     expect(http.last(SystemSetPaths.GetDocumentID)!.params).toMatchObject({ TableName: 'AC_Product' })
-    expect([http.last(BRANDS)!.params.page, http.last(UNITS)!.params.page, http.last(STORES)!.params]).toMatchObject([-1, -1, { page: -1, IsStop: 0 }])
+    expect([http.last(ArchivesPaths.GetProductBrandList)!.params.page, http.last(ArchivesPaths.GetUnitList)!.params.page, http.last(ArchivesPaths.GetStoreList)!.params]).toMatchObject([-1, -1, { page: -1, IsStop: 0 }])
     http.on(SystemSetPaths.GetDocumentID, ok({ DocumentId: 'BJ00031' }))
-    http.on(BRANDS, brands('格力', '美的'))
-    http.on(UNITS, units([1, '个'], [2, '箱']))
-    http.on(TREE, tree)
-    http.on(STORES, page([{ StoreId: 3, StoreName: '总仓' }]))
-    for (const p of [SystemSetPaths.GetDocumentID, BRANDS, UNITS, TREE, STORES]) http.release(p)
+    http.on(ArchivesPaths.GetProductBrandList, brands('格力', '美的'))
+    http.on(ArchivesPaths.GetUnitList, units([1, '个'], [2, '箱']))
+    http.on(ArchivesPaths.GetProductTypeTreeList, tree)
+    http.on(ArchivesPaths.GetStoreList, page([{ StoreId: 3, StoreName: '总仓' }]))
+    for (const p of [SystemSetPaths.GetDocumentID, ArchivesPaths.GetProductBrandList, ArchivesPaths.GetUnitList, ArchivesPaths.GetProductTypeTreeList, ArchivesPaths.GetStoreList]) http.release(p)
     await app.flush()
     const r = edit.EditRecord
     expect([edit.title(), edit.ProductNum, r.ProductBrand, edit.ProductUnitList, r.UnitId, r.UnitName]).toEqual(['新增备件', 'BJ00031', '格力', ['个', '箱'], 1, '个'])
@@ -102,13 +93,13 @@ describe('spare-part creation', () => {
 
   it('an empty document number falls back to the numbering by category "0"; choosing a category replaces a typed number', async () => {
     const { http, edit, app } = await openEdit('repair_edit', { doc: ok({ DocumentId: '' }), num: [ok({ DocumentId: 'BJ-0-7' }), ok({ DocumentId: 'ZL-11-1' }), ok({ DocumentId: '' })] })
-    expect([http.last(NUM)!.params.ProductTypeId, edit.ProductNum]).toEqual(['0', 'BJ-0-7'])
+    expect([http.last(ArchivesPaths.GetProductNum)!.params.ProductTypeId, edit.ProductNum]).toEqual(['0', 'BJ-0-7'])
     edit.inputField('ProductNum', '我自己的编号')
     edit.openTypes()
     expect(edit.popType).toBe(TYPE_POPUP)
     edit.selectProductType(edit.ProductTypeList[0]!.children![0]!)
     await app.flush()
-    expect([edit.EditRecord.ProductTypeId, edit.EditRecord.ProductTypeName, http.last(NUM)!.params.ProductTypeId, edit.ProductNum, edit.popType]).toEqual([11, '压缩机', 11, 'ZL-11-1', ''])
+    expect([edit.EditRecord.ProductTypeId, edit.EditRecord.ProductTypeName, http.last(ArchivesPaths.GetProductNum)!.params.ProductTypeId, edit.ProductNum, edit.popType]).toEqual([11, '压缩机', 11, 'ZL-11-1', ''])
     // No number for that category: the number stays.
     edit.selectProductType(edit.ProductTypeList[1]!)
     await app.flush()
@@ -119,7 +110,7 @@ describe('spare-part creation', () => {
     const { app, http, edit } = await openEdit('repair_edit')
     let releaseFirst = () => {}
     const first = new Promise<void>((resolve) => (releaseFirst = resolve))
-    http.on(NUM, async (req: HttpRequest) => {
+    http.on(ArchivesPaths.GetProductNum, async (req: HttpRequest) => {
       const type = (req.query ?? {}).ProductTypeId
       if (type === 1) await first
       return ok({ DocumentId: `ZL-${String(type)}` })
@@ -142,7 +133,7 @@ describe('spare-part creation', () => {
     fill(edit)
     spoil(edit)
     edit.checkSubmit()
-    expect([edit.modelText, edit.isShowCancel, http.sent(SAVE).length]).toEqual([message, false, 0])
+    expect([edit.modelText, edit.isShowCancel, http.sent(ArchivesPaths.SaveProduct).length]).toEqual([message, false, 0])
   })
 
   it('with no brand on the server only "请选择" is offered and saving stops at "请选择品牌！" until one is added with "新建"', async () => {
@@ -154,11 +145,11 @@ describe('spare-part creation', () => {
     edit.openBrand()
     expect(edit.popType).toBe(BRAND_POPUP)
     await edit.saveBrand()
-    expect([edit.modelText, http.sent(SAVE_BRAND).length, edit.popType]).toEqual(['请输入品牌名称!', 0, BRAND_POPUP])
-    http.on(SAVE_BRAND, ok())
+    expect([edit.modelText, http.sent(ArchivesPaths.SaveProductBrand).length, edit.popType]).toEqual(['请输入品牌名称!', 0, BRAND_POPUP])
+    http.on(ArchivesPaths.SaveProductBrand, ok())
     edit.inputBrandName('海尔')
     await edit.saveBrand()
-    expect(http.last(SAVE_BRAND)!.params).toMatchObject({ ProductBrandId: '', ProductBrandName: '海尔', Sorting: 999 })
+    expect(http.last(ArchivesPaths.SaveProductBrand)!.params).toMatchObject({ ProductBrandId: '', ProductBrandName: '海尔', Sorting: 999 })
     expect([edit.popType, edit.modelText, edit.brandName]).toEqual(['', '保存成功!', '海尔'])
     edit.confirmModel()
     await app.flush()
@@ -167,13 +158,13 @@ describe('spare-part creation', () => {
 
   it('a refused unit save closes its popup, keeps the typed name and the unit list as they were', async () => {
     const { http, edit } = await openEdit('repair_edit')
-    http.on(SAVE_UNIT, fail(1, '单位已存在'))
+    http.on(ArchivesPaths.SaveUnit, fail(1, '单位已存在'))
     edit.openUnit()
     expect(edit.popType).toBe(UNIT_POPUP)
     edit.inputUnitName('个')
     await edit.saveUnit()
-    expect([edit.popType, edit.modelText, edit.unitName, edit.ProductUnitList, http.sent(UNITS).length]).toEqual(['', '单位已存在', '个', ['个', '箱'], 1])
-    expect(http.last(SAVE_UNIT)!.params).toMatchObject({ UnitId: '', UnitName: '个', Sorting: 999 })
+    expect([edit.popType, edit.modelText, edit.unitName, edit.ProductUnitList, http.sent(ArchivesPaths.GetUnitList).length]).toEqual(['', '单位已存在', '个', ['个', '箱'], 1])
+    expect(http.last(ArchivesPaths.SaveUnit)!.params).toMatchObject({ UnitId: '', UnitName: '个', Sorting: 999 })
   })
 
   it('choosing "请选择" among no units empties every unit field; choosing a unit sets them all', async () => {
@@ -187,17 +178,17 @@ describe('spare-part creation', () => {
 
   it('saves the typed fields with category "0"; a second tap while it runs sends nothing; confirming hands the part on as a line', async () => {
     const { app, http, below, edit } = await openEdit('repair_edit')
-    http.on(SAVE, ok({ ProductId: 'P-900' }))
-    http.hold(SAVE)
+    http.on(ArchivesPaths.SaveProduct, ok({ ProductId: 'P-900' }))
+    http.hold(ArchivesPaths.SaveProduct)
     fill(edit)
     edit.inputField('Remark', '夏季易损')
     edit.checkSubmit()
     edit.checkSubmit()
     expect(app.platform.ui.loading).toBe('保存中...')
-    http.release(SAVE)
+    http.release(ArchivesPaths.SaveProduct)
     await app.flush()
-    expect(http.sent(SAVE)).toHaveLength(1)
-    const posted = http.last(SAVE)!.params.EditRecord as Record<string, unknown>
+    expect(http.sent(ArchivesPaths.SaveProduct)).toHaveLength(1)
+    const posted = http.last(ArchivesPaths.SaveProduct)!.params.EditRecord as Record<string, unknown>
     expect(posted).toMatchObject({
       ProductNum: 'BJ00031',
       ProductName: '冷凝器风扇',
@@ -240,7 +231,7 @@ describe('spare-part creation', () => {
 
   it('opened from the catalogue, the line goes past it to the application and both close', async () => {
     const { app, http, below, edit } = await openEdit('product_list')
-    http.on(SAVE, ok({ ProductId: 77 }))
+    http.on(ArchivesPaths.SaveProduct, ok({ ProductId: 77 }))
     fill(edit)
     edit.checkSubmit()
     await app.flush()
@@ -251,7 +242,7 @@ describe('spare-part creation', () => {
 
   it('a failed save keeps everything and can be saved again; a save whose reply has no key hands nothing on', async () => {
     const { app, http, below, edit } = await openEdit('repair_edit')
-    http.on(SAVE, failure('request:fail timeout', { timeout: true }), ok({}))
+    http.on(ArchivesPaths.SaveProduct, failure('request:fail timeout', { timeout: true }), ok({}))
     fill(edit)
     edit.checkSubmit()
     await app.flush()
@@ -259,7 +250,7 @@ describe('spare-part creation', () => {
     edit.confirmModel()
     edit.checkSubmit()
     await app.flush()
-    expect([http.sent(SAVE).length, edit.modelText]).toEqual([2, SAVED_WITHOUT_KEY_TEXT])
+    expect([http.sent(ArchivesPaths.SaveProduct).length, edit.modelText]).toEqual([2, SAVED_WITHOUT_KEY_TEXT])
     edit.confirmModel()
     await app.flush()
     expect([app.paths(), below.lines]).toEqual([[Paths.apply], []])
@@ -276,11 +267,11 @@ describe('spare-part creation', () => {
     http.uploadReply = () => ok({ FilePath: '/Upload/product/q.png' })
     app.platform.images.nextPick = [fakeFile('q.png')]
     await edit.chooseImg()
-    http.on(SAVE, ok({ ProductId: 5 }))
+    http.on(ArchivesPaths.SaveProduct, ok({ ProductId: 5 }))
     fill(edit)
     edit.checkSubmit()
     await app.flush()
-    const files = (http.last(SAVE)!.params.EditRecord as { FilesDetailsList: Record<string, unknown>[] }).FilesDetailsList
+    const files = (http.last(ArchivesPaths.SaveProduct)!.params.EditRecord as { FilesDetailsList: Record<string, unknown>[] }).FilesDetailsList
     expect(files.map((f) => [f.FilePath, f.Fieldsuffix, f.FieldType, f.CreatedUser])).toEqual([
       ['/Upload/product/p0.jpg', 'jpg', 1, '王海峰'],
       ['/Upload/product/q.png', 'png', 1, '王海峰'],
@@ -301,6 +292,6 @@ describe('spare-part creation', () => {
     await app.flush()
     expect(app.paths().at(-1)).toBe(Paths.edit)
     expect([edit.EditRecord.ProductTypeId, edit.EditRecord.ProductTypeName, edit.ProductNum]).toEqual([1, '制冷配件', 'ZL0001'])
-    expect(http.sent(TREE)).toHaveLength(3)
+    expect(http.sent(ArchivesPaths.GetProductTypeTreeList)).toHaveLength(3)
   })
 })

@@ -8,9 +8,10 @@ import type { HandBacks, ProductLine } from '../../../../kit/handBacks'
 import { LoadingType } from '../../../../kit/pagedList'
 import { createTestApp, fail, ok } from '../../../../frame/testing'
 import { failure } from '../../../../platform/fakes'
-import { POSITION_LIST_PATH as POSITIONS, STOCK_LIST_PATH as LIST, STORE_AMOUNT_PATH as AMOUNT, STORE_LIST_PATH as STORES, type StockRow } from './product'
+import { STOCK_LIST_PATH as LIST, STORE_AMOUNT_PATH as AMOUNT, type StockRow } from './product'
 import ProductList from './product_list'
 import ProductSearch from './product_search'
+import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 
 const Paths = {
   apply: 'pages/index/Repair/repair_edit',
@@ -112,12 +113,12 @@ describe('spare-part catalogue', () => {
   ])('"选择" completes the row into a line and hands it to %s, then closes', async (opener, fromType) => {
     const { app, http, below, list } = await openCatalogue(opener, fromType, page([stockRow(7)]))
     http.on(AMOUNT, ok([{ TotalAmount: 5, StoreId: 3 }]))
-    http.on(POSITIONS, page([{ PositionId: 11, PositionName: 'A-01' }, { PositionId: 12, PositionName: 'A-02' }]))
+    http.on(ArchivesPaths.GetStorePositionList, page([{ PositionId: 11, PositionName: 'A-01' }, { PositionId: 12, PositionName: 'A-02' }]))
     await list.addList(list.lists[0]!)
     await app.flush()
-    expect(http.sent(STORES)).toHaveLength(0)
+    expect(http.sent(ArchivesPaths.GetStoreList)).toHaveLength(0)
     expect(http.last(AMOUNT)!.params).toMatchObject({ ProductId: 7, StoreId: 3 })
-    expect(http.last(POSITIONS)!.params).toMatchObject({ Status: 1, Page: -1, StoreId: 3 })
+    expect(http.last(ArchivesPaths.GetStorePositionList)!.params).toMatchObject({ Status: 1, Page: -1, StoreId: 3 })
     expect(below.lines).toEqual([
       {
         ...stockRow(7),
@@ -174,19 +175,19 @@ describe('spare-part catalogue', () => {
     },
   ])('$name', async ({ row, stores, amount, positions, expected, asked }) => {
     const { app, http, below, list } = await openCatalogue(Paths.apply, 'repair', page([row]))
-    http.on(STORES, stores)
+    http.on(ArchivesPaths.GetStoreList, stores)
     http.on(AMOUNT, amount)
-    http.on(POSITIONS, positions)
+    http.on(ArchivesPaths.GetStorePositionList, positions)
     await list.addList(list.lists[0]!)
     await app.flush()
     expect(below.lines[0]).toMatchObject(expected)
-    expect([STORES, AMOUNT, POSITIONS].map((p) => http.sent(p).length)).toEqual(asked)
+    expect([ArchivesPaths.GetStoreList, AMOUNT, ArchivesPaths.GetStorePositionList].map((p) => http.sent(p).length)).toEqual(asked)
   })
 
   it('a second "选择" while the first choice is looking up its store is ignored: one line, one set of lookups', async () => {
     const { app, http, below, list } = await openCatalogue(Paths.apply, 'repair', page(rowsOf(1, 2)))
     http.on(AMOUNT, ok([{ TotalAmount: 5 }]))
-    http.on(POSITIONS, page([]))
+    http.on(ArchivesPaths.GetStorePositionList, page([]))
     http.hold(AMOUNT)
     const first = list.addList(list.lists[0]!)
     await app.flush()
@@ -197,17 +198,17 @@ describe('spare-part catalogue', () => {
     await Promise.all([first, ...more])
     await app.flush()
     expect(below.lines.map((l) => l.ProductId)).toEqual([1])
-    expect([http.sent(AMOUNT).length, http.sent(POSITIONS).length, app.platform.ui.loading]).toEqual([1, 1, null])
+    expect([http.sent(AMOUNT).length, http.sent(ArchivesPaths.GetStorePositionList).length, app.platform.ui.loading]).toEqual([1, 1, null])
     expect(app.paths()).toEqual([Paths.apply])
   })
 
   it.each([
     ['the stock lookup is refused', AMOUNT, fail(1, '库存查询失败'), '库存查询失败'],
-    ['the position lookup cannot reach the server', POSITIONS, failure('request:fail connect ECONNREFUSED'), NETWORK_FAILURE_TEXT],
+    ['the position lookup cannot reach the server', ArchivesPaths.GetStorePositionList, failure('request:fail connect ECONNREFUSED'), NETWORK_FAILURE_TEXT],
   ])('when %s nothing is handed back and the catalogue stays behind the dialog; a second choice works', async (_n, path, reply, text) => {
     const { app, http, below, list } = await openCatalogue(Paths.apply, 'repair', page([stockRow(1)]))
     http.on(AMOUNT, ok([{ TotalAmount: 5 }]))
-    http.on(POSITIONS, page([]))
+    http.on(ArchivesPaths.GetStorePositionList, page([]))
     http.on(path, reply, path === AMOUNT ? ok([{ TotalAmount: 5 }]) : page([]))
     await list.addList(list.lists[0]!)
     await app.flush()

@@ -8,7 +8,8 @@ import { asListPage, isRecord } from '../../../../common/request'
 import type { Filter, HandBacks, ProductLine } from '../../../../kit/handBacks'
 import { listEndTexts, PagedListScreen } from '../../../../kit/pagedList'
 import { pictureUrl } from '../../../../kit/pictures'
-import { ACTIVE_STORES, LineStatus, POSITION_LIST_PATH, STOCK_LIST_PATH, STORE_AMOUNT_PATH, STORE_LIST_PATH, type StockRow, type StoreRow } from './product'
+import { ACTIVE_STORES, LineStatus, STOCK_LIST_PATH, STORE_AMOUNT_PATH, type StockRow, type StoreRow } from './product'
+import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 
 export interface ProductFilter {
   ProductModel: string
@@ -122,7 +123,7 @@ export default class ProductList extends PagedListScreen<StockRow, ProductFilter
     const line: ProductLine & Record<string, unknown> = { ...row }
     let haveStore = true
     if (row.DefaultStoreId === undefined || row.DefaultStoreId === null) {
-      const env = this.accept(await api.get(STORE_LIST_PATH, { ...ACTIVE_STORES }))
+      const env = this.accept(await api.get(ArchivesPaths.GetStoreList, { ...ACTIVE_STORES }))
       if (!env) return null
       const first = asListPage<StoreRow>(env.result)?.rows[0]
       if (first) {
@@ -143,7 +144,7 @@ export default class ProductList extends PagedListScreen<StockRow, ProductFilter
       const first = amounts[0]
       // A zero stock arrives as the empty text, as the stock reply's formatter gives it.
       line.StoreAmount = amounts.length ? common.FormatterNullValue(isRecord(first) ? first.TotalAmount : undefined) : 0
-      const positions = this.accept(await api.get(POSITION_LIST_PATH, { Status: 1, Page: -1, StoreId: line.StoreId }))
+      const positions = this.accept(await api.get(ArchivesPaths.GetStorePositionList, { Status: 1, Page: -1, StoreId: line.StoreId }))
       if (!positions) return null
       const position = asListPage<Record<string, unknown>>(positions.result)?.rows[0]
       line.PositionId = common.FormatterNullValue(position?.PositionId)

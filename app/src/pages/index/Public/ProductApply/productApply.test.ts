@@ -9,10 +9,10 @@ import type { HandBacks, ProductLine } from '../../../../kit/handBacks'
 import { createTestApp, fail, ok } from '../../../../frame/testing'
 import { failure } from '../../../../platform/fakes'
 import { type ApplyRow } from '../../RepairApply/apply'
-import { POSITION_LIST_PATH as POSITIONS } from '../Product/product'
 import ProductApplyList, { FROM_APPLICATION } from './productApplyList'
 import ProductApplySearch from './productApplySearch'
 import * as RepairPaths from '../../../../../../contract/paths/repair'
+import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 
 const Paths = {
   receipt: 'pages/index/Purchase/purchaseEdit',
@@ -67,7 +67,7 @@ async function merged(app: ReturnType<typeof createTestApp>) {
 
 async function openPicker(rows: ApplyRow[] = [application(1)], position: unknown = positions) {
   const app = createTestApp({ storage: { LoginToken: 't' }, screens: { [Paths.receipt]: ReceiptDouble, [Paths.picker]: ProductApplyList, [Paths.search]: ProductApplySearch } })
-  app.platform.http.on(RepairPaths.GetApplyList, page(rows)).on(POSITIONS, position)
+  app.platform.http.on(RepairPaths.GetApplyList, page(rows)).on(ArchivesPaths.GetStorePositionList, position)
   const receipt = await app.open<ReceiptDouble>(Paths.receipt)
   const picker = await app.open<ProductApplyList>(`${Paths.picker}?fromType=purchaseEdit`)
   await merged(app)
@@ -89,7 +89,7 @@ describe('application picker', () => {
     const row = picker.lists[0]!
     await picker.addList(row)
     await app.flush()
-    expect(http.last(POSITIONS)!.params).toMatchObject({ Status: 1, Page: -1, StoreId: 2 })
+    expect(http.last(ArchivesPaths.GetStorePositionList)!.params).toMatchObject({ Status: 1, Page: -1, StoreId: 2 })
     expect(receipt.lines).toEqual([
       {
         ...row,
@@ -138,7 +138,7 @@ describe('application picker', () => {
     const b = await openPicker([application(2, { StoreId: null })])
     await b.picker.addList(b.picker.lists[0]!)
     await b.app.flush()
-    expect([b.http.sent(POSITIONS), b.receipt.lines[0]!.PositionId, b.receipt.lines[0]!.PositionName]).toEqual([[], '', ''])
+    expect([b.http.sent(ArchivesPaths.GetStorePositionList), b.receipt.lines[0]!.PositionId, b.receipt.lines[0]!.PositionName]).toEqual([[], '', ''])
 
     const c = await openPicker([application(3)], ok({ rows: [{ PositionName: null }], total: 1 }))
     await c.picker.addList(c.picker.lists[0]!)
@@ -158,24 +158,24 @@ describe('application picker', () => {
 
   it('a second "选择" while the position is on its way hands back nothing more', async () => {
     const { app, http, receipt, picker } = await openPicker([application(1), application(2)])
-    http.hold(POSITIONS)
+    http.hold(ArchivesPaths.GetStorePositionList)
     const first = picker.addList(picker.lists[0]!)
     const second = picker.addList(picker.lists[1]!)
     await app.flush()
-    http.release(POSITIONS)
+    http.release(ArchivesPaths.GetStorePositionList)
     await Promise.all([first, second])
     await app.flush()
-    expect([http.sent(POSITIONS).length, receipt.lines.map((l) => l.FromDetailId), app.paths()]).toEqual([1, [501], [Paths.receipt]])
+    expect([http.sent(ArchivesPaths.GetStorePositionList).length, receipt.lines.map((l) => l.FromDetailId), app.paths()]).toEqual([1, [501], [Paths.receipt]])
   })
 
   it('left by back while the position is on its way, the receipt gets nothing', async () => {
     const { app, http, receipt, picker } = await openPicker()
-    http.hold(POSITIONS)
+    http.hold(ArchivesPaths.GetStorePositionList)
     const choice = picker.addList(picker.lists[0]!)
     await app.flush()
     picker.backPages()
     await app.flush()
-    http.release(POSITIONS)
+    http.release(ArchivesPaths.GetStorePositionList)
     await choice
     await app.flush()
     expect([receipt.lines, app.paths()]).toEqual([[], [Paths.receipt]])

@@ -7,7 +7,7 @@
 import { asListPage } from '../../../../common/request'
 import type { HandBacks, ProductLine } from '../../../../kit/handBacks'
 import { ApplyListScreen, newApplyFilter, NOT_BOUGHT, text, WAITING_FOR_PURCHASE, type ApplyFilter, type ApplyRow } from '../../RepairApply/apply'
-import { POSITION_LIST_PATH } from '../Product/product'
+import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 
 /** What a work order application is as the document a receipt line came from. */
 export const FROM_APPLICATION = 4
@@ -83,7 +83,7 @@ export default class ProductApplyList extends ApplyListScreen implements Pick<Ha
     const storeId = line.StoreId
     // Without a store there is no position to ask for: asking without one would answer another store's.
     if (storeId === undefined || storeId === null || storeId === '') return true
-    const env = this.accept(await this.ctx.api.get(POSITION_LIST_PATH, { Status: 1, Page: -1, StoreId: storeId }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStorePositionList, { Status: 1, Page: -1, StoreId: storeId }))
     if (!env) return false
     const first = asListPage<Record<string, unknown>>(env.result)?.rows[0]
     const common = this.ctx.common
