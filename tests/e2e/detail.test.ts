@@ -14,6 +14,7 @@ import * as SystemSetPaths from '../../contract/paths/systemset'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
 import * as ArchivesPaths from '../../contract/paths/archives'
+import * as StorePaths from '../../contract/paths/store'
 
 const Screens = {
   records: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -80,7 +81,7 @@ async function prepare(): Promise<void> {
   const today = new Date().toISOString().slice(0, 10)
   expect((await api(RepairPaths.SaveRepairDispatch, { EditRecord: { RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } }, 'POST')).success).toBe(1)
   const stores = await api(ArchivesPaths.GetStoreList, { page: -1, IsStop: 0 })
-  const parts = await api('/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx', { page: 1, rows: 5, Status: 1 })
+  const parts = await api(StorePaths.GetProductAttrStockList, { page: 1, rows: 5, Status: 1 })
   const StoreId = stores.result.rows[0]!.StoreId
   const lines = Array.from({ length: LONG }, (_, i) => {
     const part = parts.result.rows[i % parts.result.rows.length]!

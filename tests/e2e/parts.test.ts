@@ -10,6 +10,7 @@ import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import * as SystemSetPaths from '../../contract/paths/systemset'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
+import * as StorePaths from '../../contract/paths/store'
 
 const Screens = {
   processing: 'pages/index/Repair/repair_list',
@@ -22,7 +23,7 @@ const Screens = {
 
 const APPLY_LIST = RepairPaths.GetApplyListLower
 const SAVE_APPLY = addressPattern(RepairPaths.SaveApply)
-const STOCK_LIST = /GetProductAttrStockList\.ashx/i
+const STOCK_LIST = addressPattern(StorePaths.GetProductAttrStockList)
 /** A 1×1 PNG. */
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 

@@ -12,6 +12,8 @@ import { hostSession } from './session'
 import * as SystemSetPaths from '../../contract/paths/systemset'
 import * as RepairPaths from '../../contract/paths/repair'
 import * as ArchivesPaths from '../../contract/paths/archives'
+import * as StorePaths from '../../contract/paths/store'
+import { addressPattern } from '../../contract/match'
 
 const Screens = {
   list: 'pages/index/Purchase/purchaseList',
@@ -49,7 +51,7 @@ async function clerk(): Promise<Api> {
 
 /** The stock of a part (by name) in a store and position, through the backend. */
 async function stockOf(api: Api, name: string, store: string, position: string): Promise<number> {
-  const r = await api('/Httphandler/Store/Manager/ProductStore/GetProductStockStoreList.ashx', { page: 1, rows: 100, SearchValue: name, StoreId: -1 })
+  const r = await api(StorePaths.GetProductStockStoreList, { page: 1, rows: 100, SearchValue: name, StoreId: -1 })
   const row = r.result!.rows.find((x) => x.ProductName === name && x.StoreName === store && (x.PositionName ?? '') === position)
   return row ? Number(row.TotalAmount) : 0
 }
@@ -106,7 +108,7 @@ async function stockShown(page: Page, name: string, store: string, position: str
   const stock = layer(page, Screens.stock)
   await stock.locator('article.stock-card').first().waitFor()
   const box = stock.getByPlaceholder('请输入名称查询')
-  const reply = page.waitForResponse((r) => /GetProductStockStoreList\.ashx/i.test(r.url()))
+  const reply = page.waitForResponse((r) => addressPattern(StorePaths.GetProductStockStoreList).test(r.url()))
   await box.fill(name)
   await box.press('Enter')
   await reply
@@ -278,7 +280,7 @@ describe('purchase receipts as demo', () => {
   it('a receipt of 200 lines opens as a few cards, scrolls to its last line, and saves again', async () => {
     const api = await clerk()
     // The receipt, made through the backend from 200 catalogue lines.
-    const parts = (await api('/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx', { page: 1, rows: 200, Status: 1, SearchValue: '', IsShowAllProduct: true })).result!.rows
+    const parts = (await api(StorePaths.GetProductAttrStockList, { page: 1, rows: 200, Status: 1, SearchValue: '', IsShowAllProduct: true })).result!.rows
     const store = (await api(ArchivesPaths.GetStoreList, { page: -1, IsStop: 0 })).result!.rows[0]!
     const supplier = (await api(ArchivesPaths.GetIntercourseCompanyList, { page: -1, CompanyNature: '供应商', Status: 1 })).result!.rows[0]!
     const PurchasesId = String((await api(SystemSetPaths.GetDocumentID, { TableName: 'PP_Purchases' })).result!.DocumentId)

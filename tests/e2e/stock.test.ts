@@ -12,6 +12,7 @@ import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
 import * as ArchivesPaths from '../../contract/paths/archives'
+import * as StorePaths from '../../contract/paths/store'
 
 const Screens = {
   stock: 'pages/index/Store/store_list',
@@ -27,7 +28,7 @@ const Screens = {
   giveBack: 'pages/index/RepairReturn/repairReturnList',
 } as const
 
-const STOCK_LIST = /GetProductStockStoreList\.ashx/i
+const STOCK_LIST = addressPattern(StorePaths.GetProductStockStoreList)
 const APPLY_LIST = addressPattern(RepairPaths.GetApplyList)
 const DELETE_APPLY = addressPattern(RepairPaths.DeleteApply)
 const POSITIONS = addressPattern(ArchivesPaths.GetStorePositionList)

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 import * as ArchivesPaths from '../../../../contract/paths/archives.js'
+import * as StorePaths from '../../../../contract/paths/store.js'
 
 const TREE = ArchivesPaths.GetProductTypeTreeList
 const SAVE_TYPE = ArchivesPaths.SaveProductType
@@ -14,7 +15,7 @@ const NUM = ArchivesPaths.GetProductNum
 const DOC = SystemSetPaths.GetDocumentID
 const SAVE = ArchivesPaths.SaveProduct
 const STORES = ArchivesPaths.GetStoreList
-const CATALOGUE = '/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx'
+const CATALOGUE = StorePaths.GetProductAttrStockList
 
 interface Node {
   id: number; label: string; ProductTypeId: number; ProductTypeCode: string; ProductTypeName: string; ParendId: number; Sorting: number; children: Node[]

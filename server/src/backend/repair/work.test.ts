@@ -3,6 +3,7 @@ import type { Envelope } from '../envelope.js'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as RepairPaths from '../../../../contract/paths/repair.js'
 import * as ArchivesPaths from '../../../../contract/paths/archives.js'
+import * as StorePaths from '../../../../contract/paths/store.js'
 
 const LIST = RepairPaths.GetRepairList
 const INSPECTION_LIST = RepairPaths.GetRepairListLower
@@ -15,7 +16,7 @@ const DETECT = RepairPaths.SaveRepairCheckTest
 const CHECK = RepairPaths.SaveRepairCheck
 const APPLIES = RepairPaths.GetApplyListLower
 const SAVE_APPLY = RepairPaths.SaveApply
-const CATALOGUE = '/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx'
+const CATALOGUE = StorePaths.GetProductAttrStockList
 const STORES = ArchivesPaths.GetStoreList
 const SAVE = RepairPaths.SaveRepair
 const DISPATCH = RepairPaths.SaveRepairDispatch

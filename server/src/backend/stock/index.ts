@@ -8,13 +8,14 @@ import { int, key, text } from '../params.js'
 import type { FamilyRegistration } from '../router.js'
 import { deleteApplication, stockList } from './repository.js'
 import * as RepairPaths from '../../../../contract/paths/repair.js'
+import * as StorePaths from '../../../../contract/paths/store.js'
 
 
 export const registerStock: FamilyRegistration = (backend) => {
   const api = endpoints(backend)
   const db = backend.ctx.db
 
-  api.get('/Httphandler/Store/Manager/ProductStore/GetProductStockStoreList.ashx', {
+  api.get(StorePaths.GetProductStockStoreList, {
     paging: paging(20),
     StoreId: filterKey('仓库'),
     SearchValue: text({ label: '查询内容', max: 100 }),

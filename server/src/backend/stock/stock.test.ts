@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../db/database.js'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as RepairPaths from '../../../../contract/paths/repair.js'
+import * as StorePaths from '../../../../contract/paths/store.js'
 
-const STOCK = '/Httphandler/Store/Manager/ProductStore/GetProductStockStoreList.ashx'
+const STOCK = StorePaths.GetProductStockStoreList
 const APPLIES = RepairPaths.GetApplyList
 const DELETE = RepairPaths.DeleteApply
 const DETAIL = RepairPaths.GetRepairDetail

@@ -8,6 +8,7 @@ import type { FamilyRegistration } from '../router.js'
 import { sightOf } from '../rights.js'
 import { catalogue, positionList, stockAmount, storeList } from './repository.js'
 import * as ArchivesPaths from '../../../../contract/paths/archives.js'
+import * as StorePaths from '../../../../contract/paths/store.js'
 
 export const registerStore: FamilyRegistration = (backend) => {
   const api = endpoints(backend)
@@ -26,7 +27,7 @@ export const registerStore: FamilyRegistration = (backend) => {
     SearchValue: text({ label: '查询内容', max: 100 }),
   }, ({ input }) => envelope(positionList(db, { storeId: input.StoreId, status: input.Status, search: input.SearchValue }, input.paging)))
 
-  api.get('/httphandler/Store/Manager/ProductStore/GetStoreAmountByProductId.ashx', {
+  api.get(StorePaths.GetStoreAmountByProductId, {
     ProductId: key({ label: '备件', required: '缺少备件' }),
     StoreId: key({ label: '仓库', required: '请选择仓库' }),
   }, ({ input }) => {
@@ -34,7 +35,7 @@ export const registerStore: FamilyRegistration = (backend) => {
     return r ? envelope(r) : fail('仓库不存在')
   })
 
-  api.get('/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx', {
+  api.get(StorePaths.GetProductAttrStockList, {
     paging: paging(20),
     SearchValue: text({ label: '查询内容', max: 100 }),
     ProductModel: text({ label: '规格型号', max: 100 }),

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as ArchivesPaths from '../../../../contract/paths/archives.js'
+import * as StorePaths from '../../../../contract/paths/store.js'
 
 const STORES = ArchivesPaths.GetStoreList
 const POSITIONS = ArchivesPaths.GetStorePositionList
-const AMOUNT = '/httphandler/Store/Manager/ProductStore/GetStoreAmountByProductId.ashx'
-const CATALOGUE = '/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx'
+const AMOUNT = StorePaths.GetStoreAmountByProductId
+const CATALOGUE = StorePaths.GetProductAttrStockList
 const TREE = ArchivesPaths.GetProductTypeTreeList
 
 type Row = Record<string, unknown>

@@ -10,7 +10,6 @@ import { DialogScreen } from '../../../kit/dialog'
 import type { ProductLine } from '../../../kit/handBacks'
 import { UPLOAD_PATH } from '../../../kit/images'
 import { failure, fakeFile } from '../../../platform/fakes'
-import { STOCK_LIST_PATH as STOCK, STORE_AMOUNT_PATH as AMOUNT } from '../Public/Product/product'
 import ProductList from '../Public/Product/product_list'
 import ProductEdit from './productEdit'
 import { DETAIL_PATH as DETAIL, MONEY_FIELDS, SAVE_PATH as SAVE, TAX_RATE_NEGATIVE_TEXT, TAX_RATE_NOT_NUMBER_TEXT, type ReceiptLine } from './purchase'
@@ -18,6 +17,7 @@ import PurchaseEdit, { APPLY_LINE_TWICE_TEXT, Messages, NOT_LOADED_TEXT, type Re
 import PurchaseList from './purchaseList'
 import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
+import * as StorePaths from '../../../../../contract/paths/store'
 
 const Paths = {
   list: 'pages/index/Purchase/purchaseList',
@@ -101,7 +101,7 @@ function editApp(opts: { afterTax?: boolean } = {}) {
   http.on(ArchivesPaths.GetEmployeeList, employees)
   http.on(ArchivesPaths.GetIntercourseCompanyList, suppliers)
   http.on(ArchivesPaths.GetIntercourseCompanyLinkMan, rows([{ LinkManName: '周经理', MovePhone: '13900002222' }]))
-  http.on(AMOUNT, ok([{ TotalAmount: 5 }]))
+  http.on(StorePaths.GetStoreAmountByProductId, ok([{ TotalAmount: 5 }]))
   http.on(ArchivesPaths.GetStorePositionList, rows([{ PositionId: 11, PositionName: 'A-01' }]))
   http.on(ArchivesPaths.GetStoreList, rows([{ StoreId: 3, StoreName: '总仓' }]))
   return { app, http }
@@ -266,7 +266,7 @@ describe('lines from the pickers and the line edit', () => {
   it('"选择备件" opens the catalogue; the part chosen there comes back as a line on top, computed under the rate', async () => {
     const { app, http, edit } = await newReceipt()
     edit.addNewProductFromApply(applyLine())
-    http.on(STOCK, rows([stockRow(7, { MainSalePrice: 11.3, DefaultSaleUnitId: 5, DefaultSaleUnitName: '套' })]))
+    http.on(StorePaths.GetProductAttrStockList, rows([stockRow(7, { MainSalePrice: 11.3, DefaultSaleUnitId: 5, DefaultSaleUnitName: '套' })]))
     edit.chooseProduct()
     await app.flush()
     await vi.advanceTimersByTimeAsync(360)

@@ -7,13 +7,13 @@ import { DialogScreen } from '../../../kit/dialog'
 import type { HandBacks } from '../../../kit/handBacks'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure } from '../../../platform/fakes'
-import { STOCK_LIST_PATH, STORE_AMOUNT_PATH as AMOUNT } from '../Public/Product/product'
 import ProductEdit from '../Public/Product/product_edit'
 import ProductList from '../Public/Product/product_list'
 import RepairEdit, { BAD_AMOUNT_TEXT, BAD_PRICE_TEXT, DELETE_QUESTION, NO_LINES_TEXT, NO_STORE_TEXT, NOT_LOADED_TEXT, STORE_POPUP } from './repair_edit'
 import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 import * as RepairPaths from '../../../../../contract/paths/repair'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
+import * as StorePaths from '../../../../../contract/paths/store'
 
 const Paths = {
   processing: 'pages/index/Repair/repair_list',
@@ -106,7 +106,7 @@ describe('spare-part application', () => {
 
   it('choosing a store reads the part\'s stock there; the popup closes on any reply and a refusal keeps the line\'s store', async () => {
     const { app, http, apply } = await openApply()
-    http.on(AMOUNT, ok([{ TotalAmount: '4.567' }]), ok([]), fail(1, '库存读取失败'), failure('request:fail connect ECONNREFUSED'))
+    http.on(StorePaths.GetStoreAmountByProductId, ok([{ TotalAmount: '4.567' }]), ok([]), fail(1, '库存读取失败'), failure('request:fail connect ECONNREFUSED'))
     const pick = async (store: number) => {
       apply.openStore(0)
       expect(apply.popType).toBe(STORE_POPUP)
@@ -114,7 +114,7 @@ describe('spare-part application', () => {
       await app.flush()
     }
     await pick(1)
-    expect(http.last(AMOUNT)!.params).toMatchObject({ ProductId: 101, StoreId: 4 })
+    expect(http.last(StorePaths.GetStoreAmountByProductId)!.params).toMatchObject({ ProductId: 101, StoreId: 4 })
     // The position of the store left behind goes with it.
     expect([apply.lists[0]!.StoreId, apply.lists[0]!.StoreName, apply.lists[0]!.StoreAmount, apply.lists[0]!.PositionId, apply.popType]).toEqual([4, '二号仓', 4.57, '', ''])
     await pick(0)
@@ -130,7 +130,7 @@ describe('spare-part application', () => {
     const { http, apply } = await openApply({ stores: page([]) })
     apply.openStore(0)
     await apply.chooseStore(0)
-    expect([apply.StoreList, http.sent(AMOUNT).length, apply.lists[0]!.StoreId]).toEqual([['请选择'], 0, 3])
+    expect([apply.StoreList, http.sent(StorePaths.GetStoreAmountByProductId).length, apply.lists[0]!.StoreId]).toEqual([['请选择'], 0, 3])
   })
 
   it.each([
@@ -231,8 +231,8 @@ describe('parts reach the application from the catalogue and the part creation',
   afterEach(() => void vi.useRealTimers())
 
   function catalogueReplies(http: ReturnType<typeof createTestApp>['platform']['http']) {
-    http.on(STOCK_LIST_PATH, page([{ ProductId: 55, ProductName: '风机轴承', TotalAmount: 0, MainSalePrice: 8, DefaultStoreId: 4, DefaultStoreName: '二号仓', DefaultSaleUnitName: '套' }]))
-    http.on(AMOUNT, ok([{ TotalAmount: 3 }]))
+    http.on(StorePaths.GetProductAttrStockList, page([{ ProductId: 55, ProductName: '风机轴承', TotalAmount: 0, MainSalePrice: 8, DefaultStoreId: 4, DefaultStoreName: '二号仓', DefaultSaleUnitName: '套' }]))
+    http.on(StorePaths.GetStoreAmountByProductId, ok([{ TotalAmount: 3 }]))
     http.on(ArchivesPaths.GetStorePositionList, page([]))
     http.on(SystemSetPaths.GetDocumentID, ok({ DocumentId: 'BJ00031' }))
     http.on(ArchivesPaths.GetProductBrandList, page([{ ProductBrandName: '格力' }]))

@@ -10,9 +10,10 @@ import { EditScreen } from '../../../kit/edit'
 import type { HandBacks, ProductLine } from '../../../kit/handBacks'
 import { pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
-import { ACTIVE_STORES, LineStatus, STORE_AMOUNT_PATH, text, type StoreRow } from '../Public/Product/product'
+import { ACTIVE_STORES, LineStatus, text, type StoreRow } from '../Public/Product/product'
 import * as RepairPaths from '../../../../../contract/paths/repair'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
+import * as StorePaths from '../../../../../contract/paths/store'
 
 export const STORE_POPUP = 'store'
 export const LOADING_TEXT = '加载中...'
@@ -169,7 +170,7 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     this.storeFlag = true
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(STORE_AMOUNT_PATH, { ProductId: line.ProductId, StoreId: store.StoreId })
+    const reply = await this.ctx.api.get(StorePaths.GetStoreAmountByProductId, { ProductId: line.ProductId, StoreId: store.StoreId })
     ui.hideLoading()
     this.storeFlag = false
     if (!reply.ok) {

@@ -6,9 +6,10 @@ import { NETWORK_FAILURE_TEXT } from '../../../common/request'
 import { LoadingType } from '../../../kit/pagedList'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { failure } from '../../../platform/fakes'
-import StoreList, { STOCK_STORE_LIST_PATH as STOCK, type StockRow } from './store_list'
+import StoreList, { type StockRow } from './store_list'
 import StoreSearch from './store_search'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
+import * as StorePaths from '../../../../../contract/paths/store'
 
 const Paths = { list: 'pages/index/Store/store_list', search: 'pages/index/Store/store_search' } as const
 
@@ -35,7 +36,7 @@ const stores = ok({ rows: [{ StoreId: 1, StoreName: '总仓' }, { StoreId: 2, St
 async function openList(opts: { price?: boolean } = {}, ...replies: unknown[]) {
   const app = createTestApp({ storage: { ...LOGIN, LoginToken: 't' }, screens: { [Paths.list]: StoreList, [Paths.search]: StoreSearch } })
   app.common.UserPower = { ShowPriceMoney: opts.price ?? true }
-  app.platform.http.on(STOCK, ...(replies.length ? replies : [page(stocks(1, 3))]))
+  app.platform.http.on(StorePaths.GetProductStockStoreList, ...(replies.length ? replies : [page(stocks(1, 3))]))
   const list = await app.open<StoreList>(`${Paths.list}?fromType=index`)
   await merged(app)
   return { app, http: app.platform.http, list }
@@ -53,7 +54,7 @@ describe('stock query', () => {
   it('sends its whole filter with the login fields, 20 a page, and pages on with the page number in it', async () => {
     const { app, http, list } = await openList({}, page(stocks(1, 20), 25), page(stocks(21, 5), 25))
     expect(app.platform.ui.loadings).toEqual(['加载中...'])
-    expect(http.last(STOCK)!.params).toMatchObject({
+    expect(http.last(StorePaths.GetProductStockStoreList)!.params).toMatchObject({
       ...LOGIN,
       rows: 20,
       page: 1,
@@ -68,7 +69,7 @@ describe('stock query', () => {
     expect([list.lists.length, list.totalnum, list.loadingType]).toEqual([20, 25, LoadingType.More])
     list.onReachBottom()
     await merged(app)
-    expect([http.last(STOCK)!.params.page, list.lists.length, list.loadingType]).toEqual([2, 25, LoadingType.NoMore])
+    expect([http.last(StorePaths.GetProductStockStoreList)!.params.page, list.lists.length, list.loadingType]).toEqual([2, 25, LoadingType.NoMore])
   })
 
   it.each([
@@ -131,7 +132,7 @@ describe('stock search', () => {
     search.toSearch()
     await merged(app)
     expect(app.paths()).toEqual([Paths.list])
-    expect(http.last(STOCK)!.params).toMatchObject({ StoreId: 2, ProductModel: 'LX-20', ProductTypeName: '滤材', ProductTypeId: '0', page: 1 })
+    expect(http.last(StorePaths.GetProductStockStoreList)!.params).toMatchObject({ StoreId: 2, ProductModel: 'LX-20', ProductTypeName: '滤材', ProductTypeId: '0', page: 1 })
     expect(list.drawInfo.ProductTypeId).toBe('0')
   })
 
@@ -148,13 +149,13 @@ describe('stock search', () => {
     expect([again.StoreIndex, again.ProductModel, again.ProductTypeName]).toEqual([1, '', ''])
     again.toSearch()
     await merged(app)
-    expect(http.last(STOCK)!.params).toMatchObject({ StoreId: 1, ProductModel: '', ProductTypeName: '', SearchValue: '滤芯' })
+    expect(http.last(StorePaths.GetProductStockStoreList)!.params).toMatchObject({ StoreId: 1, ProductModel: '', ProductTypeName: '', SearchValue: '滤芯' })
     const third = await app.open<StoreSearch>(Paths.search)
     await app.flush()
     third.StoreChange(0)
     third.toSearch()
     await merged(app)
-    expect(http.last(STOCK)!.params.StoreId).toBe(-1)
+    expect(http.last(StorePaths.GetProductStockStoreList)!.params.StoreId).toBe(-1)
   })
 
   it.each([

@@ -7,8 +7,8 @@ import type { ApiParams } from '../../../common/request'
 import type { Filter, HandBacks } from '../../../kit/handBacks'
 import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
 import type { Query } from '../../../kit/screen'
+import * as StorePaths from '../../../../../contract/paths/store'
 
-export const STOCK_STORE_LIST_PATH = '/Httphandler/Store/Manager/ProductStore/GetProductStockStoreList.ashx'
 /** Every store. */
 export const ALL_STORES = -1
 
@@ -83,7 +83,7 @@ export default class StoreList extends PagedListScreen<StockRow, StockFilter> im
   ShowPriceMoney = false
 
   protected listPath(): string {
-    return STOCK_STORE_LIST_PATH
+    return StorePaths.GetProductStockStoreList
   }
   protected override hasSearchBox(): boolean {
     return true

@@ -1,10 +1,9 @@
 // The spare-part endpoints and records the catalogue, the part creation, the
 // category tree and the work order's part application share.
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
+import * as StorePaths from '../../../../../../contract/paths/store'
 
-export const STOCK_LIST_PATH = '/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx'
 // Lower-case first segment, as the backend names it.
-export const STORE_AMOUNT_PATH = '/httphandler/Store/Manager/ProductStore/GetStoreAmountByProductId.ashx'
 
 /** The active stores, all at once. */
 export const ACTIVE_STORES = { page: -1, IsStop: 0 } as const

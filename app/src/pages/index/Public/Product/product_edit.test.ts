@@ -12,6 +12,7 @@ import ProductList from './product_list'
 import ProductTypeList from './productType_list'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
+import * as StorePaths from '../../../../../../contract/paths/store'
 
 const Paths = {
   apply: 'pages/index/Repair/repair_edit',
@@ -52,7 +53,7 @@ async function openEdit(fromType: 'repair_edit' | 'product_list', s: Setup = {})
   http.on(ArchivesPaths.GetUnitList, ...(s.units ?? [units([1, '个'], [2, '箱'])]))
   http.on(ArchivesPaths.GetProductTypeTreeList, tree)
   http.on(ArchivesPaths.GetStoreList, s.stores ?? page([{ StoreId: 3, StoreName: '总仓' }, { StoreId: 4, StoreName: '二号仓' }]))
-  http.on('/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx', page([]))
+  http.on(StorePaths.GetProductAttrStockList, page([]))
   const below = await app.open<OpenerDouble>(Paths.apply)
   if (fromType === 'product_list') await app.open(`${Paths.list}?fromType=repair`)
   const edit = await app.open<ProductEdit>(`${Paths.edit}?fromType=${fromType}&type=add`)

@@ -8,10 +8,11 @@ import type { HandBacks, ProductLine } from '../../../../kit/handBacks'
 import { LoadingType } from '../../../../kit/pagedList'
 import { createTestApp, fail, ok } from '../../../../frame/testing'
 import { failure } from '../../../../platform/fakes'
-import { STOCK_LIST_PATH as LIST, STORE_AMOUNT_PATH as AMOUNT, type StockRow } from './product'
+import { type StockRow } from './product'
 import ProductList from './product_list'
 import ProductSearch from './product_search'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
+import * as StorePaths from '../../../../../../contract/paths/store'
 
 const Paths = {
   apply: 'pages/index/Repair/repair_edit',
@@ -61,7 +62,7 @@ function catalogueApp() {
 
 async function openCatalogue(opener: string, fromType: string, ...replies: unknown[]) {
   const app = catalogueApp()
-  app.platform.http.on(LIST, ...replies)
+  app.platform.http.on(StorePaths.GetProductAttrStockList, ...replies)
   const below = await app.open<OpenerDouble>(opener)
   const list = await app.open<ProductList>(`${Paths.list}?fromType=${fromType}`)
   await app.flush()
@@ -77,7 +78,7 @@ describe('spare-part catalogue', () => {
     const rows = [...rowsOf(1, 19), stockRow(20, { ProductImgUrl: '', TotalAmount: '3.456' })]
     const { app, http, list } = await openCatalogue(Paths.apply, 'repair', page(rows, 45), page(rowsOf(21, 20), 45))
     expect(app.platform.ui.loadings).toEqual(['加载中...'])
-    expect(http.last(LIST)!.params).toMatchObject({
+    expect(http.last(StorePaths.GetProductAttrStockList)!.params).toMatchObject({
       prop: '',
       order: '',
       page: 1,
@@ -94,7 +95,7 @@ describe('spare-part catalogue', () => {
     list.onReachBottom()
     await app.flush()
     await vi.advanceTimersByTimeAsync(360)
-    expect([list.lists.length, http.last(LIST)!.params.page]).toEqual([40, 2])
+    expect([list.lists.length, http.last(StorePaths.GetProductAttrStockList)!.params.page]).toEqual([40, 2])
   })
 
   it('an empty first page says "无备件数据" from then on; a failed first page before it says "未查询到备件数据"', async () => {
@@ -112,12 +113,12 @@ describe('spare-part catalogue', () => {
     [Paths.receipt, 'purchaseEdit'],
   ])('"选择" completes the row into a line and hands it to %s, then closes', async (opener, fromType) => {
     const { app, http, below, list } = await openCatalogue(opener, fromType, page([stockRow(7)]))
-    http.on(AMOUNT, ok([{ TotalAmount: 5, StoreId: 3 }]))
+    http.on(StorePaths.GetStoreAmountByProductId, ok([{ TotalAmount: 5, StoreId: 3 }]))
     http.on(ArchivesPaths.GetStorePositionList, page([{ PositionId: 11, PositionName: 'A-01' }, { PositionId: 12, PositionName: 'A-02' }]))
     await list.addList(list.lists[0]!)
     await app.flush()
     expect(http.sent(ArchivesPaths.GetStoreList)).toHaveLength(0)
-    expect(http.last(AMOUNT)!.params).toMatchObject({ ProductId: 7, StoreId: 3 })
+    expect(http.last(StorePaths.GetStoreAmountByProductId)!.params).toMatchObject({ ProductId: 7, StoreId: 3 })
     expect(http.last(ArchivesPaths.GetStorePositionList)!.params).toMatchObject({ Status: 1, Page: -1, StoreId: 3 })
     expect(below.lines).toEqual([
       {
@@ -176,40 +177,40 @@ describe('spare-part catalogue', () => {
   ])('$name', async ({ row, stores, amount, positions, expected, asked }) => {
     const { app, http, below, list } = await openCatalogue(Paths.apply, 'repair', page([row]))
     http.on(ArchivesPaths.GetStoreList, stores)
-    http.on(AMOUNT, amount)
+    http.on(StorePaths.GetStoreAmountByProductId, amount)
     http.on(ArchivesPaths.GetStorePositionList, positions)
     await list.addList(list.lists[0]!)
     await app.flush()
     expect(below.lines[0]).toMatchObject(expected)
-    expect([ArchivesPaths.GetStoreList, AMOUNT, ArchivesPaths.GetStorePositionList].map((p) => http.sent(p).length)).toEqual(asked)
+    expect([ArchivesPaths.GetStoreList, StorePaths.GetStoreAmountByProductId, ArchivesPaths.GetStorePositionList].map((p) => http.sent(p).length)).toEqual(asked)
   })
 
   it('a second "选择" while the first choice is looking up its store is ignored: one line, one set of lookups', async () => {
     const { app, http, below, list } = await openCatalogue(Paths.apply, 'repair', page(rowsOf(1, 2)))
-    http.on(AMOUNT, ok([{ TotalAmount: 5 }]))
+    http.on(StorePaths.GetStoreAmountByProductId, ok([{ TotalAmount: 5 }]))
     http.on(ArchivesPaths.GetStorePositionList, page([]))
-    http.hold(AMOUNT)
+    http.hold(StorePaths.GetStoreAmountByProductId)
     const first = list.addList(list.lists[0]!)
     await app.flush()
     expect(app.platform.ui.loading).toBe('加载中...')
     const more = [list.addList(list.lists[1]!), list.addList(list.lists[0]!)]
     await app.flush()
-    http.release(AMOUNT)
+    http.release(StorePaths.GetStoreAmountByProductId)
     await Promise.all([first, ...more])
     await app.flush()
     expect(below.lines.map((l) => l.ProductId)).toEqual([1])
-    expect([http.sent(AMOUNT).length, http.sent(ArchivesPaths.GetStorePositionList).length, app.platform.ui.loading]).toEqual([1, 1, null])
+    expect([http.sent(StorePaths.GetStoreAmountByProductId).length, http.sent(ArchivesPaths.GetStorePositionList).length, app.platform.ui.loading]).toEqual([1, 1, null])
     expect(app.paths()).toEqual([Paths.apply])
   })
 
   it.each([
-    ['the stock lookup is refused', AMOUNT, fail(1, '库存查询失败'), '库存查询失败'],
+    ['the stock lookup is refused', StorePaths.GetStoreAmountByProductId, fail(1, '库存查询失败'), '库存查询失败'],
     ['the position lookup cannot reach the server', ArchivesPaths.GetStorePositionList, failure('request:fail connect ECONNREFUSED'), NETWORK_FAILURE_TEXT],
   ])('when %s nothing is handed back and the catalogue stays behind the dialog; a second choice works', async (_n, path, reply, text) => {
     const { app, http, below, list } = await openCatalogue(Paths.apply, 'repair', page([stockRow(1)]))
-    http.on(AMOUNT, ok([{ TotalAmount: 5 }]))
+    http.on(StorePaths.GetStoreAmountByProductId, ok([{ TotalAmount: 5 }]))
     http.on(ArchivesPaths.GetStorePositionList, page([]))
-    http.on(path, reply, path === AMOUNT ? ok([{ TotalAmount: 5 }]) : page([]))
+    http.on(path, reply, path === StorePaths.GetStoreAmountByProductId ? ok([{ TotalAmount: 5 }]) : page([]))
     await list.addList(list.lists[0]!)
     await app.flush()
     expect([below.lines, list.modelText, list.isShowCancel, app.paths().at(-1), app.platform.ui.loading]).toEqual([[], text, true, Paths.list, null])
@@ -253,7 +254,7 @@ describe('catalogue search', () => {
     await app.flush()
     expect(multi).toHaveBeenCalledWith({ StoreId: -1, ProductTypeId: 0, ProductTypeName: '', ProductModel: 'MF-20' })
     expect(list.drawInfo).toEqual({ ProductModel: 'MF-20', ProductTypeId: 0, IsShowAllProduct: true, AttrDescribe: '' })
-    expect(http.last(LIST)!.params).toMatchObject({ ProductModel: 'MF-20', SearchValue: '密封圈', ProductTypeId: 0, page: 1 })
+    expect(http.last(StorePaths.GetProductAttrStockList)!.params).toMatchObject({ ProductModel: 'MF-20', SearchValue: '密封圈', ProductTypeId: 0, page: 1 })
     expect(app.paths().at(-1)).toBe(Paths.list)
   })
 })

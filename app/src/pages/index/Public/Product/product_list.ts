@@ -8,8 +8,9 @@ import { asListPage, isRecord } from '../../../../common/request'
 import type { Filter, HandBacks, ProductLine } from '../../../../kit/handBacks'
 import { listEndTexts, PagedListScreen } from '../../../../kit/pagedList'
 import { pictureUrl } from '../../../../kit/pictures'
-import { ACTIVE_STORES, LineStatus, STOCK_LIST_PATH, STORE_AMOUNT_PATH, type StockRow, type StoreRow } from './product'
+import { ACTIVE_STORES, LineStatus, type StockRow, type StoreRow } from './product'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
+import * as StorePaths from '../../../../../../contract/paths/store'
 
 export interface ProductFilter {
   ProductModel: string
@@ -38,7 +39,7 @@ export default class ProductList extends PagedListScreen<StockRow, ProductFilter
   choosing = false
 
   protected listPath(): string {
-    return STOCK_LIST_PATH
+    return StorePaths.GetProductAttrStockList
   }
   protected override hasSearchBox(): boolean {
     return true
@@ -138,7 +139,7 @@ export default class ProductList extends PagedListScreen<StockRow, ProductFilter
       line.StoreName = row.DefaultStoreName
     }
     if (haveStore) {
-      const stock = this.accept(await api.get(STORE_AMOUNT_PATH, { ProductId: row.ProductId, StoreId: line.StoreId }))
+      const stock = this.accept(await api.get(StorePaths.GetStoreAmountByProductId, { ProductId: row.ProductId, StoreId: line.StoreId }))
       if (!stock) return null
       const amounts = Array.isArray(stock.result) ? stock.result : []
       const first = amounts[0]
