@@ -14,6 +14,7 @@ import * as RepairPaths from '../../contract/paths/repair'
 import * as ArchivesPaths from '../../contract/paths/archives'
 import * as StorePaths from '../../contract/paths/store'
 import { addressPattern } from '../../contract/match'
+import * as PurchasePaths from '../../contract/paths/purchase'
 
 const Screens = {
   list: 'pages/index/Purchase/purchaseList',
@@ -26,8 +27,8 @@ const Screens = {
   stock: 'pages/index/Store/store_list',
 } as const
 
-const LIST = /GetPurchasesList\.ashx/i
-const SAVE = /SavePurchases\.ashx/i
+const LIST = addressPattern(PurchasePaths.GetPurchasesList)
+const SAVE = addressPattern(PurchasePaths.SavePurchases)
 
 type Row = Record<string, unknown>
 type Reply = { success: number; code: number; msg: string; result: (Row & { rows: Row[]; total: number }) | null }
@@ -227,7 +228,7 @@ describe('purchase receipts as demo', () => {
     const card = cardOf(list, PurchasesId)
     await card.waitFor()
     expect(await card.innerText()).toContain(supplier)
-    const stored = await api('/Httphandler/Purchase/Purchases/GetPurchasesDetail.ashx', { PurchasesId })
+    const stored = await api(PurchasePaths.GetPurchasesDetail, { PurchasesId })
     const lines = (stored.result!.ProductDetails as Row[]).map((l) => [l.ProductName, l.StoreName, l.PositionName, l.Amount, l.TaxRate, l.FromDetailId])
     expect(lines).toEqual([
       [application.ProductName, applicationStore, expect.anything(), Number(application.Amount), 13, application.ApplyDetailId],
@@ -259,7 +260,7 @@ describe('purchase receipts as demo', () => {
     await confirmDialog(last, '删除后无法恢复，确认删除？')
     await confirmDialog(last, '删除成功!')
     await expect.poll(() => cardOf(last, PurchasesId).count()).toBe(0)
-    expect((await api('/Httphandler/Purchase/Purchases/GetPurchasesDetail.ashx', { PurchasesId })).msg).toBe('入库单不存在或已删除')
+    expect((await api(PurchasePaths.GetPurchasesDetail, { PurchasesId })).msg).toBe('入库单不存在或已删除')
   })
 
   it('a tax rate that is no number is refused on the screen and nothing is posted', async () => {
@@ -289,7 +290,7 @@ describe('purchase receipts as demo', () => {
       return { ProductId: p.ProductId, ProductName: p.ProductName, StoreId: store.StoreId, PositionId: 0, ProductUnitId: p.UnitId, Amount: 1 + (i % 4), Price: 10 + i, TaxRate: 13, Status: '待采购' }
     })
     const made = await api(
-      '/Httphandler/Purchase/Purchases/SavePurchases.ashx',
+      PurchasePaths.SavePurchases,
       { EditRecord: { PurchasesId, OrderDate: new Date().toISOString().slice(0, 10), DealMan: '李晓雯', CompanyId: supplier.CompanyId, TaxRate: 13, BillType: '', ProductDetails: lines, IsAdd: true } },
       'POST',
     )
@@ -316,7 +317,7 @@ describe('purchase receipts as demo', () => {
     await edit.locator('.bottom-bar').getByRole('button', { name: '保存', exact: true }).tap()
     expect(((await (await saved).json()) as Reply).success).toBe(1)
     await confirmDialog(edit, '保存成功!')
-    const stored = await api('/Httphandler/Purchase/Purchases/GetPurchasesDetail.ashx', { PurchasesId })
+    const stored = await api(PurchasePaths.GetPurchasesDetail, { PurchasesId })
     expect((stored.result!.ProductDetails as Row[]).length).toBe(200)
   })
 })

@@ -14,6 +14,7 @@ import { taxRate } from './figures.js'
 import { billTypeList, contactList } from './archives.js'
 import { deleteReceipt, receiptDetail, receiptList, saveReceipt, type FileInput, type LineInput } from './repository.js'
 import * as ArchivesPaths from '../../../../contract/paths/archives.js'
+import * as PurchasePaths from '../../../../contract/paths/purchase.js'
 
 const MAX_AMOUNT = 1_000_000
 const MAX_PRICE = 1_000_000_000
@@ -97,7 +98,7 @@ export const registerPurchase: FamilyRegistration = (backend) => {
   const db = backend.ctx.db
   const purchase = { rights: PURCHASE_RIGHTS }
 
-  api.get('/Httphandler/Purchase/Purchases/GetPurchasesList.ashx', {
+  api.get(PurchasePaths.GetPurchasesList, {
     paging: paging(10),
     SearchValue: text({ label: '查询内容', max: 100 }),
     StartDate: date({ label: '开始日期' }),
@@ -112,12 +113,12 @@ export const registerPurchase: FamilyRegistration = (backend) => {
     return r.ok ? envelope(r.value) : fail(r.msg)
   }, purchase)
 
-  api.get('/Httphandler/Purchase/Purchases/GetPurchasesDetail.ashx', { PurchasesId: purchasesId }, ({ input }) => {
+  api.get(PurchasePaths.GetPurchasesDetail, { PurchasesId: purchasesId }, ({ input }) => {
     const r = receiptDetail(db, input.PurchasesId, backend.ctx.settings.publicUrl)
     return r ? envelope(r) : fail('入库单不存在或已删除')
   }, purchase)
 
-  api.post('/Httphandler/Purchase/Purchases/SavePurchases.ashx', receiptSchema, ({ input, user }) => {
+  api.post(PurchasePaths.SavePurchases, receiptSchema, ({ input, user }) => {
     const r = input.EditRecord
     if (r.ProductDetails.length === 0) return fail('请选择备件!')
     const lines = checkedLines(r.ProductDetails)
@@ -138,14 +139,14 @@ export const registerPurchase: FamilyRegistration = (backend) => {
     return saved.ok ? envelope({ PurchasesId: saved.value }, '保存成功') : fail(saved.msg)
   }, purchase)
 
-  api.post('/Httphandler/Purchase/Purchases/AuditPurchases.ashx', {
+  api.post(PurchasePaths.AuditPurchases, {
     PurchasesId: purchasesId,
     Status: int({ label: '审核状态', required: '缺少审核状态', min: 0, max: 1 }),
   }, ({ input, user }) => input.Status === 1
     ? done(auditReceipt(db, input.PurchasesId, user), '审核成功')
     : done(unauditReceipt(db, input.PurchasesId, user), '弃审成功'), purchase)
 
-  api.post('/Httphandler/Purchase/Purchases/DeletePurchases.ashx', { PurchasesId: purchasesId }, ({ input, user }) =>
+  api.post(PurchasePaths.DeletePurchases, { PurchasesId: purchasesId }, ({ input, user }) =>
     done(deleteReceipt(db, input.PurchasesId, user), '删除成功'), purchase)
 
   api.get(ArchivesPaths.GetBillTypeList, {

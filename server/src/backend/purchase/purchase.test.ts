@@ -3,12 +3,13 @@ import { localDateTime, type Db } from '../../db/database.js'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 import * as ArchivesPaths from '../../../../contract/paths/archives.js'
+import * as PurchasePaths from '../../../../contract/paths/purchase.js'
 
-const LIST = '/Httphandler/Purchase/Purchases/GetPurchasesList.ashx'
-const DETAIL = '/Httphandler/Purchase/Purchases/GetPurchasesDetail.ashx'
-const SAVE = '/Httphandler/Purchase/Purchases/SavePurchases.ashx'
-const AUDIT = '/Httphandler/Purchase/Purchases/AuditPurchases.ashx'
-const DELETE = '/Httphandler/Purchase/Purchases/DeletePurchases.ashx'
+const LIST = PurchasePaths.GetPurchasesList
+const DETAIL = PurchasePaths.GetPurchasesDetail
+const SAVE = PurchasePaths.SavePurchases
+const AUDIT = PurchasePaths.AuditPurchases
+const DELETE = PurchasePaths.DeletePurchases
 const BILL_TYPES = ArchivesPaths.GetBillTypeList
 const SUPPLIERS = ArchivesPaths.GetIntercourseCompanyList
 const CONTACTS = ArchivesPaths.GetIntercourseCompanyLinkMan

@@ -3,13 +3,14 @@ import type { Db } from '../../db/database.js'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as RepairPaths from '../../../../contract/paths/repair.js'
 import * as StorePaths from '../../../../contract/paths/store.js'
+import * as PurchasePaths from '../../../../contract/paths/purchase.js'
 
 const STOCK = StorePaths.GetProductStockStoreList
 const APPLIES = RepairPaths.GetApplyList
 const DELETE = RepairPaths.DeleteApply
 const DETAIL = RepairPaths.GetRepairDetail
-const SAVE_RECEIPT = '/Httphandler/Purchase/Purchases/SavePurchases.ashx'
-const RECEIPT = '/Httphandler/Purchase/Purchases/GetPurchasesDetail.ashx'
+const SAVE_RECEIPT = PurchasePaths.SavePurchases
+const RECEIPT = PurchasePaths.GetPurchasesDetail
 
 type Row = Record<string, unknown>
 interface Page<R = Row> { rows: R[]; total: number }

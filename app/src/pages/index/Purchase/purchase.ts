@@ -4,12 +4,7 @@
 import type { DialogScreen } from '../../../kit/dialog'
 import type { ProductLine } from '../../../kit/handBacks'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
-
-export const LIST_PATH = '/Httphandler/Purchase/Purchases/GetPurchasesList.ashx'
-export const AUDIT_PATH = '/Httphandler/Purchase/Purchases/AuditPurchases.ashx'
-export const DELETE_PATH = '/Httphandler/Purchase/Purchases/DeletePurchases.ashx'
-export const DETAIL_PATH = '/Httphandler/Purchase/Purchases/GetPurchasesDetail.ashx'
-export const SAVE_PATH = '/Httphandler/Purchase/Purchases/SavePurchases.ashx'
+import * as PurchasePaths from '../../../../../contract/paths/purchase'
 
 /** The right under which stock is valued at the price after tax. */
 export const AFTER_TAX_COST_RIGHT = 'PP_Price_AfterTaxPrice'

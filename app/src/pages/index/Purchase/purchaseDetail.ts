@@ -5,7 +5,8 @@ import { isRecord } from '../../../common/request'
 import { DialogScreen } from '../../../kit/dialog'
 import { pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
-import { DETAIL_PATH, receiptState, ReceiptStatus, type ReceiptLine } from './purchase'
+import { receiptState, ReceiptStatus, type ReceiptLine } from './purchase'
+import * as PurchasePaths from '../../../../../contract/paths/purchase'
 
 export const DETAIL_TABS = ['单据信息', '入库信息', '退货记录'] as const
 
@@ -42,7 +43,7 @@ export default class PurchaseDetail extends DialogScreen {
   async getDetail(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
-    const env = this.accept(await this.ctx.api.get(DETAIL_PATH, { PurchasesId: this.detail.PurchasesId }))
+    const env = this.accept(await this.ctx.api.get(PurchasePaths.GetPurchasesDetail, { PurchasesId: this.detail.PurchasesId }))
     ui.hideLoading()
     if (!env) return
     if (!isRecord(env.result)) {

@@ -12,12 +12,13 @@ import { UPLOAD_PATH } from '../../../kit/images'
 import { failure, fakeFile } from '../../../platform/fakes'
 import ProductList from '../Public/Product/product_list'
 import ProductEdit from './productEdit'
-import { DETAIL_PATH as DETAIL, MONEY_FIELDS, SAVE_PATH as SAVE, TAX_RATE_NEGATIVE_TEXT, TAX_RATE_NOT_NUMBER_TEXT, type ReceiptLine } from './purchase'
+import { MONEY_FIELDS, TAX_RATE_NEGATIVE_TEXT, TAX_RATE_NOT_NUMBER_TEXT, type ReceiptLine } from './purchase'
 import PurchaseEdit, { APPLY_LINE_TWICE_TEXT, Messages, NOT_LOADED_TEXT, type ReceiptRecord } from './purchaseEdit'
 import PurchaseList from './purchaseList'
 import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
 import * as StorePaths from '../../../../../contract/paths/store'
+import * as PurchasePaths from '../../../../../contract/paths/purchase'
 
 const Paths = {
   list: 'pages/index/Purchase/purchaseList',
@@ -109,7 +110,7 @@ function editApp(opts: { afterTax?: boolean } = {}) {
 
 async function newReceipt(opts: { afterTax?: boolean } = {}) {
   const { app, http } = editApp(opts)
-  http.on('/Httphandler/Purchase/Purchases/GetPurchasesList.ashx', rows([]))
+  http.on(PurchasePaths.GetPurchasesList, rows([]))
   const list = await app.open<PurchaseList>(Paths.list)
   const edit = await app.open<PurchaseEdit>(`${Paths.edit}?fromType=purchaseList&type=add`)
   await app.flush()
@@ -117,7 +118,7 @@ async function newReceipt(opts: { afterTax?: boolean } = {}) {
 }
 
 function posted(http: ReturnType<typeof editApp>['http']): ReceiptRecord {
-  return http.last(SAVE)!.params.EditRecord as ReceiptRecord
+  return http.last(PurchasePaths.SavePurchases)!.params.EditRecord as ReceiptRecord
 }
 
 describe('a new purchase receipt', () => {
@@ -160,7 +161,7 @@ describe('a new purchase receipt', () => {
     e.confirmModel()
     e.checkSubmit()
     expect(e.modelText).toBe(Messages.noId)
-    expect(http.sent(SAVE)).toHaveLength(0)
+    expect(http.sent(PurchasePaths.SavePurchases)).toHaveLength(0)
   })
 
   it('choosing a supplier takes its key, name, rate and first contact; the contacts of a supplier left meanwhile are dropped', async () => {
@@ -248,11 +249,11 @@ describe('tax figures of the lines', () => {
     expect(edit.productList[0]!.BeforeTaxPrice).toBeCloseTo(10, 10)
     edit.checkSubmit()
     expect(edit.modelText).toBe(message)
-    expect(http.sent(SAVE)).toHaveLength(0)
+    expect(http.sent(PurchasePaths.SavePurchases)).toHaveLength(0)
     edit.confirmModel()
     edit.changeTaxRate('9')
     edit.checkSubmit()
-    await vi.waitFor(() => expect(http.sent(SAVE)).toHaveLength(1))
+    await vi.waitFor(() => expect(http.sent(PurchasePaths.SavePurchases)).toHaveLength(1))
     const sent = posted(http)
     expect(sent.TaxRate).toBe(9)
     expect(sent.ProductDetails.flatMap(figures).every((v) => typeof v === 'number' && Number.isFinite(v))).toBe(true)
@@ -363,7 +364,7 @@ describe('lines from the pickers and the line edit', () => {
 describe('saving a receipt', () => {
   it('posts the whole record with the photos and the lines; "保存成功!" confirmed reloads the list and closes', async () => {
     const { app, http, edit } = await newReceipt()
-    http.on(SAVE, ok())
+    http.on(PurchasePaths.SavePurchases, ok())
     app.platform.images.nextPick = [fakeFile('a.jpg'), fakeFile('b.pdf')]
     http.uploadReply = (_f, i) => ok({ FilePath: i === 0 ? '/Upload/p/a.jpg' : '/Upload/p/b.pdf' })
     await edit.chooseImg()
@@ -381,11 +382,11 @@ describe('saving a receipt', () => {
     expect(sent.ProductDetails).toHaveLength(1)
     expect(http.uploads.map((u) => u.url)).toEqual([`http://test.server${UPLOAD_PATH}`, `http://test.server${UPLOAD_PATH}`])
     expect(edit.modelText).toBe('保存成功!')
-    const listLoads = http.sent('/Httphandler/Purchase/Purchases/GetPurchasesList.ashx').length
+    const listLoads = http.sent(PurchasePaths.GetPurchasesList).length
     edit.confirmModel()
     await app.flush()
     expect(app.paths()).toEqual([Paths.list])
-    expect(http.sent('/Httphandler/Purchase/Purchases/GetPurchasesList.ashx').length).toBe(listLoads + 1)
+    expect(http.sent(PurchasePaths.GetPurchasesList).length).toBe(listLoads + 1)
   })
 
   const line = (extra: Partial<ReceiptLine>) => catalogueLine(extra)
@@ -405,7 +406,7 @@ describe('saving a receipt', () => {
     for (const l of [...lines].reverse()) edit.addNewProduct(l)
     const kept = JSON.stringify(edit.productList)
     edit.checkSubmit()
-    expect([edit.modelText, http.sent(SAVE).length, JSON.stringify(edit.productList)]).toEqual([message, 0, kept])
+    expect([edit.modelText, http.sent(PurchasePaths.SavePurchases).length, JSON.stringify(edit.productList)]).toEqual([message, 0, kept])
   })
 
   it.each([
@@ -421,26 +422,26 @@ describe('saving a receipt', () => {
 
   it('a save that times out is sent once per tap, always as the same receipt, and keeps what was entered', async () => {
     const { app, http, edit } = await newReceipt()
-    http.on(SAVE, failure('request:fail timeout', { timeout: true }), { success: 0, code: 1, msg: '入库单CG20250100已存在', result: null })
-    http.hold(SAVE)
+    http.on(PurchasePaths.SavePurchases, failure('request:fail timeout', { timeout: true }), { success: 0, code: 1, msg: '入库单CG20250100已存在', result: null })
+    http.hold(PurchasePaths.SavePurchases)
     edit.addNewProduct(catalogueLine())
     edit.checkSubmit()
     edit.checkSubmit()
     await app.flush()
-    expect(http.sent(SAVE)).toHaveLength(1)
-    http.release(SAVE)
+    expect(http.sent(PurchasePaths.SavePurchases)).toHaveLength(1)
+    http.release(PurchasePaths.SavePurchases)
     await app.flush()
     expect([edit.modelText, edit.postFlag, edit.productList.length]).toEqual([TIMEOUT_TEXT, false, 1])
     edit.confirmModel()
     edit.checkSubmit()
     await app.flush()
-    expect(http.sent(SAVE).map((r) => (r.params.EditRecord as ReceiptRecord).PurchasesId)).toEqual(['CG20250100', 'CG20250100'])
+    expect(http.sent(PurchasePaths.SavePurchases).map((r) => (r.params.EditRecord as ReceiptRecord).PurchasesId)).toEqual(['CG20250100', 'CG20250100'])
     expect([edit.modelText, app.paths().at(-1)]).toEqual(['入库单CG20250100已存在', Paths.edit])
   })
 
   it('a receipt of 200 lines recomputes every one of them and posts them all', async () => {
     const { app, http, edit } = await newReceipt()
-    http.on(SAVE, ok())
+    http.on(PurchasePaths.SavePurchases, ok())
     for (let i = 0; i < 200; i++) edit.addNewProduct(catalogueLine({ ProductId: i, Price: i + 0.5, Amount: (i % 7) + 1 }))
     edit.changeTaxRate('8')
     expect(edit.productList.every((l) => l.TaxRate === 8 && l.BeforeTaxPrice === Number(l.Price) / 1.08)).toBe(true)
@@ -473,8 +474,8 @@ describe('an existing receipt', () => {
 
   async function openExisting(reply: unknown = ok(stored)) {
     const { app, http } = editApp()
-    http.on(DETAIL, reply)
-    http.on(SAVE, ok())
+    http.on(PurchasePaths.GetPurchasesDetail, reply)
+    http.on(PurchasePaths.SavePurchases, ok())
     const edit = await app.open<PurchaseEdit>(`${Paths.edit}?fromType=purchaseList&type=edit&PurchasesId=CG20250007`)
     await app.flush()
     return { app, http, edit }
@@ -517,7 +518,7 @@ describe('an existing receipt', () => {
     edit.checkDelete('http://test.server/Upload/p/old.jpg')
     edit.cancelModel()
     edit.checkSubmit()
-    await vi.waitFor(() => expect(http.sent(SAVE)).toHaveLength(1))
+    await vi.waitFor(() => expect(http.sent(PurchasePaths.SavePurchases)).toHaveLength(1))
     const sent = posted(http)
     expect(sent.ProductDetails.map((l) => [l.Money, l.BeforeTaxPrice, l.TaxMoney])).toEqual([[21.2, 10.6 / 1.06, 21.2 - (10.6 / 1.06) * 2]])
     expect([sent.FilesDetailsList.map((p) => p.FilePath), sent.RepairImages!.map((p) => p.FilePath)]).toEqual([['/Upload/p/old.jpg'], ['/Upload/p/old.jpg']])
@@ -530,11 +531,11 @@ describe('an existing receipt', () => {
     edit.addNewProduct(catalogueLine())
     edit.checkSubmit()
     expect(edit.modelText).toBe(NOT_LOADED_TEXT)
-    http.on(DETAIL, ok(stored))
+    http.on(PurchasePaths.GetPurchasesDetail, ok(stored))
     edit.confirmModel()
     await app.flush()
     // The part added meanwhile stays on top of the lines read.
     expect(edit.productList.map((l) => l.ProductName)).toEqual(['密封圈', '液压泵', '密封圈'])
-    expect(http.sent(SAVE)).toHaveLength(0)
+    expect(http.sent(PurchasePaths.SavePurchases)).toHaveLength(0)
   })
 })

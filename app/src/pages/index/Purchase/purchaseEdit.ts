@@ -15,8 +15,9 @@ import type { FileAttachment } from '../../../kit/images'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/photos'
 import { pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
-import { AFTER_TAX_COST_RIGHT, computeLine, DETAIL_PATH, figuresSound, numberOf, readTaxRate, SAVE_PATH, type ReceiptLine } from './purchase'
+import { AFTER_TAX_COST_RIGHT, computeLine, figuresSound, numberOf, readTaxRate, type ReceiptLine } from './purchase'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
+import * as PurchasePaths from '../../../../../contract/paths/purchase'
 
 export const LOADING_TEXT = '加载中...'
 export const LINE_DELETE_QUESTION = '确认删除此备件？'
@@ -137,7 +138,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     return PHOTO_SCREENS.purchaseEdit
   }
   protected savePath(): string {
-    return SAVE_PATH
+    return PurchasePaths.SavePurchases
   }
 
   protected override pendingActions(): readonly PendingAction[] {
@@ -187,7 +188,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
   async getDetail(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const env = this.accept(await this.ctx.api.get(DETAIL_PATH, { PurchasesId: this.EditRecord.PurchasesId }))
+    const env = this.accept(await this.ctx.api.get(PurchasePaths.GetPurchasesDetail, { PurchasesId: this.EditRecord.PurchasesId }))
     if (!env || !isRecord(env.result)) {
       ui.hideLoading()
       if (env) this.showMessage('入库单读取失败，请返回后重试')

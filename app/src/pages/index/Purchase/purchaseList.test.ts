@@ -8,11 +8,12 @@ import { createTestApp, fail, ok } from '../../../frame/testing'
 import { LoadingType } from '../../../kit/pagedList'
 import { CALL_FAILED_TEXT } from '../../../kit/screen'
 import { failure } from '../../../platform/fakes'
-import { AUDIT_PATH as AUDIT, DELETE_PATH as DELETE, DETAIL_PATH as DETAIL, LIST_PATH as LIST, NO_RECEIPT_ID_TEXT, type ReceiptRow } from './purchase'
+import { NO_RECEIPT_ID_TEXT, type ReceiptRow } from './purchase'
 import PurchaseDetail from './purchaseDetail'
 import PurchaseList, { AUDIT_QUESTION, DELETE_QUESTION, UNAUDIT_QUESTION } from './purchaseList'
 import PurchaseSearch from './purchaseSearch'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
+import * as PurchasePaths from '../../../../../contract/paths/purchase'
 
 const Paths = {
   list: 'pages/index/Purchase/purchaseList',
@@ -51,7 +52,7 @@ async function settle(app: ReturnType<typeof listApp>) {
 
 async function openList(...replies: unknown[]) {
   const app = listApp()
-  app.platform.http.on(LIST, ...replies)
+  app.platform.http.on(PurchasePaths.GetPurchasesList, ...replies)
   const list = await app.open<PurchaseList>(`${Paths.list}?fromType=index`)
   await settle(app)
   return { app, http: app.platform.http, list }
@@ -64,11 +65,11 @@ describe('purchase receipt list', () => {
   it('asks for 10 receipts a page, newest number first, every state and employee; dates shown as dates', async () => {
     const { app, http, list } = await openList(page(receipts(1, 10), 25), page(receipts(11, 10), 25))
     expect(app.platform.ui.loadings).toEqual(['加载中...'])
-    expect(http.last(LIST)!.params).toMatchObject({ prop: 'PurchasesId', order: 'descending', page: 1, rows: 10, StartDate: '', EndDate: '', Status: -1, DealMan: '', SearchValue: '' })
+    expect(http.last(PurchasePaths.GetPurchasesList)!.params).toMatchObject({ prop: 'PurchasesId', order: 'descending', page: 1, rows: 10, StartDate: '', EndDate: '', Status: -1, DealMan: '', SearchValue: '' })
     expect([list.totalnum, list.loadingType, list.lists[0]!.OrderDate]).toEqual([25, LoadingType.More, '2025-03-02'])
     list.onReachBottom()
     await settle(app)
-    expect([list.lists.length, http.last(LIST)!.params.page]).toEqual([20, 2])
+    expect([list.lists.length, http.last(PurchasePaths.GetPurchasesList)!.params.page]).toEqual([20, 2])
   })
 
   it.each([
@@ -90,23 +91,23 @@ describe('purchase receipt list', () => {
     ['弃审', 0, UNAUDIT_QUESTION, '弃审成功!'],
   ] as const)('"%s" asks, posts the state for the receipt asked about, and reloads only when the success is confirmed', async (_t, state, question, done) => {
     const { app, http, list } = await openList(page(receipts(1, 3)))
-    http.on(AUDIT, ok())
+    http.on(PurchasePaths.AuditPurchases, ok())
     list.checkApproval(list.lists[1]!, state)
     expect([list.modelText, list.isShowCancel]).toEqual([question, true])
     list.confirmModel()
     await app.flush()
-    expect(http.sent(AUDIT).map((r) => [r.params.PurchasesId, r.params.Status])).toEqual([['CG20250002', state]])
+    expect(http.sent(PurchasePaths.AuditPurchases).map((r) => [r.params.PurchasesId, r.params.Status])).toEqual([['CG20250002', state]])
     expect([list.modelText, list.isShowCancel]).toEqual([done, false])
-    expect(http.sent(LIST)).toHaveLength(1)
+    expect(http.sent(PurchasePaths.GetPurchasesList)).toHaveLength(1)
     list.confirmModel()
     await settle(app)
-    expect(http.sent(LIST)).toHaveLength(2)
+    expect(http.sent(PurchasePaths.GetPurchasesList)).toHaveLength(2)
   })
 
   it('acts on the receipt asked about after a reload moved the rows under the question', async () => {
     const { app, http, list } = await openList(page(receipts(1, 3)), page([receipt(9), ...receipts(1, 3)]))
-    http.on(AUDIT, ok())
-    http.on(DELETE, ok())
+    http.on(PurchasePaths.AuditPurchases, ok())
+    http.on(PurchasePaths.DeletePurchases, ok())
     list.checkDelete(list.lists[0]!)
     expect(list.modelText).toBe(DELETE_QUESTION)
     list.onPullDownRefresh()
@@ -114,45 +115,45 @@ describe('purchase receipt list', () => {
     expect(list.lists[0]!.PurchasesId).toBe('CG20250009')
     list.confirmModel()
     await app.flush()
-    expect(http.last(DELETE)!.params).toMatchObject({ PurchasesId: 'CG20250001' })
+    expect(http.last(PurchasePaths.DeletePurchases)!.params).toMatchObject({ PurchasesId: 'CG20250001' })
     expect(list.modelText).toBe('删除成功!')
   })
 
   it('a refused audit shows the server\'s message and leaves the list; a cancelled question sends nothing', async () => {
     const { app, http, list } = await openList(page(receipts(1, 2)))
-    http.on(AUDIT, { success: 0, code: 1, msg: '出库数量已超过库存，无法弃审', result: null })
+    http.on(PurchasePaths.AuditPurchases, { success: 0, code: 1, msg: '出库数量已超过库存，无法弃审', result: null })
     list.checkApproval(list.lists[0]!, 0)
     list.cancelModel()
-    expect(http.sent(AUDIT)).toHaveLength(0)
+    expect(http.sent(PurchasePaths.AuditPurchases)).toHaveLength(0)
     list.checkApproval(list.lists[0]!, 0)
     list.confirmModel()
     await app.flush()
     expect(list.modelText).toBe('出库数量已超过库存，无法弃审')
     list.confirmModel()
     await settle(app)
-    expect(http.sent(LIST)).toHaveLength(1)
+    expect(http.sent(PurchasePaths.GetPurchasesList)).toHaveLength(1)
     expect(list.lists).toHaveLength(2)
   })
 
   it('an audit that times out can be tapped again: one request at a time, both for the same receipt', async () => {
     const { app, http, list } = await openList(page(receipts(1, 2)))
-    http.on(AUDIT, failure('request:fail timeout', { timeout: true }), { success: 0, code: 1, msg: '该入库单已审核', result: null })
-    http.hold(AUDIT)
+    http.on(PurchasePaths.AuditPurchases, failure('request:fail timeout', { timeout: true }), { success: 0, code: 1, msg: '该入库单已审核', result: null })
+    http.hold(PurchasePaths.AuditPurchases)
     list.checkApproval(list.lists[0]!, 1)
     list.confirmModel()
     // A second question and confirmation while the first audit is on its way sends nothing.
     list.checkApproval(list.lists[0]!, 1)
     list.confirmModel()
     await app.flush()
-    expect(http.sent(AUDIT)).toHaveLength(1)
-    http.release(AUDIT)
+    expect(http.sent(PurchasePaths.AuditPurchases)).toHaveLength(1)
+    http.release(PurchasePaths.AuditPurchases)
     await app.flush()
     expect(list.modelText).toBe(TIMEOUT_TEXT)
     list.confirmModel()
     list.checkApproval(list.lists[0]!, 1)
     list.confirmModel()
     await app.flush()
-    expect(http.sent(AUDIT).map((r) => [r.params.PurchasesId, r.params.Status])).toEqual([
+    expect(http.sent(PurchasePaths.AuditPurchases).map((r) => [r.params.PurchasesId, r.params.Status])).toEqual([
       ['CG20250001', 1],
       ['CG20250001', 1],
     ])
@@ -171,7 +172,7 @@ describe('purchase receipt list', () => {
 
   it('opens the detail, the edit and the new receipt with their parameters', async () => {
     const { app, list } = await openList(page([receipt(1)]))
-    app.platform.http.on(DETAIL, ok(receipt(1)))
+    app.platform.http.on(PurchasePaths.GetPurchasesDetail, ok(receipt(1)))
     list.toDetail(list.lists[0]!)
     await app.flush()
     expect(app.paths()).toEqual([Paths.list, Paths.detail])
@@ -208,7 +209,7 @@ describe('purchase receipt search', () => {
     search.toSearch()
     await settle(app)
     expect(app.paths()).toEqual([Paths.list])
-    expect(http.last(LIST)!.params).toMatchObject({ StartDate: '2025-03-01', EndDate: '', Status: 1, DealMan: '王海峰', page: 1 })
+    expect(http.last(PurchasePaths.GetPurchasesList)!.params).toMatchObject({ StartDate: '2025-03-01', EndDate: '', Status: 1, DealMan: '王海峰', page: 1 })
 
     list.showDrawer()
     await app.flush()
@@ -218,7 +219,7 @@ describe('purchase receipt search', () => {
     again.DealManChange(0)
     again.toSearch()
     await settle(app)
-    expect(http.last(LIST)!.params).toMatchObject({ Status: -1, DealMan: '' })
+    expect(http.last(PurchasePaths.GetPurchasesList)!.params).toMatchObject({ Status: -1, DealMan: '' })
   })
 
   it('refuses a start after the end, accepts the same day', async () => {
@@ -245,7 +246,7 @@ describe('purchase receipt search', () => {
     expect(list.drawInfo).toMatchObject({ EndDate: '2025-04-01', DealMan: '全部' })
     list.toSearch()
     await settle(app)
-    expect(http.last(LIST)!.params).toMatchObject({ EndDate: '2025-04-01', DealMan: '' })
+    expect(http.last(PurchasePaths.GetPurchasesList)!.params).toMatchObject({ EndDate: '2025-04-01', DealMan: '' })
   })
 })
 
@@ -257,7 +258,7 @@ describe('purchase receipt detail', () => {
   it('loads the receipt by its number and shows its photos under the server address, lines and returns', async () => {
     const app = detailApp()
     app.platform.http.on(
-      DETAIL,
+      PurchasePaths.GetPurchasesDetail,
       ok({
         ...receipt(3, { Status: 1, AuditMan: '李工' }),
         TaxRate: 13,
@@ -267,13 +268,13 @@ describe('purchase receipt detail', () => {
         ReturnDetails: null,
       }),
     )
-    app.platform.http.hold(DETAIL)
+    app.platform.http.hold(PurchasePaths.GetPurchasesDetail)
     const d = await app.open<PurchaseDetail>(`${Paths.detail}?fromType=purchaseList&PurchasesId=CG20250003`)
     expect(app.platform.ui.loading).toBe('加载中...')
-    app.platform.http.release(DETAIL)
+    app.platform.http.release(PurchasePaths.GetPurchasesDetail)
     await app.flush()
     expect(app.platform.ui.loading).toBeNull()
-    expect(app.platform.http.last(DETAIL)!.params).toMatchObject({ PurchasesId: 'CG20250003' })
+    expect(app.platform.http.last(PurchasePaths.GetPurchasesDetail)!.params).toMatchObject({ PurchasesId: 'CG20250003' })
     expect([d.stateText(), d.audited(), d.imgList, d.lines().length, d.returns()]).toEqual([
       '已审核',
       true,
@@ -290,7 +291,7 @@ describe('purchase receipt detail', () => {
 
   it('a call the phone cannot start says so with the number', async () => {
     const app = detailApp()
-    app.platform.http.on(DETAIL, ok({ ...receipt(1), MovePhone: '13800001111' }))
+    app.platform.http.on(PurchasePaths.GetPurchasesDetail, ok({ ...receipt(1), MovePhone: '13800001111' }))
     const d = await app.open<PurchaseDetail>(`${Paths.detail}?PurchasesId=CG20250001`)
     await app.flush()
     app.platform.phone.makePhoneCall = async () => failure('makePhoneCall:fail invalid number')
@@ -301,7 +302,7 @@ describe('purchase receipt detail', () => {
 
   it.each(['', '未填写', '未设置', null])('does not dial %j', async (MovePhone) => {
     const app = detailApp()
-    app.platform.http.on(DETAIL, ok({ ...receipt(1), MovePhone }))
+    app.platform.http.on(PurchasePaths.GetPurchasesDetail, ok({ ...receipt(1), MovePhone }))
     const d = await app.open<PurchaseDetail>(`${Paths.detail}?PurchasesId=CG20250001`)
     await app.flush()
     d.call()
@@ -310,7 +311,7 @@ describe('purchase receipt detail', () => {
 
   it('a failed load shows why and keeps the number it was opened with, state 0, rate 0 and empty tabs', async () => {
     const app = detailApp()
-    app.platform.http.on(DETAIL, fail(1, '入库单不存在'))
+    app.platform.http.on(PurchasePaths.GetPurchasesDetail, fail(1, '入库单不存在'))
     const d = await app.open<PurchaseDetail>(`${Paths.detail}?PurchasesId=CG9`)
     await app.flush()
     expect([d.modelText, d.detail, d.stateText(), d.lines(), d.returns(), d.imgList]).toEqual(['入库单不存在', { PurchasesId: 'CG9', Status: 0, TaxRate: 0 }, '待审核', [], [], []])

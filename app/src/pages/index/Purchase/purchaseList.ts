@@ -9,7 +9,8 @@ import { runGuarded } from '../../../kit/action'
 import { ALL, PLACEHOLDER } from '../../../kit/choices'
 import type { PendingAction } from '../../../kit/dialog'
 import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
-import { AUDIT_PATH, DELETE_PATH, LIST_PATH, receiptKey, receiptState, ReceiptStatus, type ReceiptRow, type ReceiptState } from './purchase'
+import { receiptKey, receiptState, ReceiptStatus, type ReceiptRow, type ReceiptState } from './purchase'
+import * as PurchasePaths from '../../../../../contract/paths/purchase'
 
 export interface PurchaseFilter {
   StartDate: string
@@ -53,7 +54,7 @@ export default class PurchaseList extends PagedListScreen<ReceiptRow, PurchaseFi
   approvalType: ReceiptState = ReceiptStatus.Audited
 
   protected listPath(): string {
-    return LIST_PATH
+    return PurchasePaths.GetPurchasesList
   }
   protected override hasSearchBox(): boolean {
     return true
@@ -117,7 +118,7 @@ export default class PurchaseList extends PagedListScreen<ReceiptRow, PurchaseFi
     await runGuarded(this, {
       loading: Status === ReceiptStatus.Audited ? '审核中...' : '弃审中...',
       by: 'code',
-      send: () => this.ctx.api.post(AUDIT_PATH, { PurchasesId, Status }),
+      send: () => this.ctx.api.post(PurchasePaths.AuditPurchases, { PurchasesId, Status }),
       success: () => this.announceDone(Status === ReceiptStatus.Audited ? '审核成功!' : '弃审成功!'),
     })
   }
@@ -138,7 +139,7 @@ export default class PurchaseList extends PagedListScreen<ReceiptRow, PurchaseFi
     await runGuarded(this, {
       loading: '删除中...',
       by: 'code',
-      send: () => this.ctx.api.post(DELETE_PATH, { PurchasesId }),
+      send: () => this.ctx.api.post(PurchasePaths.DeletePurchases, { PurchasesId }),
       success: () => this.announceDone('删除成功!'),
     })
   }
