@@ -11,6 +11,7 @@ import { OFFICE_RIGHTS } from '../rights.js'
 import { companyList, companyTypeList, companyTypeOf, CUSTOMER, NATURES, saveCompany } from './repository.js'
 import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 import * as ArchivesPaths from '../../../../contract/paths/archives.js'
+import * as IntercoursePaths from '../../../../contract/paths/intercourse.js'
 
 /** The company's tax rate, checked as a receipt checks its rate (a receipt takes it from the supplier); blank stays blank. */
 const companyTaxRate: Spec<string> = {
@@ -77,7 +78,7 @@ export const registerIntercourse: FamilyRegistration = (backend) => {
   const db = backend.ctx.db
 
   // The customer picker lists customers unless another nature is asked for.
-  api.get('/Httphandler/IntercourseCompany/GetIntercourseCompanyList.ashx', companyListSchema, ({ input }) => {
+  api.get(IntercoursePaths.GetIntercourseCompanyList, companyListSchema, ({ input }) => {
     const r = companyList(db, {
       status: input.Status, icTypeId: input.ICTypeId, nature: input.CompanyNature || CUSTOMER, search: input.SearchValue,
     }, input.paging)
@@ -101,7 +102,7 @@ export const registerIntercourse: FamilyRegistration = (backend) => {
       envelope(companyTypeList(db, { status: input.Status, nature: input.CompanyNature || CUSTOMER }, input.paging)))
   }
 
-  api.post('/Httphandler/IntercourseCompany/SaveIntercourseCompany.ashx', companySchema, (call) => {
+  api.post(IntercoursePaths.SaveIntercourseCompany, companySchema, (call) => {
     const c = call.input.EditRecord
     const isCustomer = c.CompanyNature === CUSTOMER
     if (c.ICTypeId === null && isCustomer) return fail('请选择客户类别!')

@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 import * as ArchivesPaths from '../../../../contract/paths/archives.js'
+import * as IntercoursePaths from '../../../../contract/paths/intercourse.js'
 
-const LIST = '/Httphandler/IntercourseCompany/GetIntercourseCompanyList.ashx'
+const LIST = IntercoursePaths.GetIntercourseCompanyList
 const ARCHIVE_LIST = ArchivesPaths.GetIntercourseCompanyList
 const TYPES = SystemSetPaths.GetCompanyTypeList
 const TYPES_ARCHIVE = ArchivesPaths.GetCompanyTypeList
-const SAVE = '/Httphandler/IntercourseCompany/SaveIntercourseCompany.ashx'
+const SAVE = IntercoursePaths.SaveIntercourseCompany
 const DOC = SystemSetPaths.GetDocumentID
 
 interface Company {

@@ -9,8 +9,9 @@ import type { PendingAction } from '../../../../kit/dialog'
 import { EditScreen, fetchDocumentId, fieldsOf } from '../../../../kit/edit'
 import type { CustomerRecord } from '../../../../kit/handBacks'
 import type { Query } from '../../../../kit/screen'
-import { CUSTOMER_SAVE_PATH, type CustomerType } from './customer'
+import { type CustomerType } from './customer'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
+import * as IntercoursePaths from '../../../../../../contract/paths/intercourse'
 
 export interface LinkMan {
   LinkManName: string
@@ -209,7 +210,7 @@ export default class CustEdit extends EditScreen<CustomerEditRecord> {
   }
 
   protected savePath(): string {
-    return CUSTOMER_SAVE_PATH
+    return IntercoursePaths.SaveIntercourseCompany
   }
 
   protected checks(): Check[] {

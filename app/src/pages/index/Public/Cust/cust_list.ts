@@ -4,7 +4,8 @@
 // itself. A message asks with both buttons: confirming also leaves the list.
 
 import { listEndTexts, PagedListScreen } from '../../../../kit/pagedList'
-import { CUSTOMER_LIST_PATH, type CustFilter, type CustomerRow } from './customer'
+import { type CustFilter, type CustomerRow } from './customer'
+import * as IntercoursePaths from '../../../../../../contract/paths/intercourse'
 
 export default class CustList extends PagedListScreen<CustomerRow, CustFilter> {
   override rows = 20
@@ -12,7 +13,7 @@ export default class CustList extends PagedListScreen<CustomerRow, CustFilter> {
   override drawInfo: CustFilter = { ICTypeId: -1, Status: 1, CompanyNature: '' }
 
   protected listPath(): string {
-    return CUSTOMER_LIST_PATH
+    return IntercoursePaths.GetIntercourseCompanyList
   }
   protected override hasSearchBox(): boolean {
     return true

@@ -6,9 +6,7 @@ import { ALL, buildChoices, WHOLE_LIST } from '../../../../kit/choices'
 import type { DialogScreen } from '../../../../kit/dialog'
 import type { CustomerRecord } from '../../../../kit/handBacks'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
-
-export const CUSTOMER_LIST_PATH = '/Httphandler/IntercourseCompany/GetIntercourseCompanyList.ashx'
-export const CUSTOMER_SAVE_PATH = '/Httphandler/IntercourseCompany/SaveIntercourseCompany.ashx'
+import * as IntercoursePaths from '../../../../../../contract/paths/intercourse'
 
 /** A row of the customer list as the server sends it; fields not named here travel with it. */
 export interface CustomerRow extends CustomerRecord {

@@ -11,8 +11,9 @@ import { failure } from '../../../../platform/fakes'
 import CustEdit, { DELETE_CONTACT_TEXT, SAVED_WITHOUT_KEY_TEXT } from './cust_edit'
 import CustList from './cust_list'
 import CustSearch from './cust_search'
-import { CUSTOMER_LIST_PATH as LIST, CUSTOMER_SAVE_PATH as SAVE, type CustomerRow } from './customer'
+import { type CustomerRow } from './customer'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
+import * as IntercoursePaths from '../../../../../../contract/paths/intercourse'
 
 const Paths = {
   device: 'pages/index/Public/Device/device_edit',
@@ -59,7 +60,7 @@ function customerApp(overrides: Record<string, ScreenClass> = {}) {
 
 async function openList(fromType: string, ...replies: unknown[]) {
   const app = customerApp()
-  app.platform.http.on(LIST, ...replies)
+  app.platform.http.on(IntercoursePaths.GetIntercourseCompanyList, ...replies)
   const device = await app.open<DeviceEditDouble>(Paths.device)
   const list = await app.open<CustList>(`${Paths.list}${fromType ? `?fromType=${fromType}` : ''}`)
   await app.flush()
@@ -74,7 +75,7 @@ describe('customer list', () => {
   it('opens on page 1 of active customers of every category, 20 a page, with the count', async () => {
     const { app, list } = await openList('device_edit', page(customers(1, 20), 45), page(customers(21, 20), 45))
     expect(app.platform.ui.loadings).toEqual(['加载中...'])
-    expect(app.platform.http.last(LIST)!.params).toMatchObject({ page: 1, rows: 20, Status: 1, ICTypeId: -1, CompanyNature: '', SearchValue: '' })
+    expect(app.platform.http.last(IntercoursePaths.GetIntercourseCompanyList)!.params).toMatchObject({ page: 1, rows: 20, Status: 1, ICTypeId: -1, CompanyNature: '', SearchValue: '' })
     expect([list.lists.length, list.totalnum, list.loadingType]).toEqual([20, 45, LoadingType.More])
     list.onReachBottom()
     await app.flush()
@@ -90,7 +91,7 @@ describe('customer list', () => {
     expect([list.loadingType, list.contentText.contentnone]).toEqual([LoadingType.NoData, '无客户数据'])
     list.onReachBottom()
     await app.flush()
-    expect(app.platform.http.sent(LIST)).toHaveLength(1)
+    expect(app.platform.http.sent(IntercoursePaths.GetIntercourseCompanyList)).toHaveLength(1)
     list.toSearch()
     await app.flush()
     await vi.advanceTimersByTimeAsync(360)
@@ -140,12 +141,12 @@ describe('customer list', () => {
     list.onReachBottom()
     await app.flush()
     expect(list.drawInfo).toEqual({ ICTypeId: 3 })
-    for (const sent of app.platform.http.sent(LIST).slice(1)) {
+    for (const sent of app.platform.http.sent(IntercoursePaths.GetIntercourseCompanyList).slice(1)) {
       expect(sent.params).toMatchObject({ ICTypeId: 3, SearchValue: '杭州' })
       expect(sent.params).not.toHaveProperty('Status')
       expect(sent.params).not.toHaveProperty('CompanyNature')
     }
-    expect(app.platform.http.sent(LIST).map((r) => r.params.page)).toEqual([1, 1, 2])
+    expect(app.platform.http.sent(IntercoursePaths.GetIntercourseCompanyList).map((r) => r.params.page)).toEqual([1, 1, 2])
   })
 
   it.each([
@@ -169,7 +170,7 @@ describe('customer list', () => {
 
 async function openSearch(current: number | string | undefined, ...typeReplies: unknown[]) {
   const app = customerApp()
-  app.platform.http.on(LIST, page([]))
+  app.platform.http.on(IntercoursePaths.GetIntercourseCompanyList, page([]))
   app.platform.http.on(SystemSetPaths.GetCompanyTypeList, ...typeReplies)
   await app.open(Paths.device)
   const list = await app.open<CustList>(`${Paths.list}?fromType=device_edit`)
@@ -213,7 +214,7 @@ describe('customer search', () => {
     await app.flush()
     expect(app.paths()).toEqual([Paths.device, Paths.list])
     expect(list.drawInfo).toEqual({ ICTypeId: key })
-    const sent = app.platform.http.last(LIST)!.params
+    const sent = app.platform.http.last(IntercoursePaths.GetIntercourseCompanyList)!.params
     expect(sent).toMatchObject({ page: 1, ICTypeId: key })
     expect(sent).not.toHaveProperty('Status')
   })
@@ -242,10 +243,10 @@ interface EditScript {
 async function openEdit(via: 'device_edit' | 'cust_list', script: EditScript = {}) {
   const app = customerApp()
   const http = app.platform.http
-  http.on(LIST, page([customer(1)]))
+  http.on(IntercoursePaths.GetIntercourseCompanyList, page([customer(1)]))
   http.on(SystemSetPaths.GetDocumentID, ...(script.doc ?? [ok({ DocumentId: 'KH0026' })]))
   http.on(SystemSetPaths.GetCompanyTypeList, ...(script.types ?? [types([1, '终端客户'], [2, '经销商'])]))
-  http.on(SAVE, ...(script.save ?? [ok({ CompanyId: 88 })]))
+  http.on(IntercoursePaths.SaveIntercourseCompany, ...(script.save ?? [ok({ CompanyId: 88 })]))
   const device = await app.open<DeviceEditDouble>(Paths.device)
   const list = await app.open<CustList>(via === 'device_edit' ? `${Paths.list}?fromType=device_edit` : Paths.list)
   await app.flush()
@@ -309,7 +310,7 @@ describe('customer edit', () => {
     edit.confirmModel()
     edit.checkSubmit()
     expect(edit.modelText).toBe(refusal)
-    expect(http.sent(SAVE)).toHaveLength(0)
+    expect(http.sent(IntercoursePaths.SaveIntercourseCompany)).toHaveLength(0)
   })
 
   it('no categories: the picker shows "请选择" and picking it keeps the category empty', async () => {
@@ -332,7 +333,7 @@ describe('customer edit', () => {
     spoil(edit)
     edit.checkSubmit()
     expect([edit.modelText, edit.modelConfirm]).toEqual([message, true])
-    expect(http.sent(SAVE)).toHaveLength(0)
+    expect(http.sent(IntercoursePaths.SaveIntercourseCompany)).toHaveLength(0)
   })
 
   it('contacts: the first has no delete; later ones are removed one by one after the question', async () => {
@@ -362,14 +363,14 @@ describe('customer edit', () => {
     edit.addLinkMan()
     edit.changeValue(1, 'LinkManName', '李娜')
     edit.changeValue(1, 'WechatNumber', 'lina_88')
-    http.hold(SAVE)
+    http.hold(IntercoursePaths.SaveIntercourseCompany)
     edit.checkSubmit()
     edit.checkSubmit()
     expect(app.platform.ui.loading).toBe('保存中...')
-    http.release(SAVE)
+    http.release(IntercoursePaths.SaveIntercourseCompany)
     await app.flush()
-    expect(http.sent(SAVE)).toHaveLength(1)
-    expect(http.last(SAVE)!.params.EditRecord).toEqual({
+    expect(http.sent(IntercoursePaths.SaveIntercourseCompany)).toHaveLength(1)
+    expect(http.last(IntercoursePaths.SaveIntercourseCompany)!.params.EditRecord).toEqual({
       CompanyId: 0,
       CompanyNum: 'KH0026',
       CompanyName: '杭州海川游艇服务有限公司',
@@ -415,7 +416,7 @@ describe('customer edit', () => {
     expect(device.customers).toEqual([
       { CompanyId: 88, CompanyName: '杭州海川游艇服务有限公司', LinkManName: '王海', MovePhone: '13912345678', Address: '杭州市滨江区江南大道88号', Area: '浙江杭州', ICTypeId: 2, ICTypeName: '经销商' },
     ])
-    expect(http.sent(LIST)).toHaveLength(1)
+    expect(http.sent(IntercoursePaths.GetIntercourseCompanyList)).toHaveLength(1)
   })
 
   it('saved from the list on its own: the list reloads from page 1 and the edit closes', async () => {
@@ -426,7 +427,7 @@ describe('customer edit', () => {
     edit.confirmModel()
     await app.flush()
     expect(app.paths()).toEqual([Paths.device, Paths.list])
-    expect(http.sent(LIST).map((r) => r.params.page)).toEqual([1, 1])
+    expect(http.sent(IntercoursePaths.GetIntercourseCompanyList).map((r) => r.params.page)).toEqual([1, 1])
     expect(device.customers).toEqual([])
   })
 
@@ -446,7 +447,7 @@ describe('customer edit', () => {
     expect(app.paths()).toHaveLength(3)
     edit.checkSubmit()
     await app.flush()
-    expect(http.sent(SAVE).map((r) => (r.params.EditRecord as { CompanyName: string }).CompanyName)).toEqual([name, name])
+    expect(http.sent(IntercoursePaths.SaveIntercourseCompany).map((r) => (r.params.EditRecord as { CompanyName: string }).CompanyName)).toEqual([name, name])
     edit.confirmModel()
     await app.flush()
     expect(device.customers.map((c) => [c.CompanyId, c.CompanyName])).toEqual([[90, name]])
@@ -464,6 +465,6 @@ describe('customer edit', () => {
     expect(edit.modelText).toBe(SAVED_WITHOUT_KEY_TEXT)
     edit.confirmModel()
     await app.flush()
-    expect([app.paths(), device.customers, http.sent(LIST).length, http.sent(SAVE).length]).toEqual([[Paths.device, Paths.list], [], 2, 1])
+    expect([app.paths(), device.customers, http.sent(IntercoursePaths.GetIntercourseCompanyList).length, http.sent(IntercoursePaths.SaveIntercourseCompany).length]).toEqual([[Paths.device, Paths.list], [], 2, 1])
   })
 })

@@ -9,13 +9,13 @@ import { NO_IMAGE } from '../../../../kit/pictures'
 import { createTestApp, fail, ok } from '../../../../frame/testing'
 import { failure, fakeFile } from '../../../../platform/fakes'
 import CustList from '../Cust/cust_list'
-import { CUSTOMER_LIST_PATH } from '../Cust/customer'
 import { DEVICE_DETAIL_PATH as DETAIL, DEVICE_LIST_PATH as LIST, DEVICE_SAVE_PATH as SAVE } from './device'
 import DeviceEdit, { NEW_DEVICE_QUESTION, SAVED_WITHOUT_KEY_TEXT, type DeviceEditRecord } from './device_edit'
 import DeviceList from './device_list'
 import EquipmentTypeList from './EquipmentTypeList'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
+import * as IntercoursePaths from '../../../../../../contract/paths/intercourse'
 
 const Paths = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -72,7 +72,7 @@ function deviceApp(script: Script = {}) {
   http.on(ArchivesPaths.GetEmployeeList, ...(script.employees ?? [employees]))
   http.on(SAVE, ...(script.save ?? [ok({ YachtInfoId: 41 }), ok({ YachtInfoId: 41 })]))
   http.on(ArchivesPaths.GetDeviceTypeList, rows([{ DeviceTypeName: '制冷设备' }, { DeviceTypeName: '动力设备' }]))
-  http.on(CUSTOMER_LIST_PATH, rows([customer]))
+  http.on(IntercoursePaths.GetIntercourseCompanyList, rows([customer]))
   if (script.detail) http.on(DETAIL, ...script.detail)
   return app
 }
