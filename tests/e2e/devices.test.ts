@@ -9,6 +9,7 @@ import { Paths, dialogWith, layer, openScreen } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import { labelPreview, totalOf } from './screens'
 import { backendOf, hostSession } from './session'
+import * as YachtInfoPaths from '../../contract/paths/yachtinfo'
 
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -157,7 +158,7 @@ describe('device screens', () => {
     await expect.poll(() => intake.getByLabel('设备型号').inputValue()).toBe('E2E-2')
 
     // One device under the number, updated, with the picture's server-relative path.
-    const found = await backendOf(server, phone).get('/Httphandler/YachtInfo/GetYachtInfoList.ashx', { page: 1, rows: 20, SearchNumber: number })
+    const found = await backendOf(server, phone).get(YachtInfoPaths.GetYachtInfoList, { page: 1, rows: 20, SearchNumber: number })
     expect(found.result.total).toBe(1)
     expect(found.result.rows[0]).toMatchObject({ YachtInfoId: key, UniqueNumber: number, DeviceModel: 'E2E-2', DeviceName: '冷水机组"<E2E>"🚤', EquipmentType: typeName })
     expect(String(found.result.rows[0]!.DeviceImageUrl)).toMatch(/^\/Upload\/.+\.png$/)

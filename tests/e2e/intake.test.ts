@@ -14,6 +14,7 @@ import { Accounts, backendAs, hostSession } from './session'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
 import * as ArchivesPaths from '../../contract/paths/archives'
+import * as YachtInfoPaths from '../../contract/paths/yachtinfo'
 
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -27,7 +28,7 @@ const Screens = {
 } as const
 
 const SAVE_REPAIR = addressPattern(RepairPaths.SaveRepair)
-const SAVE_DEVICE = /\/Httphandler\/YachtInfo\/SaveYachtInfo\.ashx/i
+const SAVE_DEVICE = addressPattern(YachtInfoPaths.SaveYachtInfo)
 const QUESTION = '该设备为新设备，是否需要打印条码？'
 /** A 1×1 PNG, the fault photo. */
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
@@ -257,7 +258,7 @@ describe('registering the device on the spot', () => {
     const keys = saves().map((r) => (r.postDataJSON() as { EditRecord: { YachtInfoId: unknown } }).EditRecord.YachtInfoId)
     expect(keys).toEqual([0, expect.any(Number)])
     expect(keys[1]).toBeGreaterThan(0)
-    const devices = await (await clerk()).get('/Httphandler/YachtInfo/GetYachtInfoList.ashx', { page: 1, rows: 20, SearchNumber: number })
+    const devices = await (await clerk()).get(YachtInfoPaths.GetYachtInfoList, { page: 1, rows: 20, SearchNumber: number })
     expect(devices.result.rows.map((d) => [d.UniqueNumber, d.YachtInfoId, d.DeviceModel])).toEqual([[number, keys[1], 'E2E-2']])
     await back(print)
     await back(edit)

@@ -6,6 +6,7 @@ import { EditScreen } from './edit'
 import type { Check } from './checks'
 import { failure } from '../platform/fakes'
 import { TIMEOUT_TEXT } from '../common/request'
+import * as YachtInfoPaths from '../../../contract/paths/yachtinfo'
 
 const POST = '/Httphandler/Test/Post.ashx'
 
@@ -137,7 +138,7 @@ describe('guarded actions', () => {
   })
 })
 
-const SAVE = '/Httphandler/YachtInfo/SaveYachtInfo.ashx'
+const SAVE = YachtInfoPaths.SaveYachtInfo
 
 /** A device edit: asks about the label after a save instead of "保存成功!". */
 class DeviceEdit extends EditScreen<{ YachtInfoId: unknown; DeviceName: string }> {

@@ -6,8 +6,9 @@ import type { DeviceRecord, HandBacks } from './handBacks'
 import { BAD_DEVICE_CODE_TEXT, SCAN_FAILED_TEXT, deviceNumberOf, type ScanRule } from './scan'
 import { failure } from '../platform/fakes'
 import type { ScanOptions } from '../platform/ports'
+import * as YachtInfoPaths from '../../../contract/paths/yachtinfo'
 
-const DEVICES = '/Httphandler/YachtInfo/GetYachtInfoList.ashx'
+const DEVICES = YachtInfoPaths.GetYachtInfoList
 
 /** The intake: takes a device from the list above it. */
 class Intake extends DialogScreen implements Pick<HandBacks, 'changeDeviceInfo'> {

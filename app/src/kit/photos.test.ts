@@ -4,8 +4,9 @@ import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from './photos'
 import type { Check } from './checks'
 import { fakeFile } from '../platform/fakes'
 import { pictureUrl } from './pictures'
+import * as YachtInfoPaths from '../../../contract/paths/yachtinfo'
 
-const SAVE = '/Httphandler/YachtInfo/SaveYachtInfo.ashx'
+const SAVE = YachtInfoPaths.SaveYachtInfo
 
 class DeviceEdit extends PhotoEditScreen {
   protected savePath() {

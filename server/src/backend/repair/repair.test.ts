@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as RepairPaths from '../../../../contract/paths/repair.js'
 import * as ArchivesPaths from '../../../../contract/paths/archives.js'
+import * as YachtInfoPaths from '../../../../contract/paths/yachtinfo.js'
 
 const LIST = RepairPaths.GetRepairList
 const DETAIL = RepairPaths.GetRepairDetail
@@ -9,7 +10,7 @@ const SAVE = RepairPaths.SaveRepair
 const DISPATCH = RepairPaths.SaveRepairDispatch
 const DELETE = RepairPaths.DeleteRepair
 const DELIVERY = RepairPaths.SaveRepairDelivery
-const DEVICE = '/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx'
+const DEVICE = YachtInfoPaths.GetDeviceInfoDetail
 const OUTSIDE = ArchivesPaths.GetIntercourseCompanyList
 
 interface Row {

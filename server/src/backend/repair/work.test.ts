@@ -4,6 +4,7 @@ import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as RepairPaths from '../../../../contract/paths/repair.js'
 import * as ArchivesPaths from '../../../../contract/paths/archives.js'
 import * as StorePaths from '../../../../contract/paths/store.js'
+import * as YachtInfoPaths from '../../../../contract/paths/yachtinfo.js'
 
 const LIST = RepairPaths.GetRepairList
 const INSPECTION_LIST = RepairPaths.GetRepairListLower
@@ -20,7 +21,7 @@ const CATALOGUE = StorePaths.GetProductAttrStockList
 const STORES = ArchivesPaths.GetStoreList
 const SAVE = RepairPaths.SaveRepair
 const DISPATCH = RepairPaths.SaveRepairDispatch
-const DEVICE = '/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx'
+const DEVICE = YachtInfoPaths.GetDeviceInfoDetail
 
 interface Row { RepairId: string; State: string; RepairMode: string; MaintenanceUser: string; SignedIn: boolean; emp_name: string; RepairTime: string }
 interface Page<R = Row> { rows: R[]; total: number }

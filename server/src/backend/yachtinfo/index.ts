@@ -11,6 +11,7 @@ import { companyNature, companyTypeOf, CUSTOMER } from '../intercourse/repositor
 import { OFFICE_RIGHTS } from '../rights.js'
 import type { FamilyRegistration } from '../router.js'
 import { DATE_KINDS, deviceById, deviceByNumber, deviceList, saveDevice, type DateKind, type DeviceRecord } from './repository.js'
+import * as YachtInfoPaths from '../../../../contract/paths/yachtinfo.js'
 
 /** The record as the client gets it: the picture as a full address. */
 function shown(d: DeviceRecord, origin: string): DeviceRecord {
@@ -83,7 +84,7 @@ export const registerYachtInfo: FamilyRegistration = (backend) => {
   const office = { rights: OFFICE_RIGHTS }
   const db = backend.ctx.db
 
-  api.get('/Httphandler/YachtInfo/GetYachtInfoList.ashx', listSchema, ({ input }) => {
+  api.get(YachtInfoPaths.GetYachtInfoList, listSchema, ({ input }) => {
     if (input.StartDate !== '' && input.EndDate !== '' && input.StartDate > input.EndDate) return fail('开始日期不可大于结束日期!')
     const r = deviceList(db, {
       customer: input.SearchValue,
@@ -100,7 +101,7 @@ export const registerYachtInfo: FamilyRegistration = (backend) => {
   })
 
   // By key (the device edit) or by the number read from a label (the intake's scan).
-  api.get('/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx', detailSchema, ({ input }) => {
+  api.get(YachtInfoPaths.GetDeviceInfoDetail, detailSchema, ({ input }) => {
     const origin = backend.ctx.settings.publicUrl
     if (input.YachtInfoId > 0) {
       const d = deviceById(db, input.YachtInfoId)
@@ -112,7 +113,7 @@ export const registerYachtInfo: FamilyRegistration = (backend) => {
     return d ? envelope(shown(d, origin)) : fail(`未找到设备编号为 ${number} 的设备`)
   })
 
-  api.post('/Httphandler/YachtInfo/SaveYachtInfo.ashx', deviceSchema, (call) => {
+  api.post(YachtInfoPaths.SaveYachtInfo, deviceSchema, (call) => {
     const d = call.input.EditRecord
     if (companyNature(db, d.CompanyId) !== CUSTOMER) return fail('客户不存在，请重新选择客户')
     if (d.ICTypeId === null) return fail('请选择客户类别!')
@@ -123,6 +124,6 @@ export const registerYachtInfo: FamilyRegistration = (backend) => {
     return saved.ok ? envelope({ YachtInfoId: saved.value }, '保存成功') : fail(saved.msg)
   }, { ...office, creates: (i) => i.EditRecord.YachtInfoId === 0 })
 
-  api.get('/Httphandler/YachtInfo/GetModelNumberList.ashx', archiveListSchema, ({ input }) =>
+  api.get(YachtInfoPaths.GetModelNumberList, archiveListSchema, ({ input }) =>
     envelope(deviceNameList(db, { status: input.Status, search: input.SearchValue }, input.paging)))
 }

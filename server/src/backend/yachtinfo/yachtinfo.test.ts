@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
+import * as YachtInfoPaths from '../../../../contract/paths/yachtinfo.js'
 
-const LIST = '/Httphandler/YachtInfo/GetYachtInfoList.ashx'
-const DETAIL = '/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx'
-const SAVE = '/Httphandler/YachtInfo/SaveYachtInfo.ashx'
-const NAMES = '/Httphandler/YachtInfo/GetModelNumberList.ashx'
+const LIST = YachtInfoPaths.GetYachtInfoList
+const DETAIL = YachtInfoPaths.GetDeviceInfoDetail
+const SAVE = YachtInfoPaths.SaveYachtInfo
+const NAMES = YachtInfoPaths.GetModelNumberList
 const DOC = SystemSetPaths.GetDocumentID
 
 type Device = Record<string, unknown> & {

@@ -12,9 +12,9 @@ import { failure, fakeFile } from '../../../platform/fakes'
 import BeforeRepairEdit, { LOCATION_FAILED_TEXT, NO_ADDRESS_TEXT, NO_CUSTOMER_TEXT, REPAIR_MODES } from './beforeRepair_edit'
 import DeviceList from '../Public/Device/device_list'
 import BeforeRepairList from './beforeRepair_list'
-import { DEVICE_DETAIL_PATH as DEVICE, DEVICE_LIST_PATH as DEVICE_LIST } from '../Public/Device/device'
 import * as RepairPaths from '../../../../../contract/paths/repair'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
+import * as YachtInfoPaths from '../../../../../contract/paths/yachtinfo'
 
 
 const Paths = {
@@ -189,7 +189,7 @@ describe('the device', () => {
 
   it('"选择设备" opens the device list as picker; the row picked there fills the intake and the list closes', async () => {
     const { app, intake } = await openIntake()
-    app.platform.http.on(DEVICE_LIST, rows([device({ YachtInfoId: 40 }), device(odd)]))
+    app.platform.http.on(YachtInfoPaths.GetYachtInfoList, rows([device({ YachtInfoId: 40 }), device(odd)]))
     intake.chooseDevice()
     await app.flush()
     expect(app.paths()).toEqual([Paths.home, Paths.intake, Paths.deviceList])
@@ -246,12 +246,12 @@ describe('the device', () => {
 describe('scanning the device label', () => {
   it('reads "SA_S:" + number from camera or album and takes over the device found', async () => {
     const { app, intake } = await openIntake()
-    app.platform.http.on(DEVICE, ok(device({ UniqueNumber: 'SB20240041' })))
+    app.platform.http.on(YachtInfoPaths.GetDeviceInfoDetail, ok(device({ UniqueNumber: 'SB20240041' })))
     app.platform.scanner.next = { ok: true, result: 'SA_S:SB20240041', scanType: 'QR_CODE' }
     const scan = vi.spyOn(app.platform.scanner, 'scan')
     await intake.scanDevice()
     expect(scan).toHaveBeenCalledWith({ onlyFromCamera: false })
-    expect(app.platform.http.last(DEVICE)!.params).toMatchObject({ UniqueNumber: 'SB20240041' })
+    expect(app.platform.http.last(YachtInfoPaths.GetDeviceInfoDetail)!.params).toMatchObject({ UniqueNumber: 'SB20240041' })
     expect(app.platform.ui.loadings.at(-1)).toBe('加载中...')
     expect([app.platform.ui.loading, intake.EditRecord.YachtInfoId, intake.Address]).toEqual([null, 41, '杭州市西湖区文三路1号'])
   })
@@ -264,11 +264,11 @@ describe('scanning the device label', () => {
     ['a cancelled scan', failure('scanCode:fail cancel', { cancelled: true }), null, ''],
   ] as const)('%s leaves the device unchanged', async (_n, scanned, lookup, text) => {
     const { app, intake } = await readyIntake()
-    if (lookup !== null) app.platform.http.on(DEVICE, lookup)
+    if (lookup !== null) app.platform.http.on(YachtInfoPaths.GetDeviceInfoDetail, lookup)
     app.platform.scanner.next = scanned
     await intake.scanDevice()
     expect([intake.modelText, intake.EditRecord.UniqueNumber, app.platform.ui.loading]).toEqual([text, 'SB20240041', null])
-    if (lookup === null) expect(app.platform.http.sent(DEVICE)).toEqual([])
+    if (lookup === null) expect(app.platform.http.sent(YachtInfoPaths.GetDeviceInfoDetail)).toEqual([])
   })
 })
 

@@ -15,9 +15,9 @@ import { fieldsOf } from '../../../kit/edit'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/photos'
 import { scanDeviceCode } from '../../../kit/scan'
 import type { Query } from '../../../kit/screen'
-import { DEVICE_DETAIL_PATH } from '../Public/Device/device'
 import * as RepairPaths from '../../../../../contract/paths/repair'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
+import * as YachtInfoPaths from '../../../../../contract/paths/yachtinfo'
 
 export const REPAIR_MODES = ['上门维修', '寄修', '送修', '销售', '委外'] as const
 /** The one mode whose order names an outside repair company. */
@@ -333,7 +333,7 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
     if (number === null) return
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(DEVICE_DETAIL_PATH, { UniqueNumber: number })
+    const reply = await this.ctx.api.get(YachtInfoPaths.GetDeviceInfoDetail, { UniqueNumber: number })
     ui.hideLoading()
     const env = this.accept(reply)
     if (!env) return

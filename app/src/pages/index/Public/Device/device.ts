@@ -3,11 +3,7 @@
 import type { DeviceRecord } from '../../../../kit/handBacks'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
-
-export const DEVICE_LIST_PATH = '/Httphandler/YachtInfo/GetYachtInfoList.ashx'
-export const DEVICE_DETAIL_PATH = '/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx'
-export const DEVICE_SAVE_PATH = '/Httphandler/YachtInfo/SaveYachtInfo.ashx'
-export const DEVICE_NAME_LIST_PATH = '/Httphandler/YachtInfo/GetModelNumberList.ashx'
+import * as YachtInfoPaths from '../../../../../../contract/paths/yachtinfo'
 
 /** A row of the device list as the server sends it; fields not named here travel with it to the intake. */
 export interface DeviceRow extends DeviceRecord {

@@ -9,13 +9,13 @@ import { NO_IMAGE } from '../../../../kit/pictures'
 import { createTestApp, fail, ok } from '../../../../frame/testing'
 import { failure, fakeFile } from '../../../../platform/fakes'
 import CustList from '../Cust/cust_list'
-import { DEVICE_DETAIL_PATH as DETAIL, DEVICE_LIST_PATH as LIST, DEVICE_SAVE_PATH as SAVE } from './device'
 import DeviceEdit, { NEW_DEVICE_QUESTION, SAVED_WITHOUT_KEY_TEXT, type DeviceEditRecord } from './device_edit'
 import DeviceList from './device_list'
 import EquipmentTypeList from './EquipmentTypeList'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 import * as IntercoursePaths from '../../../../../../contract/paths/intercourse'
+import * as YachtInfoPaths from '../../../../../../contract/paths/yachtinfo'
 
 const Paths = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -66,14 +66,14 @@ function deviceApp(script: Script = {}) {
     screens: { [Paths.intake]: IntakeDouble, [Paths.list]: DeviceList, [Paths.edit]: DeviceEdit, [Paths.types]: EquipmentTypeList, [Paths.custList]: CustList },
   })
   const http = app.platform.http
-  http.on(LIST, rows([]))
+  http.on(YachtInfoPaths.GetYachtInfoList, rows([]))
   http.on(SystemSetPaths.GetDocumentID, ...(script.doc ?? [ok({ DocumentId: 'SB00041' })]))
   http.on(ArchivesPaths.GetCompanyTypeList, ...(script.categories ?? [categories]))
   http.on(ArchivesPaths.GetEmployeeList, ...(script.employees ?? [employees]))
-  http.on(SAVE, ...(script.save ?? [ok({ YachtInfoId: 41 }), ok({ YachtInfoId: 41 })]))
+  http.on(YachtInfoPaths.SaveYachtInfo, ...(script.save ?? [ok({ YachtInfoId: 41 }), ok({ YachtInfoId: 41 })]))
   http.on(ArchivesPaths.GetDeviceTypeList, rows([{ DeviceTypeName: '制冷设备' }, { DeviceTypeName: '动力设备' }]))
   http.on(IntercoursePaths.GetIntercourseCompanyList, rows([customer]))
-  if (script.detail) http.on(DETAIL, ...script.detail)
+  if (script.detail) http.on(YachtInfoPaths.GetDeviceInfoDetail, ...script.detail)
   return app
 }
 
@@ -111,7 +111,7 @@ async function fillIn(app: ReturnType<typeof deviceApp>, edit: DeviceEdit) {
   await app.flush()
 }
 
-const posted = (app: ReturnType<typeof deviceApp>) => app.platform.http.sent(SAVE).map((r) => r.params.EditRecord as DeviceEditRecord)
+const posted = (app: ReturnType<typeof deviceApp>) => app.platform.http.sent(YachtInfoPaths.SaveYachtInfo).map((r) => r.params.EditRecord as DeviceEditRecord)
 
 describe('device edit: a new device', () => {
   beforeEach(() => void vi.useFakeTimers())
@@ -170,7 +170,7 @@ describe('device edit: a new device', () => {
     spoil(edit)
     edit.checkSubmit()
     expect([edit.modelText, edit.isShowCancel]).toEqual([message, false])
-    expect(http.sent(SAVE)).toHaveLength(0)
+    expect(http.sent(YachtInfoPaths.SaveYachtInfo)).toHaveLength(0)
   })
 
   it('a new device saved without choosing a customer is refused with "请选择客户!"', async () => {
@@ -179,7 +179,7 @@ describe('device edit: a new device', () => {
     edit.EquipmentTypeChange('制冷设备')
     edit.inputField('LinkManName', '王海')
     edit.checkSubmit()
-    expect([edit.modelText, http.sent(SAVE).length]).toEqual(['请选择客户!', 0])
+    expect([edit.modelText, http.sent(YachtInfoPaths.SaveYachtInfo).length]).toEqual(['请选择客户!', 0])
   })
 
   it('with no customer categories the picker shows "请选择" and every save stops at "请选择客户类别!"', async () => {
@@ -188,7 +188,7 @@ describe('device edit: a new device', () => {
     expect([edit.CompanyTypeList, edit.EditRecord.ICTypeId, edit.EditRecord.ICTypeName]).toEqual([['请选择'], -1, '请选择'])
     edit.CompanyTypeChange(0)
     edit.checkSubmit()
-    expect([edit.modelText, http.sent(SAVE).length]).toEqual(['请选择客户类别!', 0])
+    expect([edit.modelText, http.sent(YachtInfoPaths.SaveYachtInfo).length]).toEqual(['请选择客户类别!', 0])
   })
 
   it('choosing a customer overwrites contact, phone, address, region and category; the picker shows its category, or the first one no longer listing it', async () => {
@@ -285,7 +285,7 @@ describe('device edit: a new device', () => {
     })
     expect([edit.modelText, edit.isShowCancel, edit.EditRecord.YachtInfoId]).toEqual([NEW_DEVICE_QUESTION, true, 41])
     // The list below reloads, so the new device is in it when the user comes back.
-    expect(http.sent(LIST).map((r) => r.params.page)).toEqual([1, 1])
+    expect(http.sent(YachtInfoPaths.GetYachtInfoList).map((r) => r.params.page)).toEqual([1, 1])
     edit.confirmModel()
     await app.flush()
     expect(app.paths()).toEqual([Paths.intake, Paths.list, Paths.edit, Paths.print])
@@ -344,13 +344,13 @@ describe('device edit: a new device', () => {
     const { app, http, edit } = await openNew('list', { save: [refusal, ok({ YachtInfoId: 42 }), ok({ YachtInfoId: 42 })] })
     await fillIn(app, edit)
     edit.inputField('UniqueNumber', number)
-    http.hold(SAVE)
+    http.hold(YachtInfoPaths.SaveYachtInfo)
     edit.checkSubmit()
     edit.checkSubmit()
     expect(app.platform.ui.loading).toBe('保存中...')
-    http.release(SAVE)
+    http.release(YachtInfoPaths.SaveYachtInfo)
     await app.flush()
-    expect([http.sent(SAVE).length, edit.modelText, edit.isShowCancel, edit.confirmType, edit.postFlag, app.platform.ui.loading]).toEqual([1, message, false, false, false, null])
+    expect([http.sent(YachtInfoPaths.SaveYachtInfo).length, edit.modelText, edit.isShowCancel, edit.confirmType, edit.postFlag, app.platform.ui.loading]).toEqual([1, message, false, false, false, null])
     expect([edit.UniqueNumber, edit.DeviceName, edit.LinkManName, edit.EditRecord.YachtInfoId]).toEqual([number, '冷水机组', '王海', 0])
     edit.confirmModel()
     edit.checkSubmit()
@@ -378,7 +378,7 @@ describe('device edit: a new device', () => {
     expect([edit.modelText, edit.isShowCancel, edit.EditRecord.YachtInfoId]).toEqual([SAVED_WITHOUT_KEY_TEXT, false, ''])
     edit.confirmModel()
     await app.flush()
-    expect([app.paths(), intake.devices, http.sent(LIST).length]).toEqual([[Paths.intake, Paths.list], [], 2])
+    expect([app.paths(), intake.devices, http.sent(YachtInfoPaths.GetYachtInfoList).length]).toEqual([[Paths.intake, Paths.list], [], 2])
   })
 })
 
@@ -481,8 +481,8 @@ describe('device edit: completing an existing device', () => {
 
   it('loads the device by its key, then the categories, then the employees; unset dates show "请选择"', async () => {
     const { app, http, edit } = await openExisting(ok(stored))
-    expect(http.requests.map((r) => r.path)).toEqual([DETAIL, ArchivesPaths.GetCompanyTypeList, ArchivesPaths.GetEmployeeList])
-    expect(http.last(DETAIL)!.params).toMatchObject({ YachtInfoId: '9' })
+    expect(http.requests.map((r) => r.path)).toEqual([YachtInfoPaths.GetDeviceInfoDetail, ArchivesPaths.GetCompanyTypeList, ArchivesPaths.GetEmployeeList])
+    expect(http.last(YachtInfoPaths.GetDeviceInfoDetail)!.params).toMatchObject({ YachtInfoId: '9' })
     expect([edit.title(), edit.UniqueNumber, edit.SerialNo, edit.Area, edit.LinkManName, app.platform.ui.loading]).toEqual(['完善设备档案', 'SB00009', 'SIN-778', '浙江杭州', '王海', null])
     expect([edit.PurchaseDate, edit.WarrantyStartDate, edit.WarrantyEndDate]).toEqual(['2025-03-08', '请选择', '请选择'])
     expect([edit.CompanyTypeIndex, edit.EditRecord.ICTypeId, edit.EditRecord.SalesMan]).toEqual([1, 2, '张敏'])
@@ -524,9 +524,9 @@ describe('device edit: completing an existing device', () => {
   ])('a device load %s says so, leaves the initial values, asks for nothing more, and no save goes out', async (_n, reply, text) => {
     const { app, http, edit } = await openExisting(reply)
     expect([edit.modelText, edit.UniqueNumber, edit.EditRecord.YachtInfoId, app.platform.ui.loading]).toEqual([text, '', 0, null])
-    expect(http.requests.map((r) => r.path)).toEqual([DETAIL])
+    expect(http.requests.map((r) => r.path)).toEqual([YachtInfoPaths.GetDeviceInfoDetail])
     edit.confirmModel()
     edit.checkSubmit()
-    expect([edit.modelText, http.sent(SAVE).length]).toEqual(['请输入设备编号!', 0])
+    expect([edit.modelText, http.sent(YachtInfoPaths.SaveYachtInfo).length]).toEqual(['请输入设备编号!', 0])
   })
 })

@@ -17,8 +17,8 @@ import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../../k
 import { hasPicture, pictureUrl } from '../../../../kit/pictures'
 import type { Query } from '../../../../kit/screen'
 import type { LabelRecord } from '../../bluePrint/label'
-import { DEVICE_DETAIL_PATH, DEVICE_SAVE_PATH } from './device'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
+import * as YachtInfoPaths from '../../../../../../contract/paths/yachtinfo'
 
 export const NEW_DEVICE_QUESTION = '该设备为新设备，是否需要打印条码？'
 /** The save went through but its reply carried no key: the device is picked from the list instead. */
@@ -192,7 +192,7 @@ export default class DeviceEdit
     return PHOTO_SCREENS.deviceEdit
   }
   protected savePath(): string {
-    return DEVICE_SAVE_PATH
+    return YachtInfoPaths.SaveYachtInfo
   }
 
   /** What the user has typed and chosen: the device, the typed fields and dates, and the picture. */
@@ -231,7 +231,7 @@ export default class DeviceEdit
   async getDeviceInfo(id: string): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
-    const env = this.accept(await this.ctx.api.get(DEVICE_DETAIL_PATH, { YachtInfoId: id }))
+    const env = this.accept(await this.ctx.api.get(YachtInfoPaths.GetDeviceInfoDetail, { YachtInfoId: id }))
     if (!env) {
       ui.hideLoading()
       return

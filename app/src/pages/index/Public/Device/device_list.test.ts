@@ -7,11 +7,12 @@ import type { DeviceRecord, HandBacks } from '../../../../kit/handBacks'
 import { LoadingType } from '../../../../kit/pagedList'
 import { createTestApp, fail, ok } from '../../../../frame/testing'
 import { failure } from '../../../../platform/fakes'
-import { DEVICE_LIST_PATH as LIST, type DeviceRow } from './device'
+import { type DeviceRow } from './device'
 import DeviceList from './device_list'
 import DeviceSearch from './device_search'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
+import * as YachtInfoPaths from '../../../../../../contract/paths/yachtinfo'
 
 const Paths = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -66,7 +67,7 @@ async function merged(app: ReturnType<typeof deviceApp>) {
 
 async function openList(...replies: unknown[]) {
   const app = deviceApp()
-  app.platform.http.on(LIST, ...replies)
+  app.platform.http.on(YachtInfoPaths.GetYachtInfoList, ...replies)
   const intake = await app.open<IntakeDouble>(Paths.intake)
   const list = await app.open<DeviceList>(`${Paths.list}?fromType=beforeRepair_edit`)
   await merged(app)
@@ -82,14 +83,14 @@ describe('device list', () => {
     delete odd.WarrantyEndDate
     const { app, http, list } = await openList(page(devices(1, 20), 41), page([odd], 41))
     expect(app.platform.ui.loadings).toEqual(['加载中...'])
-    expect(http.last(LIST)!.params).toEqual(
+    expect(http.last(YachtInfoPaths.GetYachtInfoList)!.params).toEqual(
       expect.objectContaining({ prop: '', order: '', page: 1, rows: 20, SearchValue: '', DateType: '购买日', StartDate: '', EndDate: '', ICTypeId: '', DeviceTypeName: '', SearchNumber: '' }),
     )
     expect([list.lists.length, list.totalnum, list.loadingType]).toEqual([20, 41, LoadingType.More])
     expect([list.lists[0]!.PurchaseDate, list.lists[0]!.WarrantyStartDate, list.lists[0]!.WarrantyEndDate]).toEqual(['2025-03-08', '2025-03-08', '2027-03-07'])
     list.onReachBottom()
     await merged(app)
-    expect(http.last(LIST)!.params.page).toBe(2)
+    expect(http.last(YachtInfoPaths.GetYachtInfoList)!.params.page).toBe(2)
     expect(list.lists).toHaveLength(21)
     expect([list.lists[20]!.PurchaseDate, list.lists[20]!.WarrantyStartDate, list.lists[20]!.WarrantyEndDate]).toEqual(['', '', ''])
     expect(list.loadingType).toBe(LoadingType.NoMore)
@@ -103,7 +104,7 @@ describe('device list', () => {
     expect([list.loadingType, list.contentText.contentnone]).toEqual([LoadingType.NoData, '无设备数据'])
     list.onReachBottom()
     await app.flush()
-    expect(http.sent(LIST)).toHaveLength(1)
+    expect(http.sent(YachtInfoPaths.GetYachtInfoList)).toHaveLength(1)
     list.toSearch()
     await merged(app)
     list.toSearch()
@@ -145,15 +146,15 @@ describe('device list', () => {
     await merged(app)
     list.onReachBottom()
     await app.flush()
-    for (const sent of http.sent(LIST).slice(1)) {
+    for (const sent of http.sent(YachtInfoPaths.GetYachtInfoList).slice(1)) {
       expect(sent.params).toMatchObject({ SearchNumber: 'SB000', SearchValue: '海川', DateType: '登记结束日期', StartDate: '2025-01-01', EndDate: '', ICTypeId: 3, DeviceTypeName: '制冷设备' })
     }
-    expect(http.sent(LIST).map((r) => r.params.page)).toEqual([1, 1, 2])
+    expect(http.sent(YachtInfoPaths.GetYachtInfoList).map((r) => r.params.page)).toEqual([1, 1, 2])
   })
 
   it('"+ 新增设备" opens a new device to be registered from the list, whoever opened the list', async () => {
     const app = deviceApp()
-    app.platform.http.on(LIST, page([]))
+    app.platform.http.on(YachtInfoPaths.GetYachtInfoList, page([]))
     const list = await app.open<DeviceList>(`${Paths.list}?fromType=somewhere`)
     list.toAdd()
     await app.flush()
@@ -170,7 +171,7 @@ const categories = ok({ rows: [{ ICTypeId: 1, ICTypeName: '终端客户' }, { IC
 async function openSearch(filter: Partial<DeviceList['drawInfo']> = {}, script: { types?: unknown; categories?: unknown } = {}) {
   const app = deviceApp()
   const http = app.platform.http
-  http.on(LIST, page(devices(1, 3)))
+  http.on(YachtInfoPaths.GetYachtInfoList, page(devices(1, 3)))
   http.on(ArchivesPaths.GetDeviceTypeList, script.types ?? deviceTypes)
   http.on(SystemSetPaths.GetCompanyTypeList, script.categories ?? categories)
   await app.open(Paths.intake)
@@ -191,7 +192,7 @@ describe('device search', () => {
   it('asks for the device types (page -1) and the customer categories (Page -1) side by side, "全部" first', async () => {
     const app = deviceApp()
     const http = app.platform.http
-    http.on(LIST, page([]))
+    http.on(YachtInfoPaths.GetYachtInfoList, page([]))
     http.on(ArchivesPaths.GetDeviceTypeList, deviceTypes)
     http.on(SystemSetPaths.GetCompanyTypeList, categories)
     http.hold(ArchivesPaths.GetDeviceTypeList)
@@ -236,10 +237,10 @@ describe('device search', () => {
     expect(list.drawInfo).toEqual(filter)
     search.backPages()
     await app.flush()
-    expect([app.paths().at(-1), list.lists.length, http.sent(LIST).length]).toEqual([Paths.list, 3, 1])
+    expect([app.paths().at(-1), list.lists.length, http.sent(YachtInfoPaths.GetYachtInfoList).length]).toEqual([Paths.list, 3, 1])
     list.onPullDownRefresh()
     await app.flush()
-    expect(http.last(LIST)!.params).toMatchObject({ ...filter, SearchValue: '海川', SearchNumber: '' })
+    expect(http.last(YachtInfoPaths.GetYachtInfoList)!.params).toMatchObject({ ...filter, SearchValue: '海川', SearchNumber: '' })
   })
 
   it.each([
@@ -252,7 +253,7 @@ describe('device search', () => {
     search.toSearch()
     await merged(app)
     expect(app.paths().at(-1)).toBe(Paths.list)
-    expect(http.last(LIST)!.params).toMatchObject({ page: 1, ICTypeId: key, DeviceTypeName: type })
+    expect(http.last(YachtInfoPaths.GetYachtInfoList)!.params).toMatchObject({ page: 1, ICTypeId: key, DeviceTypeName: type })
     expect(list.drawInfo.ICTypeId).toBe(key)
   })
 
@@ -270,8 +271,8 @@ describe('device search', () => {
     expect(search.modelText).toBe(refused ? '开始日期不可大于结束日期!' : '')
     expect(search.isShowCancel).toBe(false)
     expect(app.paths().at(-1)).toBe(refused ? Paths.search : Paths.list)
-    expect(http.sent(LIST)).toHaveLength(refused ? 1 : 2)
-    if (!refused) expect(http.last(LIST)!.params).toMatchObject({ StartDate: start === '请选择' ? '' : start, EndDate: end === '请选择' ? '' : end })
+    expect(http.sent(YachtInfoPaths.GetYachtInfoList)).toHaveLength(refused ? 1 : 2)
+    if (!refused) expect(http.last(YachtInfoPaths.GetYachtInfoList)!.params).toMatchObject({ StartDate: start === '请选择' ? '' : start, EndDate: end === '请选择' ? '' : end })
   })
 
   it.each([
@@ -284,6 +285,6 @@ describe('device search', () => {
     expect([cats.search.CompanyTypeList, cats.search.DeviceTypeList.length, cats.search.modelText]).toEqual([['全部'], 3, text])
     cats.search.toSearch()
     await cats.app.flush()
-    expect(cats.http.last(LIST)!.params).toMatchObject({ ICTypeId: 2 })
+    expect(cats.http.last(YachtInfoPaths.GetYachtInfoList)!.params).toMatchObject({ ICTypeId: 2 })
   })
 })

@@ -6,7 +6,8 @@
 import type { ApiParams } from '../../../../common/request'
 import { PLACEHOLDER } from '../../../../kit/choices'
 import { listEndTexts, PagedListScreen } from '../../../../kit/pagedList'
-import { DEVICE_LIST_PATH, newDeviceFilter, type DeviceFilter, type DeviceRow } from './device'
+import { newDeviceFilter, type DeviceFilter, type DeviceRow } from './device'
+import * as YachtInfoPaths from '../../../../../../contract/paths/yachtinfo'
 
 export default class DeviceList extends PagedListScreen<DeviceRow, DeviceFilter> {
   override rows = 20
@@ -17,7 +18,7 @@ export default class DeviceList extends PagedListScreen<DeviceRow, DeviceFilter>
   order = ''
 
   protected listPath(): string {
-    return DEVICE_LIST_PATH
+    return YachtInfoPaths.GetYachtInfoList
   }
   protected override emptyResultText(): string {
     return '无设备数据'

@@ -6,11 +6,11 @@ import type { HandBacks } from '../../../../kit/handBacks'
 import { LoadingType } from '../../../../kit/pagedList'
 import { createTestApp, fail, ok } from '../../../../frame/testing'
 import { failure } from '../../../../platform/fakes'
-import { DEVICE_NAME_LIST_PATH } from './device'
 import DeviceNameList from './DeviceNameList'
 import EquipmentTypeList from './EquipmentTypeList'
 import type { NamePicker } from './namePicker'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
+import * as YachtInfoPaths from '../../../../../../contract/paths/yachtinfo'
 
 const EDIT = 'pages/index/Public/Device/device_edit'
 
@@ -28,7 +28,7 @@ class DeviceEditDouble extends DialogScreen implements Pick<HandBacks, 'Equipmen
 
 const PICKERS = [
   { title: 'type picker', path: 'pages/index/Public/Device/EquipmentTypeList', Cls: EquipmentTypeList, endpoint: ArchivesPaths.GetDeviceTypeList, param: 'page', other: 'Page', field: 'DeviceTypeName', got: 'types', none: '未查询到设备类型数据' },
-  { title: 'name picker', path: 'pages/index/Public/Device/DeviceNameList', Cls: DeviceNameList, endpoint: DEVICE_NAME_LIST_PATH, param: 'Page', other: 'page', field: 'DeviceName', got: 'names', none: '未查询到设备名称数据' },
+  { title: 'name picker', path: 'pages/index/Public/Device/DeviceNameList', Cls: DeviceNameList, endpoint: YachtInfoPaths.GetModelNumberList, param: 'Page', other: 'page', field: 'DeviceName', got: 'names', none: '未查询到设备名称数据' },
 ] as const
 
 async function openPicker(p: (typeof PICKERS)[number], reply: unknown) {
