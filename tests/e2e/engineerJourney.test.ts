@@ -13,6 +13,7 @@ import { Accounts, hostSession } from './session'
 import * as SystemSetPaths from '../../contract/paths/systemset'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
+import * as GeocodePaths from '../../contract/paths/geocode'
 
 const Screens = {
   records: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -28,7 +29,7 @@ const Screens = {
 
 const RECORDS = addressPattern(RepairPaths.GetRepairList)
 const PROCESSING = addressPattern(RepairPaths.GetRepairMaintenanceList)
-const ADDRESS = /\/httphandler\/Applets\/Base\/GetAddressByLong\.ashx/i
+const ADDRESS = addressPattern(GeocodePaths.GetAddressByLong)
 /** Central Hangzhou: the geocoder's table places it in 浙江省杭州市. */
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 /** A 1×1 PNG, the detection photo. */

@@ -11,6 +11,7 @@ import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import * as SystemSetPaths from '../../contract/paths/systemset'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
+import * as GeocodePaths from '../../contract/paths/geocode'
 
 const Screens = {
   processing: 'pages/index/Repair/repair_list',
@@ -18,7 +19,7 @@ const Screens = {
 } as const
 
 const LIST = addressPattern(RepairPaths.GetRepairMaintenanceList)
-const ADDRESS = /\/httphandler\/Applets\/Base\/GetAddressByLong\.ashx/i
+const ADDRESS = addressPattern(GeocodePaths.GetAddressByLong)
 /** Central Shanghai: the geocoder's table places it in 黄浦区. */
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 

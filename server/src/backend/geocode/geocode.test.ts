@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../../test/harness.js'
 import { insideChina, MSG_OUTSIDE, reverseGeocode } from './geocode.js'
 import { PLACES } from './places.js'
+import * as GeocodePaths from '../../../../contract/paths/geocode.js'
 
-const PATH = '/httphandler/Applets/Base/GetAddressByLong.ashx'
+const PATH = GeocodePaths.GetAddressByLong
 
 describe('reverse geocoding', () => {
   it('places every seat of its own table inside the outline', () => {

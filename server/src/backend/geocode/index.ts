@@ -5,6 +5,7 @@ import { envelope, fail } from '../envelope.js'
 import { num, oneOf } from '../params.js'
 import type { FamilyRegistration } from '../router.js'
 import { reverseGeocode } from './geocode.js'
+import * as GeocodePaths from '../../../../contract/paths/geocode.js'
 
 const schema = {
   Longitude: num({ label: '经度', min: -180, max: 180 }),
@@ -14,7 +15,7 @@ const schema = {
 }
 
 export const registerGeocode: FamilyRegistration = (backend) => {
-  endpoints(backend).get('/httphandler/Applets/Base/GetAddressByLong.ashx', schema, ({ input }) => {
+  endpoints(backend).get(GeocodePaths.GetAddressByLong, schema, ({ input }) => {
     if (input.Longitude === null || input.Latitude === null) return fail('缺少经纬度，请重新定位')
     const r = reverseGeocode(input.Longitude, input.Latitude)
     return r.ok ? envelope([r.value]) : fail(r.msg)

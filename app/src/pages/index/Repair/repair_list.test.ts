@@ -11,8 +11,9 @@ import { LoadingType } from '../../../kit/pagedList'
 import { NO_REPAIR_ID_TEXT } from '../../../kit/workOrders'
 import { failure } from '../../../platform/fakes'
 import type { PortResult, Position } from '../../../platform/ports'
-import RepairList, { ADDRESS_PATH as ADDRESS, LOCATION_DENIED_TEXT, LOCATION_FAILED_TEXT, LOCATION_INVALID_TEXT, LOCATION_TIMEOUT_TEXT, NO_ADDRESS_TEXT, Popups, type ProcessingRow } from './repair_list'
+import RepairList, { LOCATION_DENIED_TEXT, LOCATION_FAILED_TEXT, LOCATION_INVALID_TEXT, LOCATION_TIMEOUT_TEXT, NO_ADDRESS_TEXT, Popups, type ProcessingRow } from './repair_list'
 import * as RepairPaths from '../../../../../contract/paths/repair'
+import * as GeocodePaths from '../../../../../contract/paths/geocode'
 
 const Paths = {
   list: 'pages/index/Repair/repair_list',
@@ -228,7 +229,7 @@ describe('site sign-in', () => {
   async function signable(position: PortResult<Position> = { ok: true, latitude: 30.27415, longitude: 120.15515 }, address: unknown = place()) {
     const opened = await openList({ pages: [page([workOrder(1), workOrder(2)]), page([workOrder(1), workOrder(2, { SignedIn: true })])] })
     opened.app.platform.location.position = position
-    opened.http.on(ADDRESS, address)
+    opened.http.on(GeocodePaths.GetAddressByLong, address)
     opened.http.on(RepairPaths.SaveRepairMaintenanceSign, ok())
     return opened
   }
@@ -237,7 +238,7 @@ describe('site sign-in', () => {
     const { app, list, http } = await signable()
     await list.toSign(list.lists[1])
     expect(app.platform.ui.loadings.at(-1)).toBe('获取定位中...')
-    expect(http.last(ADDRESS)!.params).toMatchObject({ Longitude: 120.15515, Latitude: 30.27415, fromtype: 1 })
+    expect(http.last(GeocodePaths.GetAddressByLong)!.params).toMatchObject({ Longitude: 120.15515, Latitude: 30.27415, fromtype: 1 })
     expect([list.popType, list.SignAddress, app.platform.ui.loading]).toEqual([Popups.sign, '浙江省杭州市西湖区文三路', null])
     await list.saveSign()
     expect(http.last(RepairPaths.SaveRepairMaintenanceSign)!.params.EditRecord).toEqual({ RepairId: 'WX20260301002', SignLongitude: '120.1551', SignLatitude: '30.2741', SignAddress: '浙江省杭州市西湖区文三路' })
@@ -258,7 +259,7 @@ describe('site sign-in', () => {
   ])('positioning %s: the indicator closes and the dialog says why and what to do', async (_name, position, text) => {
     const { app, list, http } = await signable(position)
     await list.toSign(list.lists[0])
-    expect([list.modelText.startsWith('定位失败'), list.modelText, list.popType, app.platform.ui.loading, http.sent(ADDRESS).length]).toEqual([true, text, '', null, 0])
+    expect([list.modelText.startsWith('定位失败'), list.modelText, list.popType, app.platform.ui.loading, http.sent(GeocodePaths.GetAddressByLong).length]).toEqual([true, text, '', null, 0])
   })
 
   it.each([
@@ -268,7 +269,7 @@ describe('site sign-in', () => {
   ])('a position at %s goes to the geocoder, whose refusal is shown', async (_name, latitude, longitude) => {
     const { app, list, http } = await signable({ ok: true, latitude, longitude }, fail(0, '该位置不在服务范围内，无法获取地址'))
     await list.toSign(list.lists[0])
-    expect(http.last(ADDRESS)!.params).toMatchObject({ Longitude: longitude, Latitude: latitude, fromtype: 1 })
+    expect(http.last(GeocodePaths.GetAddressByLong)!.params).toMatchObject({ Longitude: longitude, Latitude: latitude, fromtype: 1 })
     expect([list.modelText, list.popType, app.platform.ui.loading, http.sent(RepairPaths.SaveRepairMaintenanceSign).length]).toEqual(['该位置不在服务范围内，无法获取地址', '', null, 0])
   })
 
@@ -301,15 +302,15 @@ describe('site sign-in', () => {
 
   it('a second "签到" while locating starts nothing; a reload meanwhile keeps the order signed', async () => {
     const { app, list, http } = await signable()
-    http.hold(ADDRESS)
+    http.hold(GeocodePaths.GetAddressByLong)
     const first = list.toSign(list.lists[1])
     await app.flush()
     await list.toSign(list.lists[0])
     list.toSearch()
     await settle(app)
-    http.release(ADDRESS)
+    http.release(GeocodePaths.GetAddressByLong)
     await first
     await list.saveSign()
-    expect([http.sent(ADDRESS).length, (http.last(RepairPaths.SaveRepairMaintenanceSign)!.params.EditRecord as { RepairId: string }).RepairId]).toEqual([1, 'WX20260301002'])
+    expect([http.sent(GeocodePaths.GetAddressByLong).length, (http.last(RepairPaths.SaveRepairMaintenanceSign)!.params.EditRecord as { RepairId: string }).RepairId]).toEqual([1, 'WX20260301002'])
   })
 })

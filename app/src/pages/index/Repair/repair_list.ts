@@ -17,8 +17,7 @@ import type { ScanRule } from '../../../kit/scan'
 import { fieldText, ON_SITE_MODE, orderKey, repairIdOf, stateColor, type WorkOrderRow } from '../../../kit/workOrders'
 import type { PortFailure, Position } from '../../../platform/ports'
 import * as RepairPaths from '../../../../../contract/paths/repair'
-
-export const ADDRESS_PATH = '/httphandler/Applets/Base/GetAddressByLong.ashx'
+import * as GeocodePaths from '../../../../../contract/paths/geocode'
 
 /** The filter value covering every state before quality inspection. */
 export const IN_REPAIR = '在修'
@@ -197,7 +196,7 @@ export default class RepairList extends PagedListScreen<ProcessingRow, RepairPro
         ui.hideLoading()
         return this.showMessage(LOCATION_INVALID_TEXT)
       }
-      const reply = await this.ctx.api.get(ADDRESS_PATH, { Longitude: here.longitude, Latitude: here.latitude, fromtype: 1 })
+      const reply = await this.ctx.api.get(GeocodePaths.GetAddressByLong, { Longitude: here.longitude, Latitude: here.latitude, fromtype: 1 })
       ui.hideLoading()
       const env = this.accept(reply)
       if (!env) return
