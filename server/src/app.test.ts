@@ -6,6 +6,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { requestFrom, startServer, type TestServer } from './test/harness.js'
 import * as SystemSetPaths from '../../contract/paths/systemset.js'
+import * as UploadPaths from '../../contract/paths/upload.js'
 
 let server: TestServer
 afterEach(async () => {
@@ -96,7 +97,7 @@ describe('security headers', () => {
     const token = await server.login()
     const form = new FormData()
     form.append('file', new Blob(['%PDF-1.4']), 'report.pdf')
-    const up = (await (await fetch(`${server.base}/Httphandler/Upload/UploadFile.ashx`, { method: 'POST', body: form, headers: { Authorization: token } })).json()) as { result: { FilePath: string } }
+    const up = (await (await fetch(`${server.base}${UploadPaths.UploadFile}`, { method: 'POST', body: form, headers: { Authorization: token } })).json()) as { result: { FilePath: string } }
     // Built scripts, styles and pictures carry a policy that allows nothing: they are never pages.
     for (const url of ['/assets/app.js', '/static/logo.png']) {
       const res = await fetch(`${server.base}${url}`)

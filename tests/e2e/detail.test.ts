@@ -15,6 +15,7 @@ import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
 import * as ArchivesPaths from '../../contract/paths/archives'
 import * as StorePaths from '../../contract/paths/store'
+import * as UploadPaths from '../../contract/paths/upload'
 
 const Screens = {
   records: 'pages/index/BeforeRepair/beforeRepair_list',
@@ -101,7 +102,7 @@ async function prepare(): Promise<void> {
     if (offer.RepairId !== id || applies.result.total < 1) continue
     const form = new FormData()
     form.append('file', new Blob([PHOTO], { type: 'image/png' }), 'qc.png')
-    const upload = (await (await fetch(`${server.url}/Httphandler/Upload/UploadFile.ashx`, { method: 'POST', headers: { Authorization: api.token, 'X-token': api.token }, body: form })).json()) as Reply
+    const upload = (await (await fetch(`${server.url}${UploadPaths.UploadFile}`, { method: 'POST', headers: { Authorization: api.token, 'X-token': api.token }, body: form })).json()) as Reply
     const FilePath = String((upload.result as { FilePath?: unknown }).FilePath)
     const inspected = await api(RepairPaths.SaveRepairCheck, {
       EditRecord: { RepairId: id, CheckTime: '', CheckReault: '合格', ReRepairReason: '', Remark: '外观完好', CheckImages: [{ ID: '0', PicUrl: FilePath, url: server.url + FilePath, Type: 1 }] },

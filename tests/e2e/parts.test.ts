@@ -11,6 +11,7 @@ import * as SystemSetPaths from '../../contract/paths/systemset'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
 import * as StorePaths from '../../contract/paths/store'
+import * as UploadPaths from '../../contract/paths/upload'
 
 const Screens = {
   processing: 'pages/index/Repair/repair_list',
@@ -281,7 +282,7 @@ describe('spare-part application as the engineer', () => {
     const fault = await fetch(`${server.url}/__test/fault`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/Httphandler/Upload/UploadFile.ashx', code: 1, msg: '上传失败', times: 1 }),
+      body: JSON.stringify({ path: UploadPaths.UploadFile, code: 1, msg: '上传失败', times: 1 }),
     })
     expect(((await fault.json()) as Reply).success).toBe(1)
     const chooser = page.waitForEvent('filechooser')

@@ -6,8 +6,7 @@ import { asEnvelope, REQUEST_TIMEOUT_MS } from '../common/request'
 import { StorageKeys } from '../common/storageKeys'
 import type { DialogScreen } from './dialog'
 import { pictureUrl } from './pictures'
-
-export const UPLOAD_PATH = '/Httphandler/Upload/UploadFile.ashx'
+import * as UploadPaths from '../../../contract/paths/upload'
 
 export interface FileAttachment {
   ID: string
@@ -88,7 +87,7 @@ function makeRecord(host: ImageHost, opts: ImageOptions, filePath: string, index
 
 async function uploadOne(host: ImageHost, file: LocalFile): Promise<string | null> {
   const res = await host.ctx.platform.http.upload({
-    url: host.ctx.api.base() + UPLOAD_PATH,
+    url: host.ctx.api.base() + UploadPaths.UploadFile,
     file,
     fieldName: 'file',
     headers: host.ctx.api.tokenHeaders(),

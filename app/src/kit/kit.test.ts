@@ -9,6 +9,7 @@ import { DialogScreen } from './dialog'
 import { chooseImg, checkDelete, deleteimg, previewImage, type Attachment, type ImageHost, type ImageOptions, typeBySuffix } from './images'
 import { failure, fakeFile } from '../platform/fakes'
 import type { Query } from './screen'
+import * as UploadPaths from '../../../contract/paths/upload'
 
 const LIST = '/Httphandler/Test/GetList.ashx'
 
@@ -370,7 +371,7 @@ describe('photos', () => {
     expect(screen.modelText).toBe('图片上传成功2张，失败1张')
     expect(app.platform.ui.loadings).toEqual(['上传中...'])
     expect(app.platform.ui.loading).toBeNull()
-    expect(app.platform.http.uploads.map((u) => [u.url, u.fieldName, u.headers?.Authorization])).toEqual(Array(3).fill(['http://test.server/Httphandler/Upload/UploadFile.ashx', 'file', 't']))
+    expect(app.platform.http.uploads.map((u) => [u.url, u.fieldName, u.headers?.Authorization])).toEqual(Array(3).fill(['http://test.server' + UploadPaths.UploadFile, 'file', 't']))
   })
 
   it('file records carry name, suffix, creator and time; a failed transport counts as a failed upload', async () => {

@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises'
 import { localDateTime } from '../../db/database.js'
 import { envelope, fail } from '../envelope.js'
 import type { FamilyRegistration } from '../router.js'
+import * as UploadPaths from '../../../../contract/paths/upload.js'
 
 export const UPLOAD_PREFIX = '/Upload/'
 
@@ -51,7 +52,7 @@ export const registerUpload: FamilyRegistration = (backend) => {
   const limitMb = Math.round((settings.uploadMaxBytes / 1024 / 1024) * 10) / 10
   const tooBig = () => fail(`上传文件过大，不能超过${limitMb}MB`)
 
-  backend.post('/Httphandler/Upload/UploadFile.ashx', async ({ request, user }) => {
+  backend.post(UploadPaths.UploadFile, async ({ request, user }) => {
     if (!request.isMultipart()) return fail('请以 multipart/form-data 表单上传文件')
     let part
     try {

@@ -4,8 +4,9 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../../test/harness.js'
 import type { Envelope } from '../envelope.js'
+import * as UploadPaths from '../../../../contract/paths/upload.js'
 
-const UPLOAD = '/Httphandler/Upload/UploadFile.ashx'
+const UPLOAD = UploadPaths.UploadFile
 
 let server: TestServer
 afterEach(async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startServer, type TestServer } from '../../test/harness.js'
 import * as SystemSetPaths from '../../../../contract/paths/systemset.js'
 import * as YachtInfoPaths from '../../../../contract/paths/yachtinfo.js'
+import * as UploadPaths from '../../../../contract/paths/upload.js'
 
 const LIST = YachtInfoPaths.GetYachtInfoList
 const DETAIL = YachtInfoPaths.GetDeviceInfoDetail
@@ -171,7 +172,7 @@ describe('device save', () => {
   it('keeps a picture uploaded here as its path, whatever server address the client put before it', async () => {
     const form = new FormData()
     form.append('file', new Blob([Buffer.from('png')]), 'boat.png')
-    const up = (await (await fetch(`${server.base}/Httphandler/Upload/UploadFile.ashx`, { method: 'POST', body: form, headers: { Authorization: admin } })).json()) as { result: { FilePath: string } }
+    const up = (await (await fetch(`${server.base}${UploadPaths.UploadFile}`, { method: 'POST', body: form, headers: { Authorization: admin } })).json()) as { result: { FilePath: string } }
     const path = up.result.FilePath
     for (const DeviceImageUrl of [path, `http://192.168.1.20:8080${path}`]) {
       const r = await save(await newDevice({ DeviceImageUrl }))

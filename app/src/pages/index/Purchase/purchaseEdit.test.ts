@@ -8,7 +8,6 @@ import { TIMEOUT_TEXT } from '../../../common/request'
 import { createTestApp, fail, ok } from '../../../frame/testing'
 import { DialogScreen } from '../../../kit/dialog'
 import type { ProductLine } from '../../../kit/handBacks'
-import { UPLOAD_PATH } from '../../../kit/images'
 import { failure, fakeFile } from '../../../platform/fakes'
 import ProductList from '../Public/Product/product_list'
 import ProductEdit from './productEdit'
@@ -19,6 +18,7 @@ import * as SystemSetPaths from '../../../../../contract/paths/systemset'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
 import * as StorePaths from '../../../../../contract/paths/store'
 import * as PurchasePaths from '../../../../../contract/paths/purchase'
+import * as UploadPaths from '../../../../../contract/paths/upload'
 
 const Paths = {
   list: 'pages/index/Purchase/purchaseList',
@@ -380,7 +380,7 @@ describe('saving a receipt', () => {
       ['/Upload/p/b.pdf', 'pdf', 2, '0', '王海峰'],
     ])
     expect(sent.ProductDetails).toHaveLength(1)
-    expect(http.uploads.map((u) => u.url)).toEqual([`http://test.server${UPLOAD_PATH}`, `http://test.server${UPLOAD_PATH}`])
+    expect(http.uploads.map((u) => u.url)).toEqual([`http://test.server${UploadPaths.UploadFile}`, `http://test.server${UploadPaths.UploadFile}`])
     expect(edit.modelText).toBe('保存成功!')
     const listLoads = http.sent(PurchasePaths.GetPurchasesList).length
     edit.confirmModel()
