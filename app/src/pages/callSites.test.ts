@@ -9,10 +9,11 @@ import type { DialogScreen } from '../kit/dialog'
 import LoginScreen from './login/login'
 import EditCodeScreen from './login/editCode'
 import OfflineErrorScreen from './error/offlineError'
-import RegisterScreen, { APPLY_PATH } from './login/register'
+import RegisterScreen from './login/register'
 import MessageScreen from './message/message'
 import UserInfoScreen from './user/user_info'
 import * as SystemSetPaths from '../../../contract/paths/systemset'
+import * as TrialPaths from '../../../contract/paths/trial'
 
 interface CallSite {
   path: string
@@ -80,7 +81,7 @@ const SITES: Record<string, CallSite> = {
   },
   立即申请: {
     path: 'pages/login/register',
-    endpoint: APPLY_PATH,
+    endpoint: TrialPaths.GetApplyTrialAPP,
     layer: false,
     open: (app) => app.open('/pages/login/register'),
     tap: (s) => {

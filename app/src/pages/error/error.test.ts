@@ -4,10 +4,11 @@ import { createTestApp, fail, ok } from '../../frame/testing'
 import { CALL_FAILED_TEXT } from '../../kit/screen'
 import { failure } from '../../platform/fakes'
 import AboutScreen from '../about/about'
-import RegisterScreen, { APPLY_PATH, PUBLIC_KEY_PATH, SUBMITTED_TEXT } from '../login/register'
+import RegisterScreen, { SUBMITTED_TEXT } from '../login/register'
 import ErrorScreen from './error'
 import OfflineErrorScreen from './offlineError'
 import * as SystemSetPaths from '../../../../contract/paths/systemset'
+import * as TrialPaths from '../../../../contract/paths/trial'
 
 const screens = { 'pages/error/error': ErrorScreen, 'pages/error/offlineError': OfflineErrorScreen }
 const COMPANY = { supportPhone: '400-111-2222', companyWeb: 'www.tavrine-iot.example', companyAddress: '上海市浦东新区张江路88号' }
@@ -46,7 +47,7 @@ describe('error screen', () => {
     await error.callService()
     await (await app.open<AboutScreen>('/pages/about/about')).callService()
     const trial = await app.open<RegisterScreen>('/pages/login/register')
-    app.platform.http.on(PUBLIC_KEY_PATH, ok('KEY')).on(APPLY_PATH, ok(null))
+    app.platform.http.on(TrialPaths.GetRsaPublicKey, ok('KEY')).on(TrialPaths.GetApplyTrialAPP, ok(null))
     trial.inputField('name', '张三')
     trial.inputField('phone', '13800138000')
     await trial.submit()

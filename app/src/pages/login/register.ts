@@ -7,9 +7,8 @@ import { DialogScreen, type PendingAction } from '../../kit/dialog'
 import { firstFailure, type Check } from '../../kit/checks'
 import { clearClearable, focusClearable, inputClearable } from '../../kit/fields'
 import { CODE_ERROR_SCREEN, ERROR_URL } from './account'
+import * as TrialPaths from '../../../../contract/paths/trial'
 
-export const APPLY_PATH = '/api/Login/GetApplyTrialAPP'
-export const PUBLIC_KEY_PATH = '/api/Login/GetRsaPublicKey'
 export const NETWORK_FAILED_TEXT = '网络异常，请重试'
 /** Neither the build nor the server has the key the application is sealed with. */
 export const NO_KEY_TEXT = '试用申请暂不可用（未配置加密公钥）'
@@ -65,7 +64,7 @@ export default class RegisterScreen extends DialogScreen {
   private async publicKey(base: string): Promise<{ key: string } | { failed: string }> {
     const configured = this.ctx.settings.rsaPublicKey
     if (configured !== '') return { key: configured }
-    const res = await this.ctx.platform.http.request({ method: 'GET', url: base + PUBLIC_KEY_PATH, timeoutMs: REQUEST_TIMEOUT_MS })
+    const res = await this.ctx.platform.http.request({ method: 'GET', url: base + TrialPaths.GetRsaPublicKey, timeoutMs: REQUEST_TIMEOUT_MS })
     if (!res.ok) return { failed: NETWORK_FAILED_TEXT }
     const env = asEnvelope(res.data)
     return res.status < 400 && succeeded(env) && typeof env.result === 'string' && env.result !== '' ? { key: env.result } : { failed: NO_KEY_TEXT }
@@ -104,7 +103,7 @@ export default class RegisterScreen extends DialogScreen {
     // The adapter JSON-encodes the body, so the cipher text goes as a JSON string.
     const res = await this.ctx.platform.http.request({
       method: 'POST',
-      url: base + APPLY_PATH,
+      url: base + TrialPaths.GetApplyTrialAPP,
       headers: { 'Content-Type': 'application/json' },
       body: sealed.cipher,
       timeoutMs: REQUEST_TIMEOUT_MS,

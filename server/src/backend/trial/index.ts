@@ -5,6 +5,7 @@ import { envelope, fail, type Envelope } from '../envelope.js'
 import { AttemptGate, AttemptLimiter, clientAddress, waitText } from '../limits.js'
 import type { FamilyRegistration } from '../router.js'
 import { decryptApplicationText, MSG_UNREADABLE, parseApplication } from './cipher.js'
+import * as TrialPaths from '../../../../contract/paths/trial.js'
 
 /** The body is a JSON string; a text/plain body may carry it with or without the quotes. */
 function cipherText(body: unknown): string | undefined {
@@ -27,9 +28,9 @@ export const registerTrial: FamilyRegistration = (backend) => {
   const byAddress = new AttemptLimiter(settings.trialLimit, settings.trialWindowMinutes * 60_000, now)
   const gate = new AttemptGate()
 
-  backend.publicGet('/api/Login/GetRsaPublicKey', ({ ctx }) => envelope(ctx.keys.publicKeyBase64))
+  backend.publicGet(TrialPaths.GetRsaPublicKey, ({ ctx }) => envelope(ctx.keys.publicKeyBase64))
 
-  backend.publicPost('/api/Login/GetApplyTrialAPP', async ({ request, reply, ctx }) => {
+  backend.publicPost(TrialPaths.GetApplyTrialAPP, async ({ request, reply, ctx }) => {
     const address = clientAddress(request)
     const pass = await gate.enter([[byAddress, address]])
     if ('wait' in pass) {

@@ -6,9 +6,10 @@ import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { loadRsaKeys } from '../../rsa.js'
 import { requestFrom, startServer, type TestServer } from '../../test/harness.js'
 import type { Envelope } from '../envelope.js'
+import * as TrialPaths from '../../../../contract/paths/trial.js'
 
-const KEY = '/api/Login/GetRsaPublicKey'
-const APPLY = '/api/Login/GetApplyTrialAPP'
+const KEY = TrialPaths.GetRsaPublicKey
+const APPLY = TrialPaths.GetApplyTrialAPP
 
 let server: TestServer
 afterEach(async () => {
