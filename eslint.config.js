@@ -11,6 +11,29 @@ const SCREEN_OBJECT_SYNTAX = [
   { selector: 'PrivateIdentifier', message: 'No #private members in screen objects: they throw behind the reactive proxy. Use `private`.' },
 ]
 
+// Endpoint paths are written once, in contract/: a path literal anywhere else
+// (tests included) is a second copy that can drift from what the server answers.
+const ENDPOINT_TEXT = /\.ashx|\/api\//i
+const endpointPathRule = {
+  meta: {
+    type: 'problem',
+    messages: { literal: 'Endpoint paths come from contract/paths (e.g. RepairPaths.GetRepairDetail), not from a literal here.' },
+    schema: [],
+  },
+  create(context) {
+    const report = (node) => context.report({ node, messageId: 'literal' })
+    return {
+      Literal(node) {
+        if (typeof node.value === 'string' && ENDPOINT_TEXT.test(node.value)) report(node)
+        else if (node.regex && ENDPOINT_TEXT.test(node.regex.pattern.replace(/\\/g, ''))) report(node)
+      },
+      TemplateElement(node) {
+        if (ENDPOINT_TEXT.test(node.value.raw)) report(node)
+      },
+    }
+  },
+}
+
 const layerMessage = (layer, above) =>
   `${layer}/ sits below ${above.join(', ')}: import only from lower layers (pages → frame → kit → common → platform).`
 
@@ -21,6 +44,12 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue', '**/*.js'],
+    ignores: ['contract/**', 'eslint.config.js'],
+    plugins: { corvela: { rules: { 'no-endpoint-path': endpointPathRule } } },
+    rules: { 'corvela/no-endpoint-path': 'error' },
   },
   {
     rules: {

@@ -106,7 +106,7 @@ describe('security headers', () => {
       expect(csp.get('default-src'), url).toEqual(["'none'"])
       expect(csp.get('frame-ancestors'), url).toEqual(["'none'"])
     }
-    for (const url of ['/', '/sw.js', `${SystemSetPaths.ClientLogin}?UserAccount=demo&UserPwd=x`, '/Httphandler/Nothing.ashx', '/update/', up.result.FilePath]) {
+    for (const url of ['/', '/sw.js', `${SystemSetPaths.ClientLogin}?UserAccount=demo&UserPwd=x`, SystemSetPaths.ClientLogin.replace('ClientLogin', 'Nothing'), '/update/', up.result.FilePath]) {
       const res = await fetch(`${server.base}${url}`)
       expect(res.headers.get('referrer-policy'), url).toBe('no-referrer')
       expect(res.headers.get('x-content-type-options'), url).toBe('nosniff')

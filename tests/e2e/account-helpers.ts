@@ -5,6 +5,7 @@ import { expect } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { newPhoneContext, type HostServer } from './harness'
 import * as SystemSetPaths from '../../contract/paths/systemset'
+import { isEndpointAddress } from '../../contract/match'
 
 export const Paths = {
   launch: 'pages/login/loading',
@@ -46,7 +47,7 @@ function recordLayers(): void {
 export interface Phone {
   context: BrowserContext
   page: Page
-  /** Backend requests the page sent (any path ending in .ashx), oldest first. */
+  /** Backend requests the page sent (to any endpoint of the contract), oldest first. */
   requests: Request[]
   /** What the page wrote to its console, and every uncaught error ("pageerror …"). */
   logs: string[]
@@ -59,7 +60,7 @@ export async function newPhone(browser: Browser): Promise<Phone> {
   const page = await context.newPage()
   const requests: Request[] = []
   page.on('request', (req) => {
-    if (/\.ashx(\?|$)/i.test(req.url())) requests.push(req)
+    if (isEndpointAddress(req.url())) requests.push(req)
   })
   const logs: string[] = []
   page.on('console', (m) => logs.push(m.text()))

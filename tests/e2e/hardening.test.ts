@@ -8,6 +8,7 @@ import { createServer } from 'node:net'
 import { Paths, addAndChooseServer, confirmDialog, dialogWith, homeShown, layer, logIn, openServerAdd, openServerList, fillServer, portOf, startConsented, tabItem } from './account-helpers'
 import { hostSession } from './session'
 import * as SystemSetPaths from '../../contract/paths/systemset'
+import { isEndpointAddress } from '../../contract/match'
 
 const SYSTEM_PARAM = `**${SystemSetPaths.GetSystemParam}*`
 const MESSAGES = `**${SystemSetPaths.GetWXMessage}*`
@@ -142,14 +143,14 @@ describe('a launch without a network', () => {
     const login = await startConsented(p, server)
     await logIn(login, 'demo', 'demo123')
     await homeShown(p.page)
-    await p.page.route('**/*.ashx*', (route) => route.abort('internetdisconnected'))
+    await p.page.route(isEndpointAddress, (route) => route.abort('internetdisconnected'))
     await p.page.reload()
     const launch = layer(p.page, Paths.launch)
     const dialog = dialogWith(launch, '网络不可用，请检查网络后重试')
     await dialog.waitFor()
     expect(await layer(p.page, Paths.login).count()).toBe(0)
 
-    await p.page.unroute('**/*.ashx*')
+    await p.page.unroute(isEndpointAddress)
     await dialog.getByRole('button', { name: '重试', exact: true }).tap()
     await homeShown(p.page)
   })

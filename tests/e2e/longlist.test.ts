@@ -6,6 +6,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { beforeAll, expect, it } from 'vitest'
 import { hostSession } from './session'
+import * as SystemSetPaths from '../../contract/paths/systemset'
 
 const MESSAGES = 'section[data-path="pages/message/message"]'
 const EXTRA = 400
@@ -32,7 +33,7 @@ it('keeps loading pages at the end and renders only the rows near the view', asy
 
   const scroller = page.locator(`${MESSAGES} .screen-layer__scroll`)
   const pagesAsked = () =>
-    page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /GetWXMessage\.ashx/i.test(e.name)).length)
+    page.evaluate((path) => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.toLowerCase() === path.toLowerCase()).length, SystemSetPaths.GetWXMessage)
   // Reach the end again and again: each arrival asks for the next page of 20.
   for (let i = 0; i < 9; i++) {
     const before = await pagesAsked()

@@ -8,7 +8,7 @@ import { failure } from '../platform/fakes'
 import { TIMEOUT_TEXT } from '../common/request'
 import * as YachtInfoPaths from '../../../contract/paths/yachtinfo'
 
-const POST = '/Httphandler/Test/Post.ashx'
+const POST = '/test/post'
 
 /** A list screen's popup actions: delete asks first, refresh follows a success. */
 class Actions extends DialogScreen {

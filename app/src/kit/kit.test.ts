@@ -11,7 +11,7 @@ import { failure, fakeFile } from '../platform/fakes'
 import type { Query } from './screen'
 import * as UploadPaths from '../../../contract/paths/upload'
 
-const LIST = '/Httphandler/Test/GetList.ashx'
+const LIST = '/test/list'
 
 class TestList extends PagedListScreen {
   override rows = 3
@@ -269,7 +269,7 @@ describe('search hand-back', () => {
   })
 })
 
-const SAVE = '/Httphandler/Test/Save.ashx'
+const SAVE = '/test/save'
 class TestEdit extends EditScreen {
   Name = ''
   Qty = ''

@@ -8,7 +8,7 @@ import { WorkOrderSearch } from './workOrderSearch'
 import * as SystemSetPaths from '../../../contract/paths/systemset'
 import * as ArchivesPaths from '../../../contract/paths/archives'
 
-const LIST = '/Httphandler/Test/GetOrders.ashx'
+const LIST = '/test/orders'
 
 interface CheckFilter {
   StartDate: string

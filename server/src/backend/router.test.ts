@@ -64,7 +64,7 @@ describe('token check', () => {
 
   it('answers an envelope for an unknown path and for a body that is not JSON', async () => {
     server = await startServer()
-    const missing = await fetch(`${server.base}/Httphandler/Nothing/Here.ashx`)
+    const missing = await fetch(server.base + SystemSetPaths.ClientLogin.replace('ClientLogin', 'Nothing'))
     expect(missing.status).toBe(404)
     expect(await missing.json()).toMatchObject({ success: 0, code: 404 })
     const bad = await fetch(`${server.base}${SystemSetPaths.UpdateUserPwd}`, {

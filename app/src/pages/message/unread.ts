@@ -3,7 +3,6 @@
 
 import { isRecord } from '../../common/request'
 import type { Nav } from '../../kit/screen'
-import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 /** Tab bar entry that carries the unread badge. */
 export const MESSAGE_TAB = 1

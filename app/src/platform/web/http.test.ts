@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildUrl, createWebHttp, downloadName } from './http'
+import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 interface Seen {
   method: string
@@ -148,7 +149,7 @@ describe('request', () => {
     async (address) => {
       let fetched = 0
       const guarded = createWebHttp({ fetch: () => (fetched++, Promise.reject(new TypeError('unreachable'))) })
-      const r = await guarded.request({ method: 'GET', url: address + '/Httphandler/x.ashx', query: secretQuery, timeoutMs: 5000 })
+      const r = await guarded.request({ method: 'GET', url: address + SystemSetPaths.ClientLogin, query: secretQuery, timeoutMs: 5000 })
       expect(r).toEqual({ ok: false, errMsg: 'request:fail invalid url', invalidAddress: true })
       expect(fetched).toBe(0)
     },

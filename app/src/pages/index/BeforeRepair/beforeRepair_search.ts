@@ -5,8 +5,6 @@ import { ALL } from '../../../kit/choices'
 import type { RepairRecordFilter } from '../../../kit/handBacks'
 import { WorkOrderSearch } from '../../../kit/workOrderSearch'
 import { MAIN_STATES } from './beforeRepair_list'
-import * as SystemSetPaths from '../../../../../contract/paths/systemset'
-import * as ArchivesPaths from '../../../../../contract/paths/archives'
 
 export const STATE_ENTRIES: readonly string[] = [ALL, ...MAIN_STATES]
 

@@ -1,10 +1,8 @@
-// What the purchase receipt screens share: the endpoints, the receipt states,
+// What the purchase receipt screens share: the receipt states,
 // the receipt's key, the tax rate as typed, and the money figures of a line.
 
 import type { DialogScreen } from '../../../kit/dialog'
 import type { ProductLine } from '../../../kit/handBacks'
-import * as ArchivesPaths from '../../../../../contract/paths/archives'
-import * as PurchasePaths from '../../../../../contract/paths/purchase'
 
 /** The right under which stock is valued at the price after tax. */
 export const AFTER_TAX_COST_RIGHT = 'PP_Price_AfterTaxPrice'

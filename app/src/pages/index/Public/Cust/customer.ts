@@ -1,4 +1,4 @@
-// What the customer screens share: the endpoints, the customer row, the list
+// What the customer screens share: the customer row, the list
 // filter and the categories a search chooses among.
 
 import { asListPage } from '../../../../common/request'
@@ -6,7 +6,6 @@ import { ALL, buildChoices, WHOLE_LIST } from '../../../../kit/choices'
 import type { DialogScreen } from '../../../../kit/dialog'
 import type { CustomerRecord } from '../../../../kit/handBacks'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
-import * as IntercoursePaths from '../../../../../../contract/paths/intercourse'
 
 /** A row of the customer list as the server sends it; fields not named here travel with it. */
 export interface CustomerRow extends CustomerRecord {

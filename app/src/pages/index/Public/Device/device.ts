@@ -1,9 +1,6 @@
-// What the device screens share: the endpoints, the device row and the list filter.
+// What the device screens share: the device row and the list filter.
 
 import type { DeviceRecord } from '../../../../kit/handBacks'
-import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
-import * as ArchivesPaths from '../../../../../../contract/paths/archives'
-import * as YachtInfoPaths from '../../../../../../contract/paths/yachtinfo'
 
 /** A row of the device list as the server sends it; fields not named here travel with it to the intake. */
 export interface DeviceRow extends DeviceRecord {

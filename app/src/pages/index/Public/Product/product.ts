@@ -1,9 +1,5 @@
-// The spare-part endpoints and records the catalogue, the part creation, the
-// category tree and the work order's part application share.
-import * as ArchivesPaths from '../../../../../../contract/paths/archives'
-import * as StorePaths from '../../../../../../contract/paths/store'
-
-// Lower-case first segment, as the backend names it.
+// The spare-part records the catalogue, the part creation, the category tree
+// and the work order's part application share.
 
 /** The active stores, all at once. */
 export const ACTIVE_STORES = { page: -1, IsStop: 0 } as const
