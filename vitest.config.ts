@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [vue()],
   define: buildDefines,
   test: {
-    include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
   },

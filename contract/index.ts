@@ -29,3 +29,4 @@ export const allEndpoints: readonly Endpoint[] = [
 
 export { archives, geocode, intercourse, purchase, repair, store, systemset, trial, upload, yachtinfo }
 export * from './schema.js'
+export * from './compare.js'

@@ -209,7 +209,10 @@ export const GetRepairMaintenanceList = endpoint({
   sample: { params: firstListPage },
 })
 
-const detailKey = { RepairId: { from: 'Repair/GetRepairList', field: 'RepairId' } }
+/** An order's key from the records list, else (for an engineer) from the processing list. */
+const detailKey = {
+  RepairId: [{ from: 'Repair/GetRepairList', field: 'RepairId' }, { from: 'Repair/GetRepairMaintenanceList', field: 'RepairId' }],
+}
 
 export const GetRepairDetail = endpoint({
   family,

@@ -82,8 +82,8 @@ export interface KeySource {
 /** How the backend check calls a read endpoint: the parameters its screens send, keys from other replies. */
 export interface Sample {
   readonly params: Readonly<Record<string, string | number | boolean>>
-  /** Parameters taken from another reply, by parameter name. */
-  readonly keys?: Readonly<Record<string, KeySource>>
+  /** Parameters taken from another reply, by parameter name; of several sources the first that has a row. */
+  readonly keys?: Readonly<Record<string, KeySource | readonly KeySource[]>>
   /** Parameters taken from the login's result (`MaintenanceUser` = `EmpName`), by parameter name. */
   readonly login?: Readonly<Record<string, string>>
 }
