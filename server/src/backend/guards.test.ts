@@ -2,28 +2,34 @@
 // saves, checked with plain requests as any client could send them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, requestFrom, startServer, type TestServer } from '../test/harness.js'
+import * as ArchivesPaths from '../../../contract/paths/archives.js'
+import * as IntercoursePaths from '../../../contract/paths/intercourse.js'
+import * as RepairPaths from '../../../contract/paths/repair.js'
+import * as StorePaths from '../../../contract/paths/store.js'
+import * as SystemSetPaths from '../../../contract/paths/systemset.js'
+import * as YachtInfoPaths from '../../../contract/paths/yachtinfo.js'
 
-const LIST = '/Httphandler/Repair/GetRepairList.ashx'
-const MINE = '/Httphandler/Repair/GetRepairMaintenanceList.ashx'
-const DETAIL = '/Httphandler/Repair/GetRepairDetail.ashx'
-const OFFER = '/Httphandler/Repair/GetRepairOfferDetail.ashx'
-const SIGN = '/httphandler/Repair/Save/SaveRepairMaintenanceSign.ashx'
-const DETECT = '/httphandler/Repair/Save/SaveRepairCheckTest.ashx'
-const FEEDBACK = '/httphandler/Repair/Save/SaveRepairFeedBack.ashx'
-const APPLIES = '/httphandler/Repair/ProductApply/GetApplyList.ashx'
-const SAVE_APPLY = '/httphandler/Repair/ProductApply/SaveApply.ashx'
-const CATALOGUE = '/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx'
-const STORES = '/Httphandler/Archives/Product/Store/GetStoreList.ashx'
-const SAVE = '/Httphandler/Repair/Save/SaveRepair.ashx'
-const DISPATCH = '/Httphandler/Repair/Save/SaveRepairDispatch.ashx'
-const DELIVERY = '/Httphandler/Repair/Save/SaveRepairDelivery.ashx'
-const DEVICE = '/Httphandler/YachtInfo/GetDeviceInfoDetail.ashx'
-const SAVE_DEVICE = '/Httphandler/YachtInfo/SaveYachtInfo.ashx'
-const SAVE_COMPANY = '/Httphandler/IntercourseCompany/SaveIntercourseCompany.ashx'
-const TYPES = '/Httphandler/SystemSet/IntercourseCompanyType/GetCompanyTypeList.ashx'
-const SAVE_PRODUCT = '/Httphandler/Archives/Product/Product/SaveProduct.ashx'
-const TREE = '/Httphandler/Archives/Product/ProductType/GetProductTypeTreeList.ashx'
-const DELETE_TYPE = '/Httphandler/Archives/Product/ProductType/DeleteProductType.ashx'
+const LIST = RepairPaths.GetRepairList
+const MINE = RepairPaths.GetRepairMaintenanceList
+const DETAIL = RepairPaths.GetRepairDetail
+const OFFER = RepairPaths.GetRepairOfferDetail
+const SIGN = RepairPaths.SaveRepairMaintenanceSign
+const DETECT = RepairPaths.SaveRepairCheckTest
+const FEEDBACK = RepairPaths.SaveRepairFeedBack
+const APPLIES = RepairPaths.GetApplyListLower
+const SAVE_APPLY = RepairPaths.SaveApply
+const CATALOGUE = StorePaths.GetProductAttrStockList
+const STORES = ArchivesPaths.GetStoreList
+const SAVE = RepairPaths.SaveRepair
+const DISPATCH = RepairPaths.SaveRepairDispatch
+const DELIVERY = RepairPaths.SaveRepairDelivery
+const DEVICE = YachtInfoPaths.GetDeviceInfoDetail
+const SAVE_DEVICE = YachtInfoPaths.SaveYachtInfo
+const SAVE_COMPANY = IntercoursePaths.SaveIntercourseCompany
+const TYPES = SystemSetPaths.GetCompanyTypeList
+const SAVE_PRODUCT = ArchivesPaths.SaveProduct
+const TREE = ArchivesPaths.GetProductTypeTreeList
+const DELETE_TYPE = ArchivesPaths.DeleteProductType
 
 type Rec = Record<string, unknown>
 interface Page<R = Rec> { rows: R[]; total: number }

@@ -10,6 +10,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { projectRoot } from '../settings.js'
 import { seedDemo } from './seedDemo.js'
+import * as IntercoursePaths from '../../../contract/paths/intercourse.js'
+import * as RepairPaths from '../../../contract/paths/repair.js'
+import * as StorePaths from '../../../contract/paths/store.js'
+import * as SystemSetPaths from '../../../contract/paths/systemset.js'
+import * as YachtInfoPaths from '../../../contract/paths/yachtinfo.js'
 
 const LARGE_ORDERS = 100_000
 const MAX_REQUESTS = 50_000
@@ -51,7 +56,7 @@ function get(agent: http.Agent, url: string, headers: Record<string, string> = {
 
 async function login(base: string, account: string, password: string): Promise<string> {
   const agent = new http.Agent()
-  const r = await get(agent, `${base}/Httphandler/SystemSet/Login/ClientLogin.ashx?UserAccount=${account}&UserPwd=${password}&Type=APP`)
+  const r = await get(agent, `${base}${SystemSetPaths.ClientLogin}?UserAccount=${account}&UserPwd=${password}&Type=APP`)
   agent.destroy()
   const env = JSON.parse(r.body) as { success: number; result: { Token: string } }
   if (env.success !== 1) throw new Error(`login of ${account} failed`)
@@ -97,24 +102,24 @@ const LIST = { prop: '', order: '', page: 1, rows: 10, SearchValue: '', StartDat
 const CHECK = { Prop: 'RepairId', Order: 'desc', Page: 1, Rows: 10, SearchValue: '', State: '待质检' }
 
 const CASES: Case[] = [
-  { name: '记录列表 第1页', path: () => `/Httphandler/Repair/GetRepairList.ashx?${q(LIST)}` },
-  { name: '记录列表 第20页', path: () => `/Httphandler/Repair/GetRepairList.ashx?${q({ ...LIST, page: 20 })}` },
-  { name: '记录列表 搜索"雅马哈"', path: () => `/Httphandler/Repair/GetRepairList.ashx?${q({ ...LIST, SearchValue: '雅马哈' })}` },
-  { name: '记录列表 搜索单号', path: (c) => `/Httphandler/Repair/GetRepairList.ashx?${q({ ...LIST, SearchValue: c.repairId.slice(0, 10) })}` },
-  { name: '记录列表 搜索"机"', path: () => `/Httphandler/Repair/GetRepairList.ashx?${q({ ...LIST, SearchValue: '机' })}` },
-  { name: '处理列表 第1页', path: () => `/Httphandler/Repair/GetRepairMaintenanceList.ashx?${q({ ...LIST, State: '在修', MaintenanceUser: '王海峰' })}` },
-  { name: '处理列表 第5页', path: () => `/Httphandler/Repair/GetRepairMaintenanceList.ashx?${q({ ...LIST, page: 5, State: '在修', MaintenanceUser: '王海峰' })}` },
-  { name: '处理列表 搜索', path: () => `/Httphandler/Repair/GetRepairMaintenanceList.ashx?${q({ ...LIST, State: '在修', MaintenanceUser: '王海峰', SearchValue: '舷外机' })}` },
-  { name: '质检列表 第1页', path: () => `/httphandler/Repair/GetRepairList.ashx?${q(CHECK)}` },
-  { name: '质检列表 搜索', path: () => `/httphandler/Repair/GetRepairList.ashx?${q({ ...CHECK, SearchValue: '柴油机' })}` },
-  { name: '工单详情', path: (c) => `/Httphandler/Repair/GetRepairDetail.ashx?${q({ RepairId: c.repairId })}` },
-  { name: '备件申领列表', path: () => `/Httphandler/Repair/ProductApply/GetApplyList.ashx?${q({ page: 1, rows: 10, prop: 'PickTime,RepairId', order: 'desc,asc' })}` },
-  { name: '库存查询', path: () => `/Httphandler/Store/Manager/ProductStore/GetProductStockStoreList.ashx?${q({ page: 1, rows: 20, sort: 'ProductNum', order: 'asc' })}` },
-  { name: '备件目录', path: () => `/Httphandler/Store/Manager/ProductStore/GetProductAttrStockList.ashx?${q({ page: 1, rows: 20, Status: 1 })}` },
-  { name: '客户列表', path: () => `/Httphandler/IntercourseCompany/GetIntercourseCompanyList.ashx?${q({ page: 1, rows: 20, Status: 1, ICTypeId: -1 })}` },
-  { name: '设备列表', path: () => `/Httphandler/YachtInfo/GetYachtInfoList.ashx?${q({ page: 1, rows: 20, ICTypeId: -1 })}` },
-  { name: '消息', path: (c) => `/httphandler/SystemSet/WXMessage/GetWXMessage.ashx?${q({ page: 1, rows: 10, Openid: c.openId })}` },
-  { name: '登录', path: () => `/Httphandler/SystemSet/Login/ClientLogin.ashx?${q({ UserAccount: 'clerk', UserPwd: 'clerk123', Type: 'APP' })}`, as: 'clerk' },
+  { name: '记录列表 第1页', path: () => `${RepairPaths.GetRepairList}?${q(LIST)}` },
+  { name: '记录列表 第20页', path: () => `${RepairPaths.GetRepairList}?${q({ ...LIST, page: 20 })}` },
+  { name: '记录列表 搜索"雅马哈"', path: () => `${RepairPaths.GetRepairList}?${q({ ...LIST, SearchValue: '雅马哈' })}` },
+  { name: '记录列表 搜索单号', path: (c) => `${RepairPaths.GetRepairList}?${q({ ...LIST, SearchValue: c.repairId.slice(0, 10) })}` },
+  { name: '记录列表 搜索"机"', path: () => `${RepairPaths.GetRepairList}?${q({ ...LIST, SearchValue: '机' })}` },
+  { name: '处理列表 第1页', path: () => `${RepairPaths.GetRepairMaintenanceList}?${q({ ...LIST, State: '在修', MaintenanceUser: '王海峰' })}` },
+  { name: '处理列表 第5页', path: () => `${RepairPaths.GetRepairMaintenanceList}?${q({ ...LIST, page: 5, State: '在修', MaintenanceUser: '王海峰' })}` },
+  { name: '处理列表 搜索', path: () => `${RepairPaths.GetRepairMaintenanceList}?${q({ ...LIST, State: '在修', MaintenanceUser: '王海峰', SearchValue: '舷外机' })}` },
+  { name: '质检列表 第1页', path: () => `${RepairPaths.GetRepairListLower}?${q(CHECK)}` },
+  { name: '质检列表 搜索', path: () => `${RepairPaths.GetRepairListLower}?${q({ ...CHECK, SearchValue: '柴油机' })}` },
+  { name: '工单详情', path: (c) => `${RepairPaths.GetRepairDetail}?${q({ RepairId: c.repairId })}` },
+  { name: '备件申领列表', path: () => `${RepairPaths.GetApplyList}?${q({ page: 1, rows: 10, prop: 'PickTime,RepairId', order: 'desc,asc' })}` },
+  { name: '库存查询', path: () => `${StorePaths.GetProductStockStoreList}?${q({ page: 1, rows: 20, sort: 'ProductNum', order: 'asc' })}` },
+  { name: '备件目录', path: () => `${StorePaths.GetProductAttrStockList}?${q({ page: 1, rows: 20, Status: 1 })}` },
+  { name: '客户列表', path: () => `${IntercoursePaths.GetIntercourseCompanyList}?${q({ page: 1, rows: 20, Status: 1, ICTypeId: -1 })}` },
+  { name: '设备列表', path: () => `${YachtInfoPaths.GetYachtInfoList}?${q({ page: 1, rows: 20, ICTypeId: -1 })}` },
+  { name: '消息', path: (c) => `${SystemSetPaths.GetWXMessage}?${q({ page: 1, rows: 10, Openid: c.openId })}` },
+  { name: '登录', path: () => `${SystemSetPaths.ClientLogin}?${q({ UserAccount: 'clerk', UserPwd: 'clerk123', Type: 'APP' })}`, as: 'clerk' },
 ]
 
 const ms = (n: number) => (n < 10 ? n.toFixed(1) : n.toFixed(0))
@@ -135,7 +140,7 @@ async function main(): Promise<void> {
     for (const s of servers) {
       const token = await login(s.base, 'demo', 'demo123')
       const agent = new http.Agent()
-      const list = JSON.parse((await get(agent, `${s.base}/Httphandler/Repair/GetRepairList.ashx?${q({ ...LIST, State: '待维修' })}`, { Authorization: token })).body) as { result: { rows: { RepairId: string }[] } }
+      const list = JSON.parse((await get(agent, `${s.base}${RepairPaths.GetRepairList}?${q({ ...LIST, State: '待维修' })}`, { Authorization: token })).body) as { result: { rows: { RepairId: string }[] } }
       agent.destroy()
       ctxs.push({ token, ctx: { repairId: list.result.rows[0].RepairId, openId: 'oCvD3mo-admin-7Qx2aLp9' } })
     }
