@@ -30,3 +30,27 @@ export const allEndpoints: readonly Endpoint[] = [
 export { archives, geocode, intercourse, purchase, repair, store, systemset, trial, upload, yachtinfo }
 export * from './schema.js'
 export * from './compare.js'
+
+type Declared =
+  | (typeof systemset.endpoints)[number]
+  | (typeof repair.endpoints)[number]
+  | (typeof archives.endpoints)[number]
+  | (typeof store.endpoints)[number]
+  | (typeof purchase.endpoints)[number]
+  | (typeof intercourse.endpoints)[number]
+  | (typeof yachtinfo.endpoints)[number]
+  | (typeof geocode.endpoints)[number]
+  | (typeof upload.endpoints)[number]
+  | (typeof trial.endpoints)[number]
+
+type PathsOf<E> = E extends { readonly paths: readonly (infer S)[] } ? (S extends { readonly path: infer P } ? P : never) : never
+
+/** Every endpoint path, each spelling, as a type. */
+export type EndpointPath = PathsOf<Declared>
+
+/** The parameter names the contract gives the endpoint at a path (any of its spellings). */
+export type ParamNamesAt<P extends string> = Declared extends infer E
+  ? E extends { readonly params: { readonly properties: infer Props } } & Declared
+    ? P extends PathsOf<E> ? keyof Props & string : never
+    : never
+  : never

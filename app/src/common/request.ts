@@ -3,6 +3,7 @@
 // envelope or a failure that says, in Chinese, what to check. No failure text
 // carries a request's address or parameters: they hold the password and token.
 
+import type { ParamNamesAt } from '../../../contract/index.js'
 import type { Http, HttpRequest, KeyValueStorage, PortFailure, QueryValue, Ui } from '../platform/ports'
 import { StorageKeys } from './storageKeys'
 
@@ -47,6 +48,13 @@ export type ApiReply =
 export type ApiFailure = Extract<ApiReply, { ok: false }>
 
 export type ApiParams = Record<string, unknown>
+
+/**
+ * The parameters of the endpoint at a path, by the contract's names: a name the
+ * contract does not give that endpoint does not compile. A path the contract
+ * does not know (a fake in a test) takes any record.
+ */
+export type ParamsFor<P extends string> = [ParamNamesAt<P>] extends [never] ? ApiParams : { [K in ParamNamesAt<P>]?: unknown }
 
 /** What the layer needs of navigation and the app. */
 export interface AppControl {
@@ -142,15 +150,15 @@ export class ApiClient {
     return record
   }
 
-  get(path: string, params?: ApiParams | null): Promise<ApiReply> {
-    const record = this.addLoginContext(params ?? {})
+  get<P extends string>(path: P, params?: ParamsFor<P> | null): Promise<ApiReply> {
+    const record = this.addLoginContext((params ?? {}) as ApiParams)
     const query: Record<string, QueryValue> = {}
     for (const [k, v] of Object.entries(record)) query[k] = toQueryValue(v)
     return this.send(path, { method: 'GET', query, headers: this.headers('application/x-www-form-urlencoded'), timeoutMs: REQUEST_TIMEOUT_MS })
   }
 
-  post(path: string, body?: ApiParams | null): Promise<ApiReply> {
-    const record = this.addLoginContext(body ?? {})
+  post<P extends string>(path: P, body?: ParamsFor<P> | null): Promise<ApiReply> {
+    const record = this.addLoginContext((body ?? {}) as ApiParams)
     return this.send(path, { method: 'POST', body: record, headers: this.headers('application/json;charset=UTF-8'), timeoutMs: REQUEST_TIMEOUT_MS })
   }
 
