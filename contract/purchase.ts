@@ -1,7 +1,7 @@
 // Purchase receipt endpoints: list, detail, save, audit, delete.
 import * as P from './paths/purchase.js'
 import * as R from './rights.js'
-import { endpoint, Flag, Ignored, Key, ListOf, Maybe, Numeric, Page, Rec, Scalar, Text, Type } from './schema.js'
+import { DateRange, endpoint, Flag, Ignored, Key, ListOf, Maybe, Numeric, Page, Rec, Scalar, Text, Paging, Type } from './schema.js'
 
 const family = 'Purchase'
 const opt = Type.Optional
@@ -92,13 +92,9 @@ export const GetPurchasesList = endpoint({
   place: 'query',
   paths: [{ path: P.GetPurchasesList, screens: ['pages/index/Purchase/purchaseList'] }],
   params: Type.Object({
-    prop: opt(Text()),
-    order: opt(Text()),
-    page: Numeric(),
-    rows: Numeric(),
+    ...Paging(),
     SearchValue: opt(Text()),
-    StartDate: opt(Text()),
-    EndDate: opt(Text()),
+    ...DateRange(),
     Status: opt(Numeric()),
     DealMan: opt(Text()),
   }),

@@ -39,6 +39,12 @@ export const ListOf = <T extends TSchema>(row: T) => Type.Array(row)
 /** The list page every list endpoint answers: the page's rows and the number of all matching rows. */
 export const Page = <T extends TSchema>(row: T) => Rec({ rows: Type.Array(row), total: Numeric() })
 
+/** The paging and sort names most lists take: `prop`/`order` (sort, "" for the list's own), `page` from 1 (-1 every row), `rows`. */
+export const Paging = () => ({ prop: Type.Optional(Text()), order: Type.Optional(Text()), page: Numeric(), rows: Numeric() })
+
+/** A date range filter: "yyyy-MM-dd", or "" for an open end. */
+export const DateRange = () => ({ StartDate: Type.Optional(Text()), EndDate: Type.Optional(Text()) })
+
 /** A result the screens do not read (a save that answers nothing of use). */
 export const Ignored = () => Type.Unknown({ kind: 'ignored' })
 

@@ -2,7 +2,7 @@
 // part's stock in one store.
 import * as P from './paths/store.js'
 import * as R from './rights.js'
-import { endpoint, Key, ListOf, Maybe, Numeric, Page, Rec, Text, Type } from './schema.js'
+import { endpoint, Key, ListOf, Maybe, Numeric, Page, Rec, Text, Paging, Type } from './schema.js'
 
 const family = 'Store'
 const opt = Type.Optional
@@ -31,10 +31,7 @@ export const GetProductAttrStockList = endpoint({
   place: 'query',
   paths: [{ path: P.GetProductAttrStockList, screens: ['pages/index/Public/Product/product_list'] }],
   params: Type.Object({
-    prop: opt(Text()),
-    order: opt(Text()),
-    page: Numeric(),
-    rows: Numeric(),
+    ...Paging(),
     Status: opt(Numeric()),
     SearchValue: opt(Text()),
     ProductModel: opt(Text()),

@@ -1,7 +1,7 @@
 // Device endpoints: the device list, detail and save, and the device names.
 import * as P from './paths/yachtinfo.js'
 import * as R from './rights.js'
-import { endpoint, Flag, Key, Maybe, Numeric, Page, Rec, Scalar, Text, Type } from './schema.js'
+import { DateRange, endpoint, Flag, Key, Maybe, Numeric, Page, Rec, Scalar, Text, Paging, Type } from './schema.js'
 
 const family = 'YachtInfo'
 const opt = Type.Optional
@@ -47,16 +47,12 @@ export const GetYachtInfoList = endpoint({
   place: 'query',
   paths: [{ path: P.GetYachtInfoList, screens: ['pages/index/Public/Device/device_list'] }],
   params: Type.Object({
-    prop: opt(Text()),
-    order: opt(Text()),
-    page: Numeric(),
-    rows: Numeric(),
+    ...Paging(),
     // The search screen's customer name goes as SearchValue, the search box as SearchNumber.
     SearchValue: opt(Text()),
     SearchNumber: opt(Text()),
     DateType: opt(Text()),
-    StartDate: opt(Text()),
-    EndDate: opt(Text()),
+    ...DateRange(),
     ICTypeId: opt(Key()),
     DeviceTypeName: opt(Text()),
   }),
