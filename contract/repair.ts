@@ -447,7 +447,7 @@ export const DeleteApply = endpoint({
   name: 'DeleteApply',
   method: 'POST',
   place: 'json',
-  paths: [{ path: P.DeleteApply, screens: ['pages/index/RepairApply/repairApplyList', 'pages/index/RepairApply/repairApplyDetail'] }],
+  paths: [{ path: P.DeleteApply, screens: ['pages/index/RepairApply/repairApplyList'] }],
   params: Type.Object({ Id: Key() }),
   success: ['code'],
   reply: Ignored(),
