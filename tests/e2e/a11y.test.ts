@@ -8,7 +8,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  LOGIN_PATH,
   Paths,
   addAndChooseServer,
   dialogWith,
@@ -27,6 +26,7 @@ import {
 import { measureTargets, seriousAxeFindings, targetProblems } from './axe'
 import { formRow, orderCards, pickerPopup, popupOf, rowValue } from './screens'
 import { Accounts, hostSession, toHome, toLogin, type Account } from './session'
+import * as SystemSetPaths from '../../contract/paths/systemset'
 
 const { server, phone } = hostSession()
 
@@ -127,7 +127,7 @@ const CASES: Case[] = [
   {
     screen: 'error',
     reach: async (p) => {
-      await injectFault(server, { path: LOGIN_PATH, code: 203, msg: '该账号已停用，请联系管理员' })
+      await injectFault(server, { path: SystemSetPaths.ClientLogin, code: 203, msg: '该账号已停用，请联系管理员' })
       await logIn(await startConsented(p, server), 'demo', 'demo123')
       await layer(p.page, Paths.error).getByRole('heading').waitFor()
     },
@@ -391,7 +391,7 @@ const OVERLAYS: Case[] = [
     screen: 'the loading indicator (登录中... while the login is under way)',
     reach: async (p) => {
       // The login's reply is held back, so the indicator stays for the check.
-      await p.page.route(`**${LOGIN_PATH}*`, () => undefined)
+      await p.page.route(`**${SystemSetPaths.ClientLogin}*`, () => undefined)
       const login = await toLogin(p, server)
       await login.getByPlaceholder('请输入用户名').fill('demo')
       await login.getByPlaceholder('请输入密码').fill('demo123')
