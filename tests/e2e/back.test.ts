@@ -8,6 +8,8 @@ import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { formField, formRow, layersNow, orderCards, popupOf, rowValue } from './screens'
 import { hostSession } from './session'
+import * as RepairPaths from '../../contract/paths/repair'
+import { addressPattern } from '../../contract/match'
 
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -15,7 +17,7 @@ const Screens = {
   deviceList: 'pages/index/Public/Device/device_list',
 } as const
 
-const SAVE_REPAIR = /\/Httphandler\/Repair\/Save\/SaveRepair\.ashx/i
+const SAVE_REPAIR = addressPattern(RepairPaths.SaveRepair)
 const QUESTION = '是否放弃本次编辑？'
 /** A 1×1 PNG. */
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')

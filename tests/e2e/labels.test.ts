@@ -13,6 +13,8 @@ import { launchBrowser, type HostServer } from './harness'
 import { Paths, confirmDialog, dialogWith, homeShown, layer, newPhone, openScreen } from './account-helpers'
 import { formField, labelPreview, listReload } from './screens'
 import { Accounts, backendAs, hostSession, toHome } from './session'
+import * as RepairPaths from '../../contract/paths/repair'
+import { addressPattern } from '../../contract/match'
 
 const Screens = {
   intake: 'pages/index/BeforeRepair/beforeRepair_edit',
@@ -63,7 +65,7 @@ function labelVideo(drawn: Awaited<ReturnType<typeof labelPreview>>): Buffer {
 
 /** Prints the label of a seeded order's device to the preview, and films that picture for the file's browser. */
 async function filmingTheLabel(server: HostServer): Promise<Browser> {
-  const orders = await (await backendAs(server, Accounts.clerk)).get('/Httphandler/Repair/GetRepairList.ashx', { page: 1, rows: 10 })
+  const orders = await (await backendAs(server, Accounts.clerk)).get(RepairPaths.GetRepairList, { page: 1, rows: 10 })
   const first = orders.result.rows[0]!
   device = { UniqueNumber: String(first.UniqueNumber), DeviceName: String(first.DeviceName) }
   const plain = await launchBrowser()
@@ -105,9 +107,9 @@ async function fromMenu(page: Page, entry: string, path: string): Promise<Locato
 
 describe('the printed label is what the scans read', () => {
   it.each([
-    ['工单记录', Screens.records, '请输入设备名称、设备编号查询', /GetRepairList\.ashx/i],
-    ['工单处理', Screens.processing, '请输入设备编号、设备名称查询', /GetRepairMaintenanceList\.ashx/i],
-    ['质检', Screens.inspection, '请输入设备编号、设备名称查询', /GetRepairList\.ashx/i],
+    ['工单记录', Screens.records, '请输入设备名称、设备编号查询', addressPattern(RepairPaths.GetRepairList)],
+    ['工单处理', Screens.processing, '请输入设备编号、设备名称查询', addressPattern(RepairPaths.GetRepairMaintenanceList)],
+    ['质检', Screens.inspection, '请输入设备编号、设备名称查询', addressPattern(RepairPaths.GetRepairList)],
   ])('"%s": the scan of the label searches the device', async (entry, path, placeholder, list) => {
     const page = await withCamera()
     const screen = await fromMenu(page, entry, path)

@@ -8,9 +8,12 @@ import type { Locator, Page, Route } from 'playwright-core'
 import { Paths, dialogWith, homeShown, layer, openScreen, tabItem } from './account-helpers'
 import { totalOf } from './screens'
 import { Accounts, hostSession } from './session'
+import * as StorePaths from '../../contract/paths/store'
+import { addressPattern, isAddressOf } from '../../contract/match'
+import * as TrialPaths from '../../contract/paths/trial'
 
 const STOCK = 'pages/index/Store/store_list'
-const STOCK_LIST = /GetProductStockStoreList\.ashx/i
+const STOCK_LIST = addressPattern(StorePaths.GetProductStockStoreList)
 
 const { loggedIn } = hostSession()
 
@@ -76,10 +79,10 @@ describe('replies that went wrong', () => {
 describe('the trial application', () => {
   it('a build without a key and a server without the key endpoint: "试用申请暂不可用（未配置加密公钥）", nothing sent', async () => {
     const page = (await loggedIn()).page
-    await page.route(/\/api\/Login\/GetRsaPublicKey/i, (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<html><body>Not Found</body></html>' }))
+    await page.route(addressPattern(TrialPaths.GetRsaPublicKey), (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<html><body>Not Found</body></html>' }))
     const applied: string[] = []
     page.on('request', (r) => {
-      if (/GetApplyTrialAPP/i.test(r.url())) applied.push(r.url())
+      if (isAddressOf(TrialPaths.GetApplyTrialAPP, r.url())) applied.push(r.url())
     })
     const register = await openScreen(page, 'pages/login/register')
     await register.getByPlaceholder('请输入您的姓名').fill('张三')

@@ -13,8 +13,8 @@ vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('vant/es/toast/style', () => ({}))
 
 const Paths = { list: 'pages/index/Public/Cust/cust_list', form: 'pages/index/Public/Cust/cust_edit', about: 'pages/about/about' } as const
-const RECORD = '/Httphandler/Test/GetRecord.ashx'
-const SAVE = '/Httphandler/Test/Save.ashx'
+const RECORD = '/test/record'
+const SAVE = '/test/save'
 const QUESTION = '是否放弃本次编辑？'
 
 /** An edit screen whose load reads a record (its name as the server has it) and whose input is that name and a note. */

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, type TestApp } from '../../frame/testing'
 import { failure } from '../../platform/fakes'
 import { NO_MESSAGE_TEXT } from '../../common/request'
-import IndexScreen, { SYSTEM_PARAM_PATH } from './index'
-import { MESSAGE_LIST_PATH, badgeText } from '../message/unread'
-import { FOLLOW_QR_PATH } from '../user/bindQr'
+import IndexScreen from './index'
+import { badgeText } from '../message/unread'
+import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 const HOME = '/pages/index/index'
 const session = { LoginToken: 't', LoginUserId: '7', LoginEmpName: '张三', WeChatOpenId: 'oid-7', IsBind: 'True' }
@@ -12,9 +12,9 @@ const session = { LoginToken: 't', LoginUserId: '7', LoginEmpName: '张三', WeC
 function homeApp(storage: Record<string, string> = {}): TestApp {
   const app = createTestApp({ screens: { 'pages/index/index': IndexScreen }, storage: { ...session, ...storage } })
   app.platform.http
-    .on(SYSTEM_PARAM_PATH, ok({ ParamList: [{ ParamKey: 'Repair_OpenCheck', ParamValue: 'True' }] }))
-    .on(FOLLOW_QR_PATH, { success: 0, code: 0, msg: '', result: '/Upload/qr/7.png' })
-    .on(MESSAGE_LIST_PATH, ok({ total: 25, readnumtotal: 20, rows: [] }))
+    .on(SystemSetPaths.GetSystemParam, ok({ ParamList: [{ ParamKey: 'Repair_OpenCheck', ParamValue: 'True' }] }))
+    .on(SystemSetPaths.GetFollowWXQRCode, { success: 0, code: 0, msg: '', result: '/Upload/qr/7.png' })
+    .on(SystemSetPaths.GetWXMessage, ok({ total: 25, readnumtotal: 20, rows: [] }))
   app.common.setUserPower()
   return app
 }
@@ -69,31 +69,31 @@ describe('load', () => {
   it('stores the system parameters, reads Repair_OpenCheck and keeps the QR address under the server address', async () => {
     const app = homeApp()
     const s = await openHome(app)
-    expect(app.platform.http.last(SYSTEM_PARAM_PATH)?.params.MaintenanceUser).toBe('张三')
+    expect(app.platform.http.last(SystemSetPaths.GetSystemParam)?.params.MaintenanceUser).toBe('张三')
     expect(app.platform.storage.getText('SystemParam')).toBe('[{"ParamKey":"Repair_OpenCheck","ParamValue":"True"}]')
     expect(app.common.getSystemParam('Repair_OpenCheck')).toBe('True')
     expect(s.showRepairCheck).toBe(true)
-    expect(app.platform.http.last(FOLLOW_QR_PATH)?.params.UserId).toBe('7')
+    expect(app.platform.http.last(SystemSetPaths.GetFollowWXQRCode)?.params.UserId).toBe('7')
     expect(s.qrUrl).toBe('http://test.server/Upload/qr/7.png')
     expect(s.modelConfirm).toBe(false)
   })
 
   it('a QR reply with another code shows its message; a silent code shows nothing', async () => {
     const app = homeApp()
-    app.platform.http.on(FOLLOW_QR_PATH, fail(1, '未配置公众号'))
+    app.platform.http.on(SystemSetPaths.GetFollowWXQRCode, fail(1, '未配置公众号'))
     const s = await openHome(app)
     expect(s.qrUrl).toBe('')
     expect(s.modelText).toBe('未配置公众号')
 
     const quiet = homeApp()
-    quiet.platform.http.on(FOLLOW_QR_PATH, fail(301, 'x'))
+    quiet.platform.http.on(SystemSetPaths.GetFollowWXQRCode, fail(301, 'x'))
     expect((await openHome(quiet)).modelConfirm).toBe(false)
   })
 
   it('sends a missing messaging id as the empty text', async () => {
     const app = homeApp({ WeChatOpenId: '' })
     await openHome(app)
-    expect(app.platform.http.last(MESSAGE_LIST_PATH)?.params).toMatchObject({ page: 1, rows: 20, Openid: '' })
+    expect(app.platform.http.last(SystemSetPaths.GetWXMessage)?.params).toMatchObject({ page: 1, rows: 20, Openid: '' })
   })
 })
 
@@ -108,7 +108,7 @@ describe('unread badge', () => {
   ])('total %i, read %i → badge %s', async (total, readnumtotal, badge) => {
     const app = homeApp()
     app.stack.setBadge(1, 'old')
-    app.platform.http.on(MESSAGE_LIST_PATH, ok({ total, readnumtotal, rows: [] }))
+    app.platform.http.on(SystemSetPaths.GetWXMessage, ok({ total, readnumtotal, rows: [] }))
     const s = await openHome(app)
     expect(s.unreadnumtotal).toBe(total - readnumtotal)
     expect(app.stack.badges[1]).toBe(badge)
@@ -127,7 +127,7 @@ describe('poll', () => {
     vi.useRealTimers()
   })
 
-  const counts = (app: TestApp) => app.platform.http.sent(MESSAGE_LIST_PATH).length
+  const counts = (app: TestApp) => app.platform.http.sent(SystemSetPaths.GetWXMessage).length
 
   it('counts every 30 s only while shown; after coming back the next count is 30 s later', async () => {
     const app = homeApp()
@@ -165,7 +165,7 @@ describe('poll', () => {
   it('a failing poll shows its message at each failed attempt', async () => {
     const app = homeApp()
     const s = await openHome(app)
-    app.platform.http.on(MESSAGE_LIST_PATH, failure('request:fail timeout', { timeout: true }))
+    app.platform.http.on(SystemSetPaths.GetWXMessage, failure('request:fail timeout', { timeout: true }))
     await vi.advanceTimersByTimeAsync(30000)
     expect(s.modelConfirm).toBe(true)
     expect(s.modelText).toBe('请求超时')
@@ -179,11 +179,11 @@ describe('poll', () => {
   it('a count that arrives after the screen was hidden still updates the badge', async () => {
     const app = homeApp()
     await openHome(app)
-    app.platform.http.on(MESSAGE_LIST_PATH, ok({ total: 9, readnumtotal: 1, rows: [] }))
-    app.platform.http.hold(MESSAGE_LIST_PATH)
+    app.platform.http.on(SystemSetPaths.GetWXMessage, ok({ total: 9, readnumtotal: 1, rows: [] }))
+    app.platform.http.hold(SystemSetPaths.GetWXMessage)
     await vi.advanceTimersByTimeAsync(30000)
     await app.open('/pages/about/about')
-    app.platform.http.release(MESSAGE_LIST_PATH)
+    app.platform.http.release(SystemSetPaths.GetWXMessage)
     await app.flush()
     expect(app.stack.badges[1]).toBe('8')
   })
@@ -217,7 +217,7 @@ describe('binding reminder', () => {
 
   it('a message that takes over the dialog is not taken for the reminder', async () => {
     const app = homeApp({ IsBind: 'False' })
-    app.platform.http.on(FOLLOW_QR_PATH, fail(1, '二维码获取失败'))
+    app.platform.http.on(SystemSetPaths.GetFollowWXQRCode, fail(1, '二维码获取失败'))
     const s = await openHome(app)
     expect(s.modelText).toBe('二维码获取失败')
     expect(s.showsReminder()).toBe(false)
@@ -226,9 +226,9 @@ describe('binding reminder', () => {
   })
 
   it.each([
-    ['a reply that is no envelope', SYSTEM_PARAM_PATH, '<html>502 Bad Gateway</html>', '服务器返回的数据格式不正确'],
-    ['a refusal without a message (a text that still says it failed)', SYSTEM_PARAM_PATH, fail(1, ''), NO_MESSAGE_TEXT],
-    ['a poll that is no envelope', MESSAGE_LIST_PATH, null, '服务器返回的数据格式不正确'],
+    ['a reply that is no envelope', SystemSetPaths.GetSystemParam, '<html>502 Bad Gateway</html>', '服务器返回的数据格式不正确'],
+    ['a refusal without a message (a text that still says it failed)', SystemSetPaths.GetSystemParam, fail(1, ''), NO_MESSAGE_TEXT],
+    ['a poll that is no envelope', SystemSetPaths.GetWXMessage, null, '服务器返回的数据格式不正确'],
   ])('%s on a bound user\'s home is a failure dialog, never the reminder', async (_name, path, reply, text) => {
     const app = homeApp({ IsBind: 'True' })
     app.platform.http.on(path, reply)
@@ -243,14 +243,14 @@ describe('binding reminder', () => {
     ['the empty text', ''],
   ])('a QR result that is %s: the reminder gives way to the failure', async (_name, result) => {
     const app = homeApp({ IsBind: 'False' })
-    app.platform.http.on(FOLLOW_QR_PATH, { success: 0, code: 0, msg: '', result })
+    app.platform.http.on(SystemSetPaths.GetFollowWXQRCode, { success: 0, code: 0, msg: '', result })
     const s = await openHome(app)
     expect([s.modelText, s.showsReminder(), s.qrUrl]).toEqual(['服务器返回的数据格式不正确', false, ''])
   })
 
   it('a QR result that is no address on a bound user\'s home shows nothing', async () => {
     const app = homeApp({ IsBind: 'True' })
-    app.platform.http.on(FOLLOW_QR_PATH, { success: 0, code: 0, msg: '', result: null })
+    app.platform.http.on(SystemSetPaths.GetFollowWXQRCode, { success: 0, code: 0, msg: '', result: null })
     const s = await openHome(app)
     expect(s.modelConfirm).toBe(false)
   })

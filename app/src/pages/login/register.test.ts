@@ -3,7 +3,8 @@ import { createTestApp, fail, ok } from '../../frame/testing'
 import { NO_MESSAGE_TEXT } from '../../common/request'
 import { failure, withStatus } from '../../platform/fakes'
 import ErrorScreen from '../error/error'
-import RegisterScreen, { APPLY_PATH, NETWORK_FAILED_TEXT, NO_KEY_TEXT, PUBLIC_KEY_PATH, SUBMITTED_TEXT } from './register'
+import RegisterScreen, { NETWORK_FAILED_TEXT, NO_KEY_TEXT, SUBMITTED_TEXT } from './register'
+import * as TrialPaths from '../../../../contract/paths/trial'
 
 const KEY = 'MIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQC-build-key'
 
@@ -43,32 +44,32 @@ describe('checks', () => {
 describe('the application', () => {
   it('encrypts the record with the build key and posts the cipher as a JSON string, without login context', async () => {
     const { app, screen } = await openRegister()
-    app.platform.http.on(APPLY_PATH, ok(null))
+    app.platform.http.on(TrialPaths.GetApplyTrialAPP, ok(null))
     await apply(screen, '张"三\\', '13800138000')
     const call = app.platform.crypto.calls[0]
     expect(call.key).toBe(KEY)
     expect(JSON.parse(call.text)).toEqual({ UserName: '张"三\\', Phone: '13800138000' })
     expect(call.text).toBe('{"UserName":"张\\"三\\\\","Phone":"13800138000"}')
-    const sent = app.platform.http.last(APPLY_PATH)!
+    const sent = app.platform.http.last(TrialPaths.GetApplyTrialAPP)!
     expect(sent.method).toBe('POST')
-    expect(sent.url).toBe('http://test.server' + APPLY_PATH)
+    expect(sent.url).toBe('http://test.server' + TrialPaths.GetApplyTrialAPP)
     expect(sent.headers).toEqual({ 'Content-Type': 'application/json' })
     expect(sent.body).toBe(`enc(${call.text})`)
-    expect(app.platform.http.sent(PUBLIC_KEY_PATH)).toEqual([])
+    expect(app.platform.http.sent(TrialPaths.GetRsaPublicKey)).toEqual([])
   })
 
   it('without a build key uses the key the server publishes', async () => {
     const { app, screen } = await openRegister({ rsaPublicKey: '' })
-    app.platform.http.on(PUBLIC_KEY_PATH, ok('SERVER-KEY'))
-    app.platform.http.on(APPLY_PATH, ok(null))
+    app.platform.http.on(TrialPaths.GetRsaPublicKey, ok('SERVER-KEY'))
+    app.platform.http.on(TrialPaths.GetApplyTrialAPP, ok(null))
     await apply(screen, '张三', '13800138000')
     expect(app.platform.crypto.calls.map((c) => c.key)).toEqual(['SERVER-KEY'])
-    expect(app.platform.http.sent(APPLY_PATH)).toHaveLength(1)
+    expect(app.platform.http.sent(TrialPaths.GetApplyTrialAPP)).toHaveLength(1)
   })
 
   it('accepted: the message names the hotline, and confirming closes the screen', async () => {
     const { app, screen } = await openRegister()
-    app.platform.http.on(APPLY_PATH, ok(null))
+    app.platform.http.on(TrialPaths.GetApplyTrialAPP, ok(null))
     await apply(screen, '张三', '13800138000')
     expect(screen.modelText).toBe(SUBMITTED_TEXT + '021-6888-6618')
     expect(screen.iscomplete).toBe(true)
@@ -79,7 +80,7 @@ describe('the application', () => {
 
   it('code 203 opens the error screen with the message', async () => {
     const { app, screen } = await openRegister()
-    app.platform.http.on(APPLY_PATH, fail(203, '该手机号已申请过试用'))
+    app.platform.http.on(TrialPaths.GetApplyTrialAPP, fail(203, '该手机号已申请过试用'))
     await apply(screen, '张三', '13800138000')
     await app.flush()
     expect(app.paths()).toEqual(['pages/index/index', 'pages/login/register', 'pages/error/error'])
@@ -92,7 +93,7 @@ describe('the application', () => {
     ['a time-out', () => failure('request:fail timeout', { timeout: true }), NETWORK_FAILED_TEXT],
   ])('%s', async (_name, reply, message) => {
     const { app, screen } = await openRegister()
-    app.platform.http.on(APPLY_PATH, reply())
+    app.platform.http.on(TrialPaths.GetApplyTrialAPP, reply())
     await apply(screen, '张三', '13800138000')
     expect([screen.modelText, screen.iscomplete]).toEqual([message, false])
     // Sent to the platform directly: no reaction of the request layer.
@@ -109,15 +110,15 @@ describe('the application', () => {
     ['a reply without a key', ok(''), NO_KEY_TEXT],
   ])('no build key and %s: says so and sends no application', async (_name, keyReply, message) => {
     const { app, screen } = await openRegister({ rsaPublicKey: '' })
-    if (keyReply !== undefined) app.platform.http.on(PUBLIC_KEY_PATH, keyReply)
+    if (keyReply !== undefined) app.platform.http.on(TrialPaths.GetRsaPublicKey, keyReply)
     await apply(screen, '张三', '13800138000')
     expect(screen.modelText).toBe(message)
-    expect(app.platform.http.sent(APPLY_PATH)).toEqual([])
+    expect(app.platform.http.sent(TrialPaths.GetApplyTrialAPP)).toEqual([])
   })
 
   it('a refusal without a message still says the application failed', async () => {
     const { app, screen } = await openRegister()
-    app.platform.http.on(APPLY_PATH, { success: 0, code: 0 })
+    app.platform.http.on(TrialPaths.GetApplyTrialAPP, { success: 0, code: 0 })
     await apply(screen, '张三', '13800138000')
     expect(screen.modelText).toBe(NO_MESSAGE_TEXT)
   })

@@ -9,27 +9,16 @@ import type { Check } from '../../../../kit/checks'
 import { choiceValue, loadChoices, PLACEHOLDER } from '../../../../kit/choices'
 import type { PendingAction } from '../../../../kit/dialog'
 import { runGuarded } from '../../../../kit/action'
-import { DOCUMENT_ID_PATH, fieldsOf, SAVED_TEXT, SAVING_TEXT } from '../../../../kit/edit'
+import { fieldsOf, SAVED_TEXT, SAVING_TEXT } from '../../../../kit/edit'
 import type { CategoryNode, HandBacks, ProductLine } from '../../../../kit/handBacks'
 import type { FileAttachment } from '../../../../kit/images'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../../kit/photos'
 import { NO_IMAGE } from '../../../../kit/pictures'
 import type { Query } from '../../../../kit/screen'
-import {
-  ACTIVE_STORES,
-  BRAND_LIST_PATH,
-  LineStatus,
-  PRODUCT_NUM_PATH,
-  SAVE_BRAND_PATH,
-  SAVE_PRODUCT_PATH,
-  SAVE_UNIT_PATH,
-  STORE_LIST_PATH,
-  TYPE_TREE_PATH,
-  UNIT_LIST_PATH,
-  text,
-  type StoreRow,
-} from './product'
+import { ACTIVE_STORES, LineStatus, text, type StoreRow } from './product'
 import { categoryTree } from './productType'
+import * as ArchivesPaths from '../../../../../../contract/paths/archives'
+import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
 
 export const TYPE_POPUP = 'productType'
 export const BRAND_POPUP = 'brand'
@@ -236,7 +225,7 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
   /** The number on opening: the document numbering, else the numbering by category. A number typed meanwhile stays. */
   async getDocumentId(): Promise<void> {
     const seq = ++this.numberSeq
-    const env = this.accept(await this.ctx.api.get(DOCUMENT_ID_PATH, { TableName: 'AC_Product' }))
+    const env = this.accept(await this.ctx.api.get(SystemSetPaths.GetDocumentID, { TableName: 'AC_Product' }))
     if (!env || seq !== this.numberSeq) return
     const id = documentId(env.result)
     if (id === '') return this.getProductNum(false)
@@ -246,14 +235,14 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
   /** The number for the current category; `replace`: it replaces a typed one too. */
   async getProductNum(replace: boolean): Promise<void> {
     const seq = ++this.numberSeq
-    const env = this.accept(await this.ctx.api.get(PRODUCT_NUM_PATH, { ProductTypeId: this.EditRecord.ProductTypeId }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetProductNum, { ProductTypeId: this.EditRecord.ProductTypeId }))
     if (!env || seq !== this.numberSeq) return
     const id = documentId(env.result)
     if (id !== '' && (replace || this.ProductNum === '')) this.ProductNum = id
   }
 
   async getBrands(): Promise<void> {
-    const c = await loadChoices<BrandRow>(this, { path: BRAND_LIST_PATH, params: { page: -1 }, name: 'ProductBrandName', current: this.EditRecord.ProductBrand, mode: 'edit' })
+    const c = await loadChoices<BrandRow>(this, { path: ArchivesPaths.GetProductBrandList, params: { page: -1 }, name: 'ProductBrandName', current: this.EditRecord.ProductBrand, mode: 'edit' })
     if (!c) return
     this.ProductBrandList = c.names
     this.ProductBrandBasicList = c.rows
@@ -263,7 +252,7 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
 
   async getUnits(): Promise<void> {
     const main = this.EditRecord.ProductUnitList[0]
-    const c = await loadChoices<UnitRow>(this, { path: UNIT_LIST_PATH, params: { page: -1 }, name: 'UnitName', value: 'UnitId', current: main?.UnitId, mode: 'edit' })
+    const c = await loadChoices<UnitRow>(this, { path: ArchivesPaths.GetUnitList, params: { page: -1 }, name: 'UnitName', value: 'UnitId', current: main?.UnitId, mode: 'edit' })
     if (!c) return
     this.ProductUnitList = c.names
     this.ProductUnitBasicList = c.rows
@@ -271,13 +260,13 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
   }
 
   async getTypes(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(TYPE_TREE_PATH))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetProductTypeTreeList))
     if (!env) return
     this.ProductTypeList = categoryTree(isRecord(env.result) ? env.result.rows : null)
   }
 
   async getStores(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(STORE_LIST_PATH, { ...ACTIVE_STORES }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStoreList, { ...ACTIVE_STORES }))
     const first = env ? asListPage<StoreRow>(env.result)?.rows[0] : undefined
     if (!first) return
     const f = this.ctx.common
@@ -355,7 +344,7 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
     if (blank(this.brandName)) return this.showMessage('请输入品牌名称!')
     await runGuarded(this, {
       loading: SAVING_TEXT,
-      send: () => this.ctx.api.post(SAVE_BRAND_PATH, { ProductBrandId: '', ProductBrandName: this.brandName, Sorting: 999 }),
+      send: () => this.ctx.api.post(ArchivesPaths.SaveProductBrand, { ProductBrandId: '', ProductBrandName: this.brandName, Sorting: 999 }),
       arrived: () => this.togglePopup(''),
       success: () => {
         this.confirmTypeBrand = true
@@ -368,7 +357,7 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
     if (blank(this.unitName)) return this.showMessage('请输入单位名称!')
     await runGuarded(this, {
       loading: SAVING_TEXT,
-      send: () => this.ctx.api.post(SAVE_UNIT_PATH, { UnitId: '', UnitName: this.unitName, Sorting: 999 }),
+      send: () => this.ctx.api.post(ArchivesPaths.SaveUnit, { UnitId: '', UnitName: this.unitName, Sorting: 999 }),
       arrived: () => this.togglePopup(''),
       success: () => {
         this.confirmTypeUnit = true
@@ -378,7 +367,7 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
   }
 
   protected savePath(): string {
-    return SAVE_PRODUCT_PATH
+    return ArchivesPaths.SaveProduct
   }
 
   protected checks(): Check[] {
