@@ -1,7 +1,7 @@
 // Paths of the system endpoints: login, document numbers, parameters, users,
 // messages. Plain constants, so a screen that needs a path loads nothing else.
 
-export const ClientLogin = '/Httphandler/SystemSet/Login/ClientLogin.ashx'
+export { ClientLogin } from './login.js'
 export const GetDocumentID = '/Httphandler/SystemSet/DocumentID/GetDocumentID.ashx'
 export const GetSystemParam = '/httphandler/SystemSet/SystemParam/GetSystemParam.ashx'
 export const GetFollowWXQRCode = '/Httphandler/SystemSet/User/GetFollowWXQRCode.ashx'

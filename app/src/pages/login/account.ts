@@ -10,7 +10,7 @@ import type { ServerConfig } from '../../kit/handBacks'
 import type { ScreenContext } from '../../kit/screen'
 import type { KeyValueStorage, LocalFile } from '../../platform/ports'
 import type { Settings } from '../../settings'
-import * as SystemSetPaths from '../../../../contract/paths/systemset'
+import * as LoginPaths from '../../../../contract/paths/login'
 
 export const HOME_URL = '/pages/index/index'
 export const LOGIN_URL = '/pages/login/login'
@@ -119,7 +119,7 @@ export type LoginOutcome =
  * this login was meant to replace.
  */
 export async function sendLogin(ctx: ScreenContext, account: string, password: string): Promise<LoginOutcome> {
-  const reply = await ctx.api.get(SystemSetPaths.ClientLogin, { UserAccount: account, UserPwd: password, Type: 'APP' })
+  const reply = await ctx.api.get(LoginPaths.ClientLogin, { UserAccount: account, UserPwd: password, Type: 'APP' })
   if (!reply.ok) {
     // A reply meant for another server or session stores nothing and removes nothing.
     if (reply.kind === 'dropped') return { kind: 'dropped' }
