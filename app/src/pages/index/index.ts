@@ -108,7 +108,7 @@ export default class IndexScreen extends DialogScreen {
 
   async getSystemParam(): Promise<void> {
     const { api, common, storage } = this.ctx
-    const reply = await api.get(SYSTEM_PARAM_PATH, { MaintenanceUser: storage.getText(StorageKeys.LoginEmpName) })
+    const reply = await api.get(SYSTEM_PARAM_PATH, { MaintenanceUser: storage.getText(StorageKeys.LoginEmpName) }, { keep: 'detail' })
     const env = this.accept(reply)
     if (!env) return
     const list = isRecord(env.result) && Array.isArray(env.result.ParamList) ? env.result.ParamList : []
@@ -127,7 +127,7 @@ export default class IndexScreen extends DialogScreen {
   }
 
   async getUnreadCount(): Promise<void> {
-    const reply = await this.ctx.api.get(MESSAGE_LIST_PATH, { page: 1, rows: 20, Openid: this.ctx.storage.getText(StorageKeys.WeChatOpenId) })
+    const reply = await this.ctx.api.get(MESSAGE_LIST_PATH, { page: 1, rows: 20, Openid: this.ctx.storage.getText(StorageKeys.WeChatOpenId) }, { keep: 'detail' })
     const env = this.accept(reply)
     if (!env) return
     // A count that arrives after the screen was hidden still updates the badge.

@@ -10,7 +10,7 @@ export const FOLLOW_QR_PATH = '/Httphandler/SystemSet/User/GetFollowWXQRCode.ash
 
 export function requestBindQr(screen: DialogScreen): Promise<ApiReply> {
   const { api, storage } = screen.ctx
-  return api.get(FOLLOW_QR_PATH, { UserId: storage.getText(StorageKeys.LoginUserId) })
+  return api.get(FOLLOW_QR_PATH, { UserId: storage.getText(StorageKeys.LoginUserId) }, { keep: 'detail' })
 }
 
 /** The picture's address in a successful reply's `result`; null when the result is no address (null, a record, a number, ''). */

@@ -194,7 +194,7 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
 
   /** Reads the order to edit; false when it could not be read (its message is shown). */
   async getDetail(repairId: string): Promise<boolean> {
-    const env = this.accept(await this.ctx.api.get(REPAIR_DETAIL_PATH, { RepairId: repairId }))
+    const env = this.accept(await this.ctx.api.get(REPAIR_DETAIL_PATH, { RepairId: repairId }, { keep: 'detail' }))
     if (!env) return false
     const detail = env.result
     if (!isRecord(detail)) {
@@ -336,7 +336,7 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
     if (number === null) return
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(DEVICE_DETAIL_PATH, { UniqueNumber: number })
+    const reply = await this.ctx.api.get(DEVICE_DETAIL_PATH, { UniqueNumber: number }, { keep: 'detail' })
     ui.hideLoading()
     const env = this.accept(reply)
     if (!env) return

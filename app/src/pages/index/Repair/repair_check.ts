@@ -121,7 +121,7 @@ export default class RepairCheck extends PhotoEditScreen<CheckRecord> {
     this.readState = 'loading'
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(DETAIL_PATH, { RepairId: this.RepairId })
+    const reply = await this.ctx.api.get(DETAIL_PATH, { RepairId: this.RepairId }, { keep: 'detail' })
     ui.hideLoading()
     this.reading = false
     const env = this.accept(reply)

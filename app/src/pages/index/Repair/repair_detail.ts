@@ -265,7 +265,7 @@ export default class RepairDetail extends DialogScreen {
   async getDetail(): Promise<void> {
     this.detailState = 'loading'
     this.startLoading()
-    const reply = await this.ctx.api.get(DETAIL_PATH, { RepairId: this.RepairId })
+    const reply = await this.ctx.api.get(DETAIL_PATH, { RepairId: this.RepairId }, { keep: 'detail' })
     this.endLoading()
     const env = this.accept(reply)
     if (!env || !isRecord(env.result)) {
@@ -280,7 +280,7 @@ export default class RepairDetail extends DialogScreen {
   async getOffer(): Promise<void> {
     this.offerState = 'loading'
     this.startLoading()
-    const reply = await this.ctx.api.get(OFFER_PATH, { RepairId: this.RepairId })
+    const reply = await this.ctx.api.get(OFFER_PATH, { RepairId: this.RepairId }, { keep: 'detail' })
     this.endLoading()
     const env = this.accept(reply)
     if (!env) {
@@ -294,7 +294,7 @@ export default class RepairDetail extends DialogScreen {
 
   async getLines(): Promise<void> {
     this.linesState = 'loading'
-    const reply = await this.ctx.api.get(APPLY_LIST_PATH, { RepairId: this.RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
+    const reply = await this.ctx.api.get(APPLY_LIST_PATH, { RepairId: this.RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' }, { keep: 'detail' })
     const env = this.accept(reply)
     if (!env) {
       this.linesState = 'failed'

@@ -125,7 +125,7 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     this.loading = true
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(APPLY_LIST_PATH, { RepairId: this.RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
+    const reply = await this.ctx.api.get(APPLY_LIST_PATH, { RepairId: this.RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' }, { keep: 'detail' })
     ui.hideLoading()
     this.loading = false
     const env = this.accept(reply)
@@ -147,7 +147,7 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
   }
 
   async getStoreList(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(STORE_LIST_PATH, { ...ACTIVE_STORES }))
+    const env = this.accept(await this.ctx.api.get(STORE_LIST_PATH, { ...ACTIVE_STORES }, { keep: 'detail' }))
     if (!env) return
     const rows = asListPage<StoreRow>(env.result)?.rows ?? []
     this.StoreBasicList = rows
@@ -170,7 +170,7 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     this.storeFlag = true
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(STORE_AMOUNT_PATH, { ProductId: line.ProductId, StoreId: store.StoreId })
+    const reply = await this.ctx.api.get(STORE_AMOUNT_PATH, { ProductId: line.ProductId, StoreId: store.StoreId }, { keep: 'detail' })
     ui.hideLoading()
     this.storeFlag = false
     if (!reply.ok) {

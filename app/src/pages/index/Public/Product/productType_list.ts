@@ -68,7 +68,7 @@ export default class ProductTypeList extends DialogScreen {
   async getTree(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(TYPE_TREE_PATH)
+    const reply = await this.ctx.api.get(TYPE_TREE_PATH, undefined, { keep: 'detail' })
     ui.hideLoading()
     const env = this.accept(reply)
     if (!env) return
