@@ -49,6 +49,8 @@ export class FieldWork {
   private readonly sentListeners = new Set<() => void>()
   private readonly now: () => number
   private started = false
+  /** The start's own work (an earlier run's sends and photos looked at) is done. */
+  ready: Promise<void> = Promise.resolve()
 
   constructor(private readonly deps: FieldWorkDeps) {
     this.now = deps.now ?? Date.now
@@ -81,7 +83,13 @@ export class FieldWork {
     this.deps.network.onChange((online) => {
       if (online) this.wake()
     })
-    void this.outbox.recover()
+    const startedAt = this.now()
+    this.ready = this.outbox.recover().then(() => this.sweepPhotos(startedAt))
+  }
+
+  /** Photos of an earlier run kept for saves that are no longer anywhere (a screen left without saving). */
+  private async sweepPhotos(before: number): Promise<void> {
+    await this.photos.sweep(await this.outbox.photosInUse(), before)
   }
 
   /** The logged-in account on the current server. */

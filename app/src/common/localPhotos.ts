@@ -49,10 +49,10 @@ export class LocalPhotos {
     return this.store.remove(refs.filter((r) => r.startsWith(PHOTO_PREFIX)))
   }
 
-  /** Removes the photos that nothing refers to any more. */
-  async sweep(inUse: ReadonlySet<string>): Promise<void> {
+  /** Removes the photos kept before `before` that nothing refers to any more (a screen left without saving). */
+  async sweep(inUse: ReadonlySet<string>, before: number): Promise<void> {
     const all = await this.store.list(PHOTO_PREFIX)
-    await this.store.remove(all.map((e) => e.name).filter((n) => !inUse.has(n)))
+    await this.store.remove(all.filter((e) => e.at < before && !inUse.has(e.name)).map((e) => e.name))
   }
 }
 

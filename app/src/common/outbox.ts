@@ -40,7 +40,7 @@ export interface OutboxItem {
   kind: OutboxKind
   /** Which order or device, as the list shows it. */
   subject: string
-  /** Items of one record go in order: a later one waits while an earlier one has not gone. */
+  /** Items of one record go in order: a later one waits while an earlier one has not gone ('' for none: a new order). */
   record: string
   createdAt: number
   path: string
@@ -81,6 +81,8 @@ function plain<T>(value: T): T {
 
 export class Outbox {
   private readonly held = new Set<string>()
+  /** Items being removed: from the first moment on, never sent. */
+  private readonly gone = new Set<string>()
   private readonly listeners = new Set<() => void>()
   private flushing: Promise<void> | null = null
   private again = false
@@ -153,6 +155,7 @@ export class Outbox {
 
   /** "删除": the item and its photos go. */
   async remove(owner: string, id: string): Promise<void> {
+    this.gone.add(id)
     const item = await this.get(owner, id)
     await this.deps.store.remove([this.name(owner, id)])
     if (item) await this.dropPhotos(item)
@@ -205,6 +208,11 @@ export class Outbox {
     return ok
   }
 
+  /** Resolves when no send is under way. */
+  async idle(): Promise<void> {
+    while (this.flushing) await this.flushing
+  }
+
   /** Sends what may go now; a call while sending makes one more round after it. */
   flush(): Promise<void> {
     if (this.flushing) {
@@ -233,16 +241,23 @@ export class Outbox {
     let sent = false
     // A record whose earlier item has not gone: its later items wait.
     const waiting = new Set<string>()
+    const wait = (item: OutboxItem) => item.record !== '' && waiting.add(item.record)
     for (const item of await this.items(owner)) {
-      if (waiting.has(item.record)) continue
+      if (waiting.has(item.record) || this.gone.has(item.id)) continue
       if (item.state !== 'pending' || this.held.has(item.id)) {
-        waiting.add(item.record)
+        wait(item)
         continue
       }
       if (this.deps.sendingScope() !== owner) return sent
-      const result = await this.sendOne(item)
+      // Taken again: the list may have changed while the items before went out.
+      const now = await this.get(owner, item.id)
+      if (!now || now.state !== 'pending' || this.held.has(item.id) || this.gone.has(item.id)) {
+        if (now) wait(now)
+        continue
+      }
+      const result = await this.sendOne(now)
       if (result === 'sent') sent = true
-      else waiting.add(item.record)
+      else wait(item)
       if (result === 'stop') return sent
     }
     return sent

@@ -12,6 +12,7 @@ import { bindQrAddress, requestBindQr } from '../user/bindQr'
 export const SYSTEM_PARAM_PATH = '/httphandler/SystemSet/SystemParam/GetSystemParam.ashx'
 
 export const POLL_INTERVAL_MS = 30000
+export const OUTBOX_URL = '/pages/outbox/outbox'
 
 export interface MenuEntry {
   text: string
@@ -45,6 +46,9 @@ export default class IndexScreen extends DialogScreen {
   qrUrl = ''
   unreadnumtotal = 0
   showRepairCheck = false
+  /** Saves of this account waiting in the outbox: "待发送 N" while there are any. */
+  outboxCount = 0
+  private stopWatch: (() => void) | null = null
 
   protected override pendingActions(): readonly PendingAction<IndexScreen>[] {
     return [['wxConfirmType', () => this.ctx.storage.setText(StorageKeys.WXRemind, 'True')]]
@@ -57,6 +61,7 @@ export default class IndexScreen extends DialogScreen {
     void this.getSystemParam()
     void this.getQrCode()
     void this.getUnreadCount()
+    this.stopWatch = this.ctx.offline.outbox.onChange(() => void this.countOutbox())
     if (storage.getText(StorageKeys.IsBind) === 'False' && storage.getText(StorageKeys.WXRemind) !== 'True') {
       // No text: the dialog shows the QR code and its caption instead.
       this.showMessage('', '提醒')
@@ -74,6 +79,8 @@ export default class IndexScreen extends DialogScreen {
 
   override onShow(): void {
     this.startPoll()
+    void this.countOutbox()
+    this.ctx.offline.wake()
   }
 
   override onHide(): void {
@@ -82,6 +89,18 @@ export default class IndexScreen extends DialogScreen {
 
   override onUnload(): void {
     this.stopPoll()
+    this.stopWatch?.()
+    this.stopWatch = null
+  }
+
+  async countOutbox(): Promise<void> {
+    const { offline } = this.ctx
+    this.outboxCount = await offline.outbox.count(offline.scope())
+  }
+
+  /** "待发送 N": the saves waiting to be sent. */
+  toOutbox(): void {
+    this.ctx.nav.open(OUTBOX_URL)
   }
 
   startPoll(): void {

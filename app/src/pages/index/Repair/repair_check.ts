@@ -5,7 +5,9 @@
 import { isRecord } from '../../../common/request'
 import type { Check } from '../../../kit/checks'
 import type { PendingAction } from '../../../kit/dialog'
+import type { QueuedEntry } from '../../../kit/edit'
 import type { PicAttachment } from '../../../kit/images'
+import { orderSubject } from '../../../kit/outbox'
 import { PHOTO_SCREENS, PhotoEditScreen } from '../../../kit/photos'
 import { NO_IMAGE, hasPicture, pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
@@ -98,7 +100,27 @@ export default class RepairCheck extends PhotoEditScreen<CheckRecord> {
     this.RepairId = query.RepairId ?? ''
     this.fromType = query.fromType ?? ''
     this.type = query.type ?? ''
-    void this.getDetail()
+    void this.load(query)
+  }
+
+  private async load(query: Query): Promise<void> {
+    await this.getDetail()
+    const queued = await this.queuedBody(query)
+    const record = queued && isRecord(queued.EditRecord) ? queued.EditRecord : null
+    if (!record) return
+    // What was kept for later is what the engineer saw and changed: it may be saved again.
+    this.CheckTestRemark = typeof record.CheckTestRemark === 'string' ? record.CheckTestRemark : ''
+    this.setPhotos(Array.isArray(record.RepairImages) ? (record.RepairImages.filter(isRecord) as unknown as PicAttachment[]) : [])
+    this.readState = 'done'
+  }
+
+  protected override outboxEntry(): QueuedEntry {
+    return {
+      kind: 'check',
+      subject: orderSubject(this.RepairId, this.order.UniqueNumber, this.order.DeviceName),
+      record: 'order:' + this.RepairId,
+      screen: `pages/index/Repair/repair_check?fromType=list&type=check&RepairId=${encodeURIComponent(this.RepairId)}`,
+    }
   }
 
   /** Whether the screen takes input and offers "保存". */
