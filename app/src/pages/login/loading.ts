@@ -76,6 +76,8 @@ export default class LoadingScreen extends UpdatingScreen {
       // This account has worked on this phone before: its home opens with what
       // was kept, and the login is checked again once the server is reached.
       const ctx = this.ctx
+      // The rights as the last login gave them.
+      ctx.common.setUserPower()
       ctx.offline.resumeOffline({ relogin: () => reloginRemembered(ctx), loginPath: LOGIN_PATH })
       setTimeout(() => ctx.nav.restartOn(HOME_URL), HOME_DELAY_MS)
     } else if (out.kind === 'failed' && (out.cause === 'network' || out.cause === 'timeout')) {

@@ -7,22 +7,26 @@ import LoadingScreen, { OFFLINE_TEXT } from './loading'
 
 const SERVER = 'http://test.server'
 const remembered = { showPrivacy: 'true', cs_UserIP: SERVER, cs_UserAccount: 'zhang', cs_UserPwd: 'pw1' }
-const login = (token: string) => ok({ Token: token, UserId: 7, UserAccount: 'zhang', EmpName: '张三', AppVersion: '1.7.4' })
+const login = (token: string) => ok({ Token: token, UserId: 7, UserAccount: 'zhang', EmpName: '张三', AppVersion: '1.7.4', AppPowerList: [{ PowerId: '0_Repair' }] })
 
-/** A phone on which zhang has logged in before, started again with the network off. */
+const screens = { 'pages/login/loading': LoadingScreen, 'pages/index/index': Screen }
+
+/** A phone on which zhang has logged in before (or not), started again with the network off. */
 async function startedOffline(loggedInBefore = true) {
-  const app = createTestApp({ screens: { 'pages/login/loading': LoadingScreen, 'pages/index/index': Screen }, storage: remembered })
+  const before = createTestApp({ screens, storage: remembered })
   if (loggedInBefore) {
-    app.platform.http.on(LOGIN_PATH, login('tok-1'))
-    app.platform.http.on('/list', ok({ rows: [{ RepairId: 'R1' }], total: 1 }))
-    await app.open('/pages/login/loading')
+    before.platform.http.on(LOGIN_PATH, login('tok-1'))
+    before.platform.http.on('/list', ok({ rows: [{ RepairId: 'R1' }], total: 1 }))
+    await before.open('/pages/login/loading')
     await vi.advanceTimersByTimeAsync(200)
-    await app.api.get('/list', {}, { keep: 'page' })
-    await app.flush()
+    await before.api.get('/list', {}, { keep: 'page' })
+    await before.flush()
   }
+  // The next start: what the phone kept, nothing of the app's memory.
+  const app = createTestApp({ screens, storage: before.platform.storage.snapshot() })
+  for (const [k, v] of before.platform.sealed.records) app.platform.sealed.records.set(k, v)
   app.platform.network.set(false)
-  app.platform.http.requests.length = 0
-  await app.stack.restartOn('/pages/login/loading')
+  await app.open('/pages/login/loading')
   await app.flush()
   await vi.advanceTimersByTimeAsync(200)
   await app.flush()
@@ -37,6 +41,7 @@ describe('a remembered login opened without a network', () => {
     const app = await startedOffline()
     expect(app.paths()).toEqual(['pages/index/index'])
     expect(app.offline.offlineSession).toBe(true)
+    expect(app.common.getUserPower('0_Repair')).toBe(true)
     expect(await app.api.get('/list', {}, { keep: 'page' })).toMatchObject({ ok: true, keptAt: expect.any(Number) })
   })
 
