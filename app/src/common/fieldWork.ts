@@ -6,8 +6,8 @@
 import type { Http, KeyValueStorage, NetworkStatus, SealedStore } from '../platform/ports'
 import { currentScope, rememberedScope } from './fieldScope'
 import { KeptReads, type KeptKind } from './keptReads'
-import { LocalPhotos } from './localPhotos'
-import { Outbox } from './outbox'
+import type { LocalPhotos } from './localPhotos'
+import type { Outbox } from './outbox'
 import type { ApiClient, AppControl, ReadKeeper } from './request'
 import { StorageKeys } from './storageKeys'
 
@@ -36,10 +36,18 @@ export interface FieldWorkDeps {
 
 export const LOGIN_SCREEN = '/pages/login/login'
 
+type Async<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never }
+
+/** What screens use of the outbox: its sending and storing come in a chunk of their own with the first use. */
+export type OutboxApi = Pick<Async<Outbox>, 'items' | 'count' | 'get' | 'add' | 'remove' | 'resend' | 'recover' | 'flush' | 'idle' | 'photosInUse'> &
+  Pick<Outbox, 'hold' | 'release' | 'onChange'>
+
+export type PhotosApi = Pick<Async<LocalPhotos>, 'keep' | 'blob' | 'url' | 'remove' | 'usage' | 'sweep'>
+
 export class FieldWork {
   readonly kept: KeptReads
-  readonly photos: LocalPhotos
-  readonly outbox: Outbox
+  readonly photos: PhotosApi
+  readonly outbox: OutboxApi
   /** The app runs on a remembered login that the server has not confirmed yet (opened without a network). */
   offlineSession = false
   private resume: OfflineResume | null = null
@@ -49,24 +57,70 @@ export class FieldWork {
   private readonly sentListeners = new Set<() => void>()
   private readonly now: () => number
   private started = false
-  /** The start's own work (an earlier run's sends and photos looked at) is done. */
-  ready: Promise<void> = Promise.resolve()
+  private readonly startedAt: number
+  private settled: Promise<void> = Promise.resolve()
 
   constructor(private readonly deps: FieldWorkDeps) {
     this.now = deps.now ?? Date.now
+    this.startedAt = this.now()
     this.kept = new KeptReads(deps.sealed, this.now)
-    this.photos = new LocalPhotos(deps.sealed, this.now)
-    this.outbox = new Outbox({
-      store: deps.sealed,
-      photos: this.photos,
-      api: deps.api,
-      http: deps.http,
-      now: this.now,
-      sendingScope: () => this.sendingScope(),
-      onSent: () => {
-        for (const l of [...this.sentListeners]) l()
+    const held = new Set<string>()
+    const listeners = new Set<() => void>()
+    let loaded: Promise<{ outbox: Outbox; photos: LocalPhotos }> | undefined
+    const parts = (): Promise<{ outbox: Outbox; photos: LocalPhotos }> =>
+      (loaded ??= Promise.all([import('./outbox'), import('./localPhotos')]).then(([o, p]) => {
+        const photos = new p.LocalPhotos(deps.sealed, this.now)
+        const outbox = new o.Outbox({
+          store: deps.sealed,
+          photos,
+          api: deps.api,
+          http: deps.http,
+          now: this.now,
+          held,
+          listeners,
+          sendingScope: () => this.sendingScope(),
+          onSent: () => {
+            for (const l of [...this.sentListeners]) l()
+          },
+        })
+        // What an earlier run left on its way has no known outcome; its photos no save holds go.
+        this.settled = outbox
+          .recover()
+          .then(async () => photos.sweep(await outbox.photosInUse(), this.startedAt))
+          .catch(() => undefined)
+        return this.settled.then(() => ({ outbox, photos }))
+      }))
+    const box = async (): Promise<Outbox> => (await parts()).outbox
+    const pics = async (): Promise<LocalPhotos> => (await parts()).photos
+    this.outbox = {
+      items: async (owner) => (await box()).items(owner),
+      count: async (owner) => (await box()).count(owner),
+      get: async (owner, id) => (await box()).get(owner, id),
+      add: async (owner, entry, replaces) => (await box()).add(owner, entry, replaces),
+      remove: async (owner, id) => (await box()).remove(owner, id),
+      resend: async (owner, id) => (await box()).resend(owner, id),
+      recover: async () => (await box()).recover(),
+      flush: async () => (await box()).flush(),
+      // Nothing can be on its way before the module is there.
+      idle: async () => (loaded ? (await box()).idle() : undefined),
+      photosInUse: async () => (await box()).photosInUse(),
+      hold: (id) => void held.add(id),
+      release: (id) => {
+        if (held.delete(id)) void this.outbox.flush()
       },
-    })
+      onChange: (listener) => {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
+    }
+    this.photos = {
+      keep: async (scope, blob) => (await pics()).keep(scope, blob),
+      blob: async (ref) => (await pics()).blob(ref),
+      url: async (ref) => (await pics()).url(ref),
+      remove: async (refs) => (await pics()).remove(refs),
+      usage: async () => (await pics()).usage(),
+      sweep: async (inUse, before) => (await pics()).sweep(inUse, before),
+    }
   }
 
   /** Hooks into the request layer and the network; recovers what a closed app left sending. */
@@ -83,13 +137,12 @@ export class FieldWork {
     this.deps.network.onChange((online) => {
       if (online) this.wake()
     })
-    const startedAt = this.now()
-    this.ready = this.outbox.recover().then(() => this.sweepPhotos(startedAt))
   }
 
-  /** Photos of an earlier run kept for saves that are no longer anywhere (a screen left without saving). */
-  private async sweepPhotos(before: number): Promise<void> {
-    await this.photos.sweep(await this.outbox.photosInUse(), before)
+  /** The outbox is there, an earlier run's sends looked at and its left photos removed. */
+  async ready(): Promise<void> {
+    await this.outbox.count(null)
+    await this.settled
   }
 
   /** The logged-in account on the current server. */

@@ -181,7 +181,7 @@ describe('whose items they are', () => {
 describe('photos kept for later', () => {
   it('refuses a photo that would pass the limit, before anything else is kept', async () => {
     const app = createTestApp({ storage: engineer })
-    await app.offline.ready
+    await app.offline.ready()
     const scope = app.offline.scope()!
     const name = 'photo/' + scope + '/a'
     app.platform.sealed.records.set(name, { value: new Blob([]), entry: { name, bytes: PHOTO_LIMIT_BYTES - 10, at: Date.now() } })
@@ -192,7 +192,7 @@ describe('photos kept for later', () => {
 
   it('a kept photo no save refers to goes at the next start; one kept since the start stays', async () => {
     const app = createTestApp({ storage: engineer })
-    await app.offline.ready
+    await app.offline.ready()
     const scope = app.offline.scope()!
     app.platform.sealed.now = () => 100
     const used = await app.offline.photos.keep(scope, new Blob([new Uint8Array(3)]))

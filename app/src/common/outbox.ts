@@ -71,6 +71,10 @@ export interface OutboxDeps {
   /** Some items went through: what was read before may have changed. */
   onSent(): void
   now?: () => number
+  /** Items open in their screens, shared with whoever holds them before this module is loaded. */
+  held?: Set<string>
+  /** Who listens for changes, shared likewise. */
+  listeners?: Set<() => void>
 }
 
 type SendResult = 'sent' | 'kept' | 'stop'
@@ -80,10 +84,10 @@ function plain<T>(value: T): T {
 }
 
 export class Outbox {
-  private readonly held = new Set<string>()
+  private readonly held: Set<string>
   /** Items being removed: from the first moment on, never sent. */
   private readonly gone = new Set<string>()
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners: Set<() => void>
   private flushing: Promise<void> | null = null
   private again = false
   private seq = 0
@@ -91,6 +95,8 @@ export class Outbox {
 
   constructor(private readonly deps: OutboxDeps) {
     this.now = deps.now ?? Date.now
+    this.held = deps.held ?? new Set()
+    this.listeners = deps.listeners ?? new Set()
   }
 
   private name(owner: string, id: string): string {
