@@ -118,6 +118,8 @@ export abstract class EditScreen<E extends object = Record<string, unknown>> ext
     const id = await keepForLater(this, { ...entry, path: this.savePath(), body: this.saveBody() }, this.outboxId)
     if (id === null) return
     this.outboxId = id
+    // Kept: leaving now loses nothing.
+    this.markInputClean()
     this.confirmType = true
   }
 

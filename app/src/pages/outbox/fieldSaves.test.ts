@@ -115,6 +115,8 @@ describe('a detection saved without a network', () => {
     await settle(app)
     const again = app.top<RepairCheck>()
     expect(again.CheckTestRemark).toBe('第一次')
+    // Kept already: left unchanged, it asks nothing.
+    expect(again.hasUnsavedInput()).toBe(false)
     expect(again.shownPhotos()).toEqual([expect.stringMatching(/^blob:sealed\/photo\//)])
     again.inputRemark('第二次')
     again.checkSubmit()

@@ -189,8 +189,11 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
     try {
       const read = !this.isEdit() || (await this.getDetail(repairId))
       // An order kept for later comes back as it was saved; the pickers then select its values.
-      if (!(await this.restoreQueued(query)) && !read) return
+      const restored = await this.restoreQueued(query)
+      if (!restored && !read) return
       await Promise.all([this.getRepairTypes(), this.getDealMen(), this.getOutsideCompanies()])
+      // Kept in the outbox already: leaving it unchanged loses nothing.
+      if (restored) this.markInputClean()
     } finally {
       ui.hideLoading()
     }

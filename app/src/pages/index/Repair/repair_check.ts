@@ -112,6 +112,8 @@ export default class RepairCheck extends PhotoEditScreen<CheckRecord> {
     this.CheckTestRemark = typeof record.CheckTestRemark === 'string' ? record.CheckTestRemark : ''
     this.setPhotos(Array.isArray(record.RepairImages) ? (record.RepairImages.filter(isRecord) as unknown as PicAttachment[]) : [])
     this.readState = 'done'
+    // Kept in the outbox already: leaving it unchanged loses nothing.
+    this.markInputClean()
   }
 
   protected override outboxEntry(): QueuedEntry {

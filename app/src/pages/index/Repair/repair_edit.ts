@@ -110,6 +110,8 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     this.lists = record.ApplyDetailList.filter(isRecord).map((l) => l as ApplyLine)
     this.inputs = this.lists.map((l) => this.inputOf(l))
     this.loaded = true
+    // Kept in the outbox already: leaving it unchanged loses nothing.
+    this.markInputClean()
   }
 
   protected override outboxEntry(): QueuedEntry {
