@@ -7,8 +7,10 @@ import App from './frame/App.vue'
 import { FORMERLY_PLAIN_KEYS, PROTECTED_KEYS } from './common/storageKeys'
 import { isNewerVersion } from './common/version'
 import { createCore, launch } from './frame/core'
-import { loadScreen, loadScreenFiles } from './frame/registry'
+import { loadScreen, loadScreenFiles, loadView } from './frame/registry'
 import { LOGIN_PATH } from './frame/routes'
+
+const OUTBOX_PATH = 'pages/outbox/outbox'
 import { createWebPlatform, preloadWebAdapters } from './platform/web'
 import { settings } from './settings'
 
@@ -44,6 +46,8 @@ void launch(core)
     } else preloadScreens()
     // Dialogs and device adapters, before the first failure or tap needs them.
     afterFirstScreen(() => void preloadWebAdapters())
+    // The outbox list is opened when saves wait, often without a network: its files come before.
+    afterFirstScreen(() => void Promise.all([loadScreen(OUTBOX_PATH), loadView(OUTBOX_PATH)]).catch(() => undefined))
   })
 
 if ('serviceWorker' in navigator && window.isSecureContext && import.meta.env.PROD) {

@@ -6,6 +6,7 @@
 import type { ParamNamesAt } from '../../../contract/index.js'
 import type { Http, HttpRequest, KeyValueStorage, PortFailure, QueryValue, Ui } from '../platform/ports'
 import { StorageKeys } from './storageKeys'
+import { keptKey, type KeptKind, type Recalled } from './keptReads'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -34,7 +35,12 @@ export type FailureKind = 'network' | 'timeout' | 'address' | 'server' | 'format
 
 /** A reply that arrived as an envelope (its body as it came), or a failure with the text to show. */
 export type ApiReply =
-  | { ok: true; body: unknown }
+  | {
+      ok: true
+      body: unknown
+      /** Set when the server could not be reached and this is the reply kept from an earlier read (when it was read). */
+      keptAt?: number
+    }
   | {
       ok: false
       kind: FailureKind
@@ -43,6 +49,8 @@ export type ApiReply =
       /** The technical cause, for small type under the text; never an address or parameters. */
       detail: string
       timeout: boolean
+      /** The phone had no connection: the request never left it, so it can be sent later as it is. */
+      unsent?: boolean
     }
 
 export type ApiFailure = Extract<ApiReply, { ok: false }>
@@ -55,6 +63,23 @@ export type ApiParams = Record<string, unknown>
  * does not know (a fake in a test) takes any record.
  */
 export type ParamsFor<P extends string> = [ParamNamesAt<P>] extends [never] ? ApiParams : { [K in ParamNamesAt<P>]?: unknown }
+
+/** How a read may be answered when the server cannot be reached. */
+export interface GetOptions {
+  /** Keep a successful reply of this read and answer it again when a later one fails in transport. */
+  keep?: KeptKind
+}
+
+/** Keeps successful reads per account and server, and answers them again. */
+export interface ReadKeeper {
+  /** Whose reads are kept now; null: none. */
+  scope(): string | null
+  keep(scope: string, kind: KeptKind, key: string, body: unknown): void
+  recall(scope: string, kind: KeptKind, key: string): Promise<Recalled | null>
+}
+
+/** Makes a request wait (a login being checked again); null when it may go at once. */
+export type RequestGate = (path: string) => Promise<void> | null
 
 /** What the layer needs of navigation and the app. */
 export interface AppControl {
@@ -133,7 +158,16 @@ const DROPPED: ApiFailure = { ok: false, kind: 'dropped', errMsg: '', detail: ''
 /** A platform failure as the layer hands it on. */
 export function fromPortFailure(res: PortFailure, url = ''): ApiFailure {
   const kind = res.timeout ? 'timeout' : res.invalidAddress ? 'address' : 'network'
-  return failureOf(kind, scrubDetail(res.errMsg, url))
+  const failed = failureOf(kind, scrubDetail(res.errMsg, url))
+  if (res.offline && kind === 'network') failed.unsent = true
+  return failed
+}
+
+/** A reply the screens take as success by either rule: only such a reply is kept. */
+function isSuccessBody(body: unknown): boolean {
+  if (!isEnvelope(body)) return false
+  const env = asEnvelope(body)
+  return succeeded(env) || succeeded(env, 'code')
 }
 
 export class ApiClient {
@@ -150,14 +184,43 @@ export class ApiClient {
     return record
   }
 
-  get<P extends string>(path: P, params?: ParamsFor<P> | null): Promise<ApiReply> {
-    const record = this.addLoginContext((params ?? {}) as ApiParams)
-    const query: Record<string, QueryValue> = {}
-    for (const [k, v] of Object.entries(record)) query[k] = toQueryValue(v)
-    return this.send(path, { method: 'GET', query, headers: this.headers('application/x-www-form-urlencoded'), timeoutMs: REQUEST_TIMEOUT_MS })
+  private keeper: ReadKeeper | null = null
+  private gate: RequestGate | null = null
+
+  /** Where successful reads asked to be kept go, and are answered from when the server cannot be reached. */
+  useKeeper(keeper: ReadKeeper | null): void {
+    this.keeper = keeper
   }
 
-  post<P extends string>(path: P, body?: ParamsFor<P> | null): Promise<ApiReply> {
+  /** What a request waits for before it goes. */
+  useGate(gate: RequestGate | null): void {
+    this.gate = gate
+  }
+
+  async get<P extends string>(path: P, params?: ParamsFor<P> | null, opts: GetOptions = {}): Promise<ApiReply> {
+    const wait = this.gate?.(path)
+    if (wait) await wait
+    const own = (params ?? {}) as ApiParams
+    const scope = opts.keep && this.keeper ? this.keeper.scope() : null
+    // Taken before the login context is written into the caller's record.
+    const key = scope !== null ? keptKey(path, own) : ''
+    const record = this.addLoginContext(own)
+    const query: Record<string, QueryValue> = {}
+    for (const [k, v] of Object.entries(record)) query[k] = toQueryValue(v)
+    const reply = await this.send(path, { method: 'GET', query, headers: this.headers('application/x-www-form-urlencoded'), timeoutMs: REQUEST_TIMEOUT_MS })
+    if (scope === null || !opts.keep || !this.keeper) return reply
+    if (reply.ok) {
+      if (isSuccessBody(reply.body)) this.keeper.keep(scope, opts.keep, key, reply.body)
+      return reply
+    }
+    if (reply.kind !== 'network' && reply.kind !== 'timeout') return reply
+    const kept = await this.keeper.recall(scope, opts.keep, key)
+    return kept ? { ok: true, body: kept.body, keptAt: kept.at } : reply
+  }
+
+  async post<P extends string>(path: P, body?: ParamsFor<P> | null): Promise<ApiReply> {
+    const wait = this.gate?.(path)
+    if (wait) await wait
     const record = this.addLoginContext((body ?? {}) as ApiParams)
     return this.send(path, { method: 'POST', body: record, headers: this.headers('application/json;charset=UTF-8'), timeoutMs: REQUEST_TIMEOUT_MS })
   }

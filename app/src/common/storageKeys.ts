@@ -27,12 +27,16 @@ export const StorageKeys = {
   DepName: 'DepName',
   DutyName: 'DutyName',
   EnterpriseName: 'EnterpriseName',
+  /** A random salt of this phone: names of sealed records carry account and server only hashed with it. */
+  FieldSalt: 'cs_FieldSalt',
+  /** The hashed account and server of the last successful login: whose kept reads are on the phone. */
+  FieldScope: 'cs_FieldScope',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]
 
 /** Keys whose values carry passwords or the login token: encrypted at rest. The account name stays readable. */
-export const PROTECTED_KEYS: readonly string[] = [StorageKeys.UserPwd, StorageKeys.ServerList, StorageKeys.LoginToken]
+export const PROTECTED_KEYS: readonly string[] = [StorageKeys.UserPwd, StorageKeys.ServerList, StorageKeys.LoginToken, StorageKeys.FieldSalt]
 
 /** Protected keys that earlier versions kept in the clear; read so once, then sealed. */
 export const FORMERLY_PLAIN_KEYS: readonly string[] = [StorageKeys.LoginToken]

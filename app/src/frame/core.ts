@@ -2,6 +2,7 @@
 
 import { ApiClient } from '../common/request'
 import { Common } from '../common/common'
+import { FieldWork } from '../common/fieldWork'
 import type { Platform } from '../platform/ports'
 import type { Settings } from '../settings'
 import type { ScreenClass } from '../kit/screen'
@@ -14,6 +15,7 @@ export interface Core {
   common: Common
   api: ApiClient
   stack: PageStack
+  offline: FieldWork
 }
 
 export function createCore(platform: Platform, settings: Settings, loadScreen: (path: string) => Promise<ScreenClass>): Core {
@@ -25,8 +27,17 @@ export function createCore(platform: Platform, settings: Settings, loadScreen: (
     topPath: () => stack.top?.path ?? '',
   }
   const api = new ApiClient(platform.http, platform.storage, platform.ui, control)
-  const stack: PageStack = new PageStack({ api, common, platform, settings, loadScreen })
-  return { platform, settings, common, api, stack }
+  const offline = new FieldWork({ storage: platform.storage, sealed: platform.sealed, network: platform.network, http: platform.http, api, app: control })
+  const stack: PageStack = new PageStack({ api, common, platform, settings, loadScreen, offline })
+  // Saves sent from the outbox change what the open lists show: they read again.
+  offline.onSent(() => {
+    for (const e of stack.entries) {
+      const list = e.screen as { toSearch?: () => void }
+      if (e.alive && e.route.refresh && typeof list.toSearch === 'function') list.toSearch()
+    }
+  })
+  offline.start()
+  return { platform, settings, common, api, stack, offline }
 }
 
 /**

@@ -4,8 +4,9 @@ import { createTestApp } from './testing'
 import { Screen, type Query } from '../kit/screen'
 
 describe('screen registry', () => {
-  it('registers sixty unique screens, three of them tabs', () => {
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(60)
+  it('registers the sixty screens and the outbox list, each once, three of them tabs', () => {
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(61)
+    expect(routeInfo('pages/outbox/outbox')).toMatchObject({ title: '待发送', bar: 'own', refresh: true })
     expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual(['pages/index/index', 'pages/user/user_info', 'pages/message/message'])
     expect(routeInfo('pages/index/Purchase/productEdit')).toMatchObject({ title: '备件编辑', bar: 'own', refresh: false })
   })

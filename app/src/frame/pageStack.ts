@@ -5,6 +5,7 @@
 import { markRaw, reactive, shallowReactive, toRaw } from 'vue'
 import type { ApiClient, ApiReply } from '../common/request'
 import type { Common } from '../common/common'
+import type { FieldWork } from '../common/fieldWork'
 import type { Platform } from '../platform/ports'
 import type { Settings } from '../settings'
 import type { Nav, Query, Screen, ScreenClass, ScreenContext } from '../kit/screen'
@@ -28,6 +29,7 @@ export interface PageStackDeps {
   common: Common
   platform: Platform
   settings: Settings
+  offline: FieldWork
   /** Loads the screen object class of a registered path. */
   loadScreen(path: string): Promise<ScreenClass>
   /** The open overlays that back closes first (the app's own by default). */
@@ -235,6 +237,7 @@ export class PageStack {
   }
 
   setAppVisible(visible: boolean): void {
+    if (visible) this.deps.offline.wake()
     const top = this.top
     if (!top) return
     if (visible) top.screen.onShow()
@@ -274,6 +277,7 @@ export class PageStack {
       storage: this.deps.platform.storage,
       platform: this.deps.platform,
       settings: this.deps.settings,
+      offline: this.deps.offline,
       nav: this.navFor(entry),
     })
     entry.screen = reactive(new Cls(ctx)) as Screen

@@ -74,6 +74,7 @@ const ROWS: Row[] = [
   ['pages/index/Purchase/purchaseSearch', '采购入库检索', 'own'],
   ['pages/index/Purchase/purchaseEdit', '采购入库编辑', 'own'],
   ['pages/index/Purchase/productEdit', '备件编辑', 'own'],
+  ['pages/outbox/outbox', '待发送', 'own', 'refresh'],
 ]
 
 export const ROUTES: readonly RouteInfo[] = ROWS.map(([path, title, bar, flags = '']) => {

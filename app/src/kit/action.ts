@@ -23,6 +23,11 @@ export interface GuardedAction {
   arrived?(out: Outcome): void
   /** What success does: usually a message with a pending action. */
   success(env: Envelope): void
+  /**
+   * The request never left the phone (no connection): what is done instead
+   * of showing the failure (keeping a save for later). Runs under the guard.
+   */
+  unsent?(): Promise<void>
 }
 
 /**
@@ -39,15 +44,22 @@ export async function runGuarded<S extends DialogScreen>(screen: S, action: Guar
   const ui = screen.ctx.platform.ui
   if (action.loading !== undefined) ui.showLoading(action.loading)
   let reply: ApiReply
+  let kept = false
   try {
     reply = await action.send()
+    if (!reply.ok && reply.unsent && action.unsent) {
+      kept = true
+      await action.unsent()
+    }
   } catch (err) {
+    kept = false
     // The request layer never throws; a composite send may. Its error text is no text for the user.
     reply = { ok: false, kind: 'network', errMsg: ACTION_FAILED_TEXT, detail: err instanceof Error ? err.message : String(err), timeout: false }
   } finally {
     flags[guard] = false
     if (action.loading !== undefined) ui.hideLoading()
   }
+  if (kept) return { kind: 'silent' }
   const out = outcomeOf(reply, screen.ctx.common, action.by)
   // A screen left while its action was on its way still tells the outcome.
   screen.answerReply(() => {

@@ -88,7 +88,7 @@ export function buildChoices<R extends object = Row>(rows: readonly unknown[], r
 
 /** Loads a choice list; null when the load failed (its message has been shown). */
 export async function loadChoices<R extends object = Row>(screen: DialogScreen, spec: ChoiceSpec): Promise<Choices<R> | null> {
-  const reply = await screen.ctx.api.get(spec.path, { ...(spec.params ?? WHOLE_LIST) })
+  const reply = await screen.ctx.api.get(spec.path, { ...(spec.params ?? WHOLE_LIST) }, { keep: 'detail' })
   if (!reply.ok && spec.showTransportFailure === false) return null
   const env = screen.accept(reply)
   if (!env) return null

@@ -121,6 +121,7 @@ export class DialogScreen extends Screen {
 
   /** Reads a reply; shows its message when there is one to show. Answers the envelope on success. */
   accept(reply: ApiReply, by: 'success' | 'code' = 'success'): Envelope | null {
+    this.noteReply(reply)
     const out = outcomeOf(reply, this.ctx.common, by)
     if (out.kind === 'success') return out.env
     if (out.kind === 'message') this.showMessage(out.text)

@@ -1,19 +1,28 @@
 // Edit screens: validations in order (first failure wins), one save at a time,
 // "保存成功!" and what its confirmation does.
 
-import type { ApiParams, Envelope } from '../common/request'
+import type { ApiParams, ApiReply, Envelope } from '../common/request'
+import type { NewOutboxItem } from '../common/outbox'
+import { isLocalPhoto } from '../common/localPhotos'
 import { firstFailure, type Check } from './checks'
 import { runGuarded } from './action'
 import { DialogScreen, type PendingAction } from './dialog'
 import * as SystemSetPaths from '../../../contract/paths/systemset'
+import { keepForLater } from './outbox'
+import type { Query } from './screen'
 
 export const SAVING_TEXT = '保存中...'
 export const SAVED_TEXT = '保存成功!'
+
+/** What the outbox list says of a save kept for later, and the screen that shows it again. */
+export type QueuedEntry = Omit<NewOutboxItem, 'path' | 'body'>
 
 export abstract class EditScreen<E extends object = Record<string, unknown>> extends DialogScreen {
   /** Set while "保存成功!" (or the screen's own question after a save) is up. */
   confirmType = false
   EditRecord = {} as E
+  /** The outbox item the screen shows (opened from the outbox list); '' for none. */
+  outboxId = ''
 
   protected abstract savePath(): string
   /** The screen's validations, in order. */
@@ -47,6 +56,24 @@ export abstract class EditScreen<E extends object = Record<string, unknown>> ext
     return [['confirmType', () => this.afterSave(), () => this.afterSaveCancelled()]]
   }
 
+  /**
+   * How a save of this screen waits in the outbox when the phone has no
+   * connection (detection, spare-part application, intake); null: it does
+   * not, and the failure is shown.
+   */
+  protected outboxEntry(): QueuedEntry | null {
+    return null
+  }
+
+  /** Runs before the save is posted (photos picked offline go up); a reply that stops the save. */
+  protected async beforePost(): Promise<ApiReply | null> {
+    return null
+  }
+
+  override onUnload(): void {
+    if (this.outboxId !== '') this.ctx.offline.outbox.release(this.outboxId)
+  }
+
   checkSubmit(): void {
     const message = firstFailure(this.checks())
     if (message !== null) {
@@ -58,11 +85,26 @@ export abstract class EditScreen<E extends object = Record<string, unknown>> ext
   }
 
   async submitData(): Promise<void> {
+    const entry = this.outboxEntry()
+    // Without a connection nothing is tried: the save waits in the outbox.
+    if (entry !== null && !this.ctx.offline.online()) {
+      if (this.postFlag) return
+      this.postFlag = true
+      try {
+        await this.queueSave(entry)
+      } finally {
+        this.postFlag = false
+      }
+      return
+    }
     await runGuarded(this, {
       loading: SAVING_TEXT,
-      send: () => this.ctx.api.post(this.savePath(), this.saveBody()),
+      send: async () => (await this.beforePost()) ?? this.ctx.api.post(this.savePath(), this.saveBody()),
+      unsent: entry === null ? undefined : () => this.queueSave(entry),
       success: (env) => {
         this.onSaved(env)
+        // Saved from the outbox list: the waiting item has gone through.
+        if (this.outboxId !== '') void this.ctx.offline.outbox.remove(this.ctx.offline.scope() ?? '', this.outboxId)
         // Nothing is unsaved now: leaving asks nothing.
         this.markInputClean()
         // A screen that has been left only tells that the save went through; its question would lead nowhere.
@@ -70,6 +112,42 @@ export abstract class EditScreen<E extends object = Record<string, unknown>> ext
         else this.announceSaved()
       },
     })
+  }
+
+  /** Keeps the save in the outbox (in place of the item the screen shows); closes as after a save. */
+  protected async queueSave(entry: QueuedEntry): Promise<void> {
+    const id = await keepForLater(this, { ...entry, path: this.savePath(), body: this.saveBody() }, this.outboxId)
+    if (id === null) return
+    this.outboxId = id
+    // Kept: leaving now loses nothing.
+    this.markInputClean()
+    this.confirmType = true
+  }
+
+  /**
+   * The body of the outbox item the screen was opened with (`outboxId`), its
+   * photos kept on the phone shown again; null when there is none. The item
+   * is not sent while the screen shows it.
+   */
+  protected async queuedBody(query: Query): Promise<ApiParams | null> {
+    const id = query.outboxId ?? ''
+    const { offline } = this.ctx
+    if (id === '') return null
+    const item = await offline.outbox.get(offline.scope(), id)
+    if (!item) return null
+    this.outboxId = id
+    offline.outbox.hold(id)
+    return (await this.withLocalUrls(item.body)) as ApiParams
+  }
+
+  /** A value whose photos kept on the phone are shown from there (their addresses last one session). */
+  protected async withLocalUrls(value: unknown): Promise<unknown> {
+    if (Array.isArray(value)) return Promise.all(value.map((v) => this.withLocalUrls(v)))
+    if (value === null || typeof value !== 'object') return value
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) out[k] = await this.withLocalUrls(v)
+    if (isLocalPhoto(value)) out.url = (await this.ctx.offline.photos.url(value.localRef)) ?? ''
+    return out
   }
 }
 

@@ -2,11 +2,11 @@
 // the display list and the record list in step, delete locally, preview.
 
 import type { ImageSize, LocalFile } from '../platform/ports'
-import { asEnvelope, REQUEST_TIMEOUT_MS } from '../common/request'
+import { PHOTO_LIMIT_TEXT, PHOTO_NOT_KEPT_TEXT } from '../common/localPhotos'
 import { StorageKeys } from '../common/storageKeys'
+import { uploadFile } from '../common/uploads'
 import type { DialogScreen } from './dialog'
 import { pictureUrl } from './pictures'
-import * as UploadPaths from '../../../contract/paths/upload'
 
 export interface FileAttachment {
   ID: string
@@ -25,6 +25,13 @@ export interface PicAttachment {
   url: string
   Type: number
 }
+
+/**
+ * A photo picked without a connection: kept sealed on the phone (`localRef`),
+ * shown from the picked file, uploaded before the record it belongs to is
+ * saved. Its server path is empty until then.
+ */
+export type LocalAttachment = Attachment & { localRef: string }
 
 export type Attachment = FileAttachment | PicAttachment
 
@@ -85,22 +92,24 @@ function makeRecord(host: ImageHost, opts: ImageOptions, filePath: string, index
   }
 }
 
-async function uploadOne(host: ImageHost, file: LocalFile): Promise<string | null> {
-  const res = await host.ctx.platform.http.upload({
-    url: host.ctx.api.base() + UploadPaths.UploadFile,
-    file,
-    fieldName: 'file',
-    headers: host.ctx.api.tokenHeaders(),
-    timeoutMs: REQUEST_TIMEOUT_MS,
-  })
-  if (!res.ok) return null
-  // The HTTP port has already read a JSON body, whatever its content type.
-  const result = asEnvelope(res.data).result as { FilePath?: unknown } | null
-  return result && typeof result.FilePath === 'string' && result.FilePath !== '' ? result.FilePath : null
+/** A picked file kept on the phone for later, as a record of the screen's layout; why not, when it could not be kept. */
+async function keepLocal(host: ImageHost, opts: ImageOptions, file: LocalFile, index: number, uploadedAt: number): Promise<LocalAttachment | 'full' | 'failed'> {
+  const scope = host.ctx.offline.scope()
+  if (scope === null) return 'failed'
+  const kept = await host.ctx.offline.photos.keep(scope, file.blob)
+  if (!kept.ok) return kept.full ? 'full' : 'failed'
+  const record = makeRecord(host, opts, '', index, uploadedAt)
+  const typed = opts.typeOf(file.name)
+  if ('PicUrl' in record) return { ...record, url: file.path, Type: typed, localRef: kept.ref }
+  return { ...record, url: file.path, Fieldsuffix: suffixOf(file.name), FieldType: typed, localRef: kept.ref }
 }
 
-/** Moves the finished batch into the display and record lists; reports failures. */
-export function changeImgList(host: ImageHost, opts: ImageOptions, picked: number): void {
+/**
+ * Moves the finished batch into the display and record lists; reports
+ * failures. `notKept`: photos taken without a connection that the phone could
+ * not keep (over the limit, or no room): said instead of the upload summary.
+ */
+export function changeImgList(host: ImageHost, opts: ImageOptions, picked: number, notKept: 'full' | 'failed' | null = null): void {
   const display = displayList(host, opts)
   for (const record of host.uploadImgList) {
     display.push(record.url)
@@ -108,7 +117,8 @@ export function changeImgList(host: ImageHost, opts: ImageOptions, picked: numbe
   }
   host.ctx.platform.ui.hideLoading()
   const ok = host.uploadImgList.length
-  if (ok < picked) {
+  if (notKept !== null) host.showMessage(notKept === 'full' ? PHOTO_LIMIT_TEXT : PHOTO_NOT_KEPT_TEXT)
+  else if (ok < picked) {
     host.showMessage('图片上传成功' + ok + '张，失败' + (picked - ok) + '张')
     host.ctx.platform.ui.hideLoading()
   }
@@ -117,6 +127,7 @@ export function changeImgList(host: ImageHost, opts: ImageOptions, picked: numbe
 export async function chooseImg(host: ImageHost, opts: ImageOptions): Promise<void> {
   host.uploadImgList = []
   let picked = 0
+  let notKept: 'full' | 'failed' | null = null
   try {
     const pick = await host.ctx.platform.images.chooseImage({ count: opts.count, sizeType: opts.sizes })
     if (!pick.ok) return
@@ -127,9 +138,15 @@ export async function chooseImg(host: ImageHost, opts: ImageOptions): Promise<vo
     let done = 0
     await new Promise<void>((resolve) => {
       pick.files.forEach((file, index) => {
-        uploadOne(host, file)
-          .then((path) => {
-            if (path !== null) host.uploadImgList.push(makeRecord(host, opts, path, index, uploadedAt))
+        uploadFile(host.ctx.api, host.ctx.platform.http, file)
+          .then(async (up) => {
+            if (up.ok) host.uploadImgList.push(makeRecord(host, opts, up.path, index, uploadedAt))
+            else if (up.offline) {
+              // No connection: the photo waits on the phone and goes up with the save.
+              const local = await keepLocal(host, opts, file, index, uploadedAt)
+              if (typeof local === 'string') notKept ??= local
+              else host.uploadImgList.push(local)
+            }
           })
           .catch(() => undefined)
           .finally(() => {
@@ -138,9 +155,9 @@ export async function chooseImg(host: ImageHost, opts: ImageOptions): Promise<vo
           })
       })
     })
-    changeImgList(host, opts, picked)
+    changeImgList(host, opts, picked, notKept)
   } catch {
-    changeImgList(host, opts, picked)
+    changeImgList(host, opts, picked, notKept)
   }
 }
 

@@ -140,6 +140,7 @@ export abstract class PagedListScreen<R extends object = Row, F extends object =
   }
 
   toSearch(): void {
+    this.keptAt = null
     this.page = 1
     this.loadingType = LoadingType.Loading
     this.reload = true
@@ -201,8 +202,9 @@ export abstract class PagedListScreen<R extends object = Row, F extends object =
   async getinfo(): Promise<void> {
     this.data_list = []
     const seq = ++this.requestSeq
-    const reply = await this.ctx.api.get(this.listPath(), this.listParams())
+    const reply = await this.ctx.api.get(this.listPath(), this.listParams(), { keep: 'page' })
     if (seq !== this.requestSeq) return
+    this.noteReply(reply)
     const out = outcomeOf(reply, this.ctx.common)
     const page = out.kind === 'success' ? asListPage<R>(out.env.result) : null
     if (out.kind !== 'success' || !page) {

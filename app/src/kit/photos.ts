@@ -2,6 +2,10 @@
 // the delete question, wired from one options object. The options of each
 // screen with photos are below, so a screen names its entry and nothing more.
 
+import { failureOf, type ApiReply } from '../common/request'
+import { localRefsIn, withUploaded } from '../common/localPhotos'
+import { PHOTO_MISSING_TEXT, PHOTO_REFUSED_TEXT } from '../common/outbox'
+import { uploadFile } from '../common/uploads'
 import { EditScreen } from './edit'
 import type { PendingAction } from './dialog'
 import {
@@ -100,5 +104,36 @@ export abstract class PhotoEditScreen<E extends object = Record<string, unknown>
 
   protected override pendingActions(): readonly PendingAction[] {
     return [['confirmDelete', () => this.deleteimg()], ...super.pendingActions()]
+  }
+
+  /**
+   * Photos picked without a connection go up before the save, one request
+   * each; then the records (and what is shown) carry their server paths. No
+   * connection yet: the save is kept for later where the screen allows it.
+   */
+  protected override async beforePost(): Promise<ApiReply | null> {
+    const refs = localRefsIn(this.imgBasicList)
+    if (refs.length === 0) return null
+    const { api, offline, platform } = this.ctx
+    const paths = new Map<string, string>()
+    for (const ref of refs) {
+      const blob = await offline.photos.blob(ref)
+      if (!blob) return { ...failureOf('network'), errMsg: PHOTO_MISSING_TEXT }
+      const up = await uploadFile(api, platform.http, { name: ref.slice(ref.lastIndexOf('/') + 1) + '.jpg', blob, path: '' })
+      if (!up.ok) {
+        if (up.offline) return { ...failureOf('network'), unsent: true }
+        return { ...failureOf('network'), errMsg: PHOTO_REFUSED_TEXT + (up.msg !== '' ? '：' + up.msg : '') }
+      }
+      paths.set(ref, up.path)
+    }
+    const base = api.base()
+    const before = this.imgBasicList.map((a) => a.url)
+    this.imgBasicList = withUploaded(this.imgBasicList, paths, base) as Attachment[]
+    const after = new Map(before.map((u, i) => [u, this.imgBasicList[i]?.url ?? u]))
+    const key = this.photoOptions().displayKey ?? 'imgList'
+    ;(this as unknown as Record<string, unknown>)[key] = this.shownPhotos().map((u) => after.get(u) ?? u)
+    this.EditRecord = withUploaded(this.EditRecord, paths, base) as E
+    void offline.photos.remove(refs)
+    return null
   }
 }

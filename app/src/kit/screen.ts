@@ -3,8 +3,9 @@
 // the page stack makes them reactive. Keep them proxy-friendly: methods, not
 // arrow-function fields, and no #private fields.
 
-import type { ApiClient } from '../common/request'
+import type { ApiClient, ApiReply } from '../common/request'
 import type { Common } from '../common/common'
+import type { FieldWork } from '../common/fieldWork'
 import type { KeyValueStorage, Platform } from '../platform/ports'
 import type { Settings } from '../settings'
 import type { BelowScreen, HandBackName, HandBacks } from './handBacks'
@@ -41,10 +42,30 @@ export interface ScreenContext {
   platform: Platform
   nav: Nav
   settings: Settings
+  /** Kept reads, the outbox and the offline session. */
+  offline: FieldWork
+}
+
+/** The line over a screen that shows what was kept from an earlier read. */
+export function keptNoteText(at: number): string {
+  const d = new Date(at)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `离线数据，更新于 ${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
 }
 
 export class Screen {
   constructor(readonly ctx: ScreenContext) {}
+
+  /**
+   * When the oldest of what the screen shows from kept reads was read (the
+   * server could not be reached); null while everything shown is fresh.
+   */
+  keptAt: number | null = null
+
+  /** Notes a reply that came from what was kept. */
+  noteReply(reply: ApiReply): void {
+    if (reply.ok && reply.keptAt !== undefined) this.keptAt = this.keptAt === null ? reply.keptAt : Math.min(this.keptAt, reply.keptAt)
+  }
 
   onLoad(_query: Query): void {}
   onShow(): void {}

@@ -5,6 +5,8 @@ import { inject, type InjectionKey } from 'vue'
 
 export interface ScreenHandle {
   hidekeyboard?(): void
+  /** When what the screen shows from kept reads was read; null while it is fresh. */
+  keptAt?: number | null
 }
 
 export const SCREEN_KEY: InjectionKey<ScreenHandle> = Symbol('screen')

@@ -11,6 +11,7 @@ import type {
   LocalFile,
   Location,
   ModalOptions,
+  NetworkStatus,
   Phone,
   Place,
   Platform,
@@ -22,6 +23,8 @@ import type {
   RsaCrypto,
   Runtime,
   Scanner,
+  SealedEntry,
+  SealedStore,
   ToastOptions,
   Ui,
 } from './ports'
@@ -77,7 +80,14 @@ export class FakeHttp implements Http {
   uploadReply: (file: LocalFile, index: number) => unknown | PortFailure = (_f, i) => ({ success: 1, code: 0, msg: '', result: { FilePath: `/Upload/test/${i}.jpg` } })
   downloadReply: (url: string) => PortResult<{ status: number; file?: LocalFile }> = () => failure('downloadFile:fail')
 
+  /** The phone's connection: while it is off, nothing leaves the phone. */
+  network: NetworkStatus | null = null
+
   constructor(private readonly base = 'http://test.server') {}
+
+  private offline(): PortFailure | null {
+    return this.network && !this.network.online() ? failure('request:fail net::ERR_INTERNET_DISCONNECTED', { offline: true }) : null
+  }
 
   /** Every request to path answers reply (the last one scripted stays). */
   on(path: string, ...replies: Scripted[]): this {
@@ -108,6 +118,8 @@ export class FakeHttp implements Http {
   }
 
   async request(req: HttpRequest): Promise<HttpResult> {
+    const off = this.offline()
+    if (off) return off
     const path = req.url.startsWith(this.base) ? req.url.slice(this.base.length) : req.url.replace(/^https?:\/\/[^/]+/, '')
     const params = (req.method === 'GET' ? (req.query ?? {}) : (req.body ?? {})) as Record<string, unknown>
     // A JSON round trip, as the wire would do (params may be reactive proxies).
@@ -124,6 +136,8 @@ export class FakeHttp implements Http {
   }
 
   async upload(req: { url: string; file: LocalFile; fieldName: string; headers?: Record<string, string>; timeoutMs: number }): Promise<HttpResult> {
+    const off = this.offline()
+    if (off) return off
     const index = this.uploads.length
     this.uploads.push(req)
     const value = this.uploadReply(req.file, index)
@@ -183,6 +197,60 @@ export class MemoryStorage implements KeyValueStorage {
   /** Plain snapshot of the texts, for assertions. */
   snapshot(): Record<string, string> {
     return Object.fromEntries([...this.data.keys()].map((k) => [k, this.getText(k)]))
+  }
+}
+
+// ---------------------------------------------------------------- network and sealed records
+
+export class FakeNetwork implements NetworkStatus {
+  private up = true
+  private readonly listeners = new Set<(online: boolean) => void>()
+  online(): boolean {
+    return this.up
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+  /** Switches the connection and tells the listeners, as the browser's events would. */
+  set(online: boolean): void {
+    if (online === this.up) return
+    this.up = online
+    for (const l of [...this.listeners]) l(online)
+  }
+}
+
+/** Sealed records in memory, as the web store keeps them: values copied, files as Blobs. */
+export class MemorySealedStore implements SealedStore {
+  readonly records = new Map<string, { value: unknown; entry: SealedEntry }>()
+  /** Writes refused from now on (a full disk). */
+  full = false
+  persistAsked = 0
+  now: () => number = () => Date.now()
+  async get(name: string): Promise<unknown> {
+    const r = this.records.get(name)
+    if (!r) return undefined
+    return r.value instanceof Blob ? r.value : (structuredClone(r.value) as unknown)
+  }
+  async put(name: string, value: unknown): Promise<boolean> {
+    if (this.full) return false
+    const bytes = value instanceof Blob ? value.size : new TextEncoder().encode(JSON.stringify(value) ?? 'null').length
+    const copy = value instanceof Blob ? value : (JSON.parse(JSON.stringify(value) ?? 'null') as unknown)
+    this.records.set(name, { value: copy, entry: { name, bytes, at: this.now() } })
+    return true
+  }
+  async remove(names: readonly string[]): Promise<void> {
+    for (const n of names) this.records.delete(n)
+  }
+  async list(prefix: string): Promise<SealedEntry[]> {
+    return [...this.records.values()].map((r) => ({ ...r.entry })).filter((e) => e.name.startsWith(prefix))
+  }
+  async fileUrl(name: string): Promise<string | null> {
+    return this.records.get(name)?.value instanceof Blob ? `blob:sealed/${name}` : null
+  }
+  async persist(): Promise<boolean> {
+    this.persistAsked++
+    return true
   }
 }
 
@@ -360,6 +428,8 @@ export class FakePrinter implements PrinterPlugin {
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: MemoryStorage
+  network: FakeNetwork
+  sealed: MemorySealedStore
   ui: FakeUi
   scanner: FakeScanner
   location: FakeLocation
@@ -372,9 +442,14 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(storage: Record<string, string> = {}, base = 'http://test.server'): FakePlatform {
+  const http = new FakeHttp(base)
+  const network = new FakeNetwork()
+  http.network = network
   return {
-    http: new FakeHttp(base),
+    http,
     storage: new MemoryStorage({ cs_UserIP: base, ...storage }),
+    network,
+    sealed: new MemorySealedStore(),
     ui: new FakeUi(),
     scanner: new FakeScanner(),
     location: new FakeLocation(),

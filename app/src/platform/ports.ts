@@ -15,6 +15,8 @@ export interface PortFailure {
   denied?: boolean
   /** True when the address of a request cannot be parsed. */
   invalidAddress?: boolean
+  /** True when the phone had no connection: the request never left it. */
+  offline?: boolean
 }
 
 export type PortResult<T> = ({ ok: true } & T) | PortFailure
@@ -82,6 +84,46 @@ export interface KeyValueStorage {
   remove(key: string): void
   /** Resolves when every write so far has reached durable storage. */
   flush(): Promise<void>
+}
+
+// ---------------------------------------------------------------- network
+
+export interface NetworkStatus {
+  /** False while the phone knows it has no connection (a request then cannot leave it). */
+  online(): boolean
+  /** Calls back on every change; answers the way to stop listening. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
+// ---------------------------------------------------------------- sealed records
+
+/** What the sealed store knows of a record without opening it. */
+export interface SealedEntry {
+  name: string
+  /** Size of the stored value. */
+  bytes: number
+  /** When it was written (Unix ms). */
+  at: number
+}
+
+/**
+ * Records kept on the phone sealed like the passwords (AES-GCM under the
+ * vault key, each bound to its name), for what outlives a session in bulk:
+ * kept reads, the outbox, drafts, photos not yet uploaded. Every operation
+ * answers a value: a store that cannot write says false.
+ */
+export interface SealedStore {
+  /** A JSON value, a Blob for a file, or undefined when missing or unreadable. */
+  get(name: string): Promise<unknown>
+  /** Stores a JSON value or a Blob; false when it could not be kept. */
+  put(name: string, value: unknown): Promise<boolean>
+  remove(names: readonly string[]): Promise<void>
+  /** The records whose names begin with `prefix`. */
+  list(prefix: string): Promise<SealedEntry[]>
+  /** An address the page can show a stored file at; null when there is none. */
+  fileUrl(name: string): Promise<string | null>
+  /** Asks the browser to keep the store under storage pressure; answers whether it will. */
+  persist(): Promise<boolean>
 }
 
 // ---------------------------------------------------------------- dialogs
@@ -216,6 +258,8 @@ export interface PrinterPlugin {
 export interface Platform {
   http: Http
   storage: KeyValueStorage
+  network: NetworkStatus
+  sealed: SealedStore
   ui: Ui
   scanner: Scanner
   location: Location

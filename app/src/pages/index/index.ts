@@ -11,6 +11,7 @@ import { bindQrAddress, requestBindQr } from '../user/bindQr'
 import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 export const POLL_INTERVAL_MS = 30000
+export const OUTBOX_URL = '/pages/outbox/outbox'
 
 export interface MenuEntry {
   text: string
@@ -44,6 +45,9 @@ export default class IndexScreen extends DialogScreen {
   qrUrl = ''
   unreadnumtotal = 0
   showRepairCheck = false
+  /** Saves of this account waiting in the outbox: "待发送 N" while there are any. */
+  outboxCount = 0
+  private stopWatch: (() => void) | null = null
 
   protected override pendingActions(): readonly PendingAction<IndexScreen>[] {
     return [['wxConfirmType', () => this.ctx.storage.setText(StorageKeys.WXRemind, 'True')]]
@@ -56,6 +60,7 @@ export default class IndexScreen extends DialogScreen {
     void this.getSystemParam()
     void this.getQrCode()
     void this.getUnreadCount()
+    this.stopWatch = this.ctx.offline.outbox.onChange(() => void this.countOutbox())
     if (storage.getText(StorageKeys.IsBind) === 'False' && storage.getText(StorageKeys.WXRemind) !== 'True') {
       // No text: the dialog shows the QR code and its caption instead.
       this.showMessage('', '提醒')
@@ -73,6 +78,8 @@ export default class IndexScreen extends DialogScreen {
 
   override onShow(): void {
     this.startPoll()
+    void this.countOutbox()
+    this.ctx.offline.wake()
   }
 
   override onHide(): void {
@@ -81,6 +88,18 @@ export default class IndexScreen extends DialogScreen {
 
   override onUnload(): void {
     this.stopPoll()
+    this.stopWatch?.()
+    this.stopWatch = null
+  }
+
+  async countOutbox(): Promise<void> {
+    const { offline } = this.ctx
+    this.outboxCount = await offline.outbox.count(offline.scope())
+  }
+
+  /** "待发送 N": the saves waiting to be sent. */
+  toOutbox(): void {
+    this.ctx.nav.open(OUTBOX_URL)
   }
 
   startPoll(): void {
@@ -107,7 +126,7 @@ export default class IndexScreen extends DialogScreen {
 
   async getSystemParam(): Promise<void> {
     const { api, common, storage } = this.ctx
-    const reply = await api.get(SystemSetPaths.GetSystemParam, { MaintenanceUser: storage.getText(StorageKeys.LoginEmpName) })
+    const reply = await api.get(SystemSetPaths.GetSystemParam, { MaintenanceUser: storage.getText(StorageKeys.LoginEmpName) }, { keep: 'detail' })
     const env = this.accept(reply)
     if (!env) return
     const list = isRecord(env.result) && Array.isArray(env.result.ParamList) ? env.result.ParamList : []
@@ -126,7 +145,7 @@ export default class IndexScreen extends DialogScreen {
   }
 
   async getUnreadCount(): Promise<void> {
-    const reply = await this.ctx.api.get(SystemSetPaths.GetWXMessage, { page: 1, rows: 20, Openid: this.ctx.storage.getText(StorageKeys.WeChatOpenId) })
+    const reply = await this.ctx.api.get(SystemSetPaths.GetWXMessage, { page: 1, rows: 20, Openid: this.ctx.storage.getText(StorageKeys.WeChatOpenId) }, { keep: 'detail' })
     const env = this.accept(reply)
     if (!env) return
     // A count that arrives after the screen was hidden still updates the badge.

@@ -3,6 +3,7 @@
 // update flow that the launch and login screens share.
 
 import { asEnvelope, isRecord, refusalText, REQUEST_TIMEOUT_MS, succeeded, type FailureKind } from '../../common/request'
+import type { ReloginOutcome } from '../../common/fieldWork'
 import { isNewerVersion } from '../../common/version'
 import { StorageKeys } from '../../common/storageKeys'
 import { DialogScreen } from '../../kit/dialog'
@@ -130,6 +131,7 @@ export async function sendLogin(ctx: ScreenContext, account: string, password: s
   if (succeeded(env) && isRecord(env.result)) {
     storeLoginResult(ctx.storage, env.result)
     ctx.common.setUserPower()
+    ctx.offline.loggedIn()
     return { kind: 'success', result: env.result }
   }
   ctx.storage.remove(StorageKeys.LoginToken)
@@ -150,6 +152,13 @@ export async function loginRemembered(ctx: ScreenContext): Promise<LoginOutcome 
   const remembered = rememberedLogin(ctx.storage)
   if (!remembered) return null
   return sendLogin(ctx, remembered.account, remembered.password)
+}
+
+/** Checking the remembered login again once an offline session finds the server. */
+export async function reloginRemembered(ctx: ScreenContext): Promise<ReloginOutcome> {
+  const out = await loginRemembered(ctx)
+  if (out === null || out.kind === 'refused') return 'refused'
+  return out.kind === 'success' ? 'ok' : 'offline'
 }
 
 // ---------------------------------------------------------------- update

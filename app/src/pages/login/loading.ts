@@ -2,8 +2,21 @@
 // remembered account, the update offer, and on to home or the login screen.
 
 import { StorageKeys } from '../../common/storageKeys'
+import * as LoginPaths from '../../../../contract/paths/login'
 import type { Query } from '../../kit/screen'
-import { ConfirmType, LOGGING_IN_TEXT, LOGIN_URL, UPDATE_FAILED_TEXT, UpdatingScreen, rememberedLogin, sendLogin, type ConfirmTypeValue } from './account'
+import {
+  ConfirmType,
+  HOME_DELAY_MS,
+  HOME_URL,
+  LOGGING_IN_TEXT,
+  LOGIN_URL,
+  UPDATE_FAILED_TEXT,
+  UpdatingScreen,
+  rememberedLogin,
+  reloginRemembered,
+  sendLogin,
+  type ConfirmTypeValue,
+} from './account'
 
 export const APP_TITLE = 'Corvela设备售后运维维修管理'
 export const OFFLINE_TEXT = '网络不可用，请检查网络后重试'
@@ -59,6 +72,14 @@ export default class LoadingScreen extends UpdatingScreen {
     this.loggingIn = false
     if (out.kind === 'success') {
       this.offerUpdateOrGoHome(out.result, installed)
+    } else if (out.kind === 'failed' && (out.cause === 'network' || out.cause === 'timeout') && this.ctx.offline.canResume()) {
+      // This account has worked on this phone before: its home opens with what
+      // was kept, and the login is checked again once the server is reached.
+      const ctx = this.ctx
+      // The rights as the last login gave them.
+      ctx.common.setUserPower()
+      ctx.offline.resumeOffline({ relogin: () => reloginRemembered(ctx), loginPath: LoginPaths.ClientLogin })
+      setTimeout(() => ctx.nav.restartOn(HOME_URL), HOME_DELAY_MS)
     } else if (out.kind === 'failed' && (out.cause === 'network' || out.cause === 'timeout')) {
       // Without a network the login screen would look like a log-out: say so, keep the
       // remembered login, and try again when asked.

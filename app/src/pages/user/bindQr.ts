@@ -9,7 +9,7 @@ import * as SystemSetPaths from '../../../../contract/paths/systemset'
 
 export function requestBindQr(screen: DialogScreen): Promise<ApiReply> {
   const { api, storage } = screen.ctx
-  return api.get(SystemSetPaths.GetFollowWXQRCode, { UserId: storage.getText(StorageKeys.LoginUserId) })
+  return api.get(SystemSetPaths.GetFollowWXQRCode, { UserId: storage.getText(StorageKeys.LoginUserId) }, { keep: 'detail' })
 }
 
 /** The picture's address in a successful reply's `result`; null when the result is no address (null, a record, a number, ''). */

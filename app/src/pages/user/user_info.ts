@@ -111,6 +111,8 @@ export default class UserInfoScreen extends DialogScreen {
     storage.setText(StorageKeys.IsBind, this.IsBind)
     storage.remove(StorageKeys.LoginToken)
     storage.remove(StorageKeys.UserPwd)
+    // What was read goes with the session; the outbox waits for this account's next login.
+    void this.ctx.offline.signedOut()
     setTimeout(() => nav.restartOn('/pages/login/login'), LOGOUT_RESTART_MS)
   }
 }

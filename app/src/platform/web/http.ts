@@ -6,6 +6,12 @@ import { errorText, withoutAddress } from './errors'
 
 export interface WebHttpDeps {
   fetch?: typeof fetch
+  /** Whether the phone has a connection; navigator.onLine unless given. */
+  online?: () => boolean
+}
+
+function browserOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false
 }
 
 const TIMEOUT_FAILURE: PortFailure = { ok: false, errMsg: 'request:fail timeout', timeout: true }
@@ -62,9 +68,13 @@ async function timed<T extends { ok: true }>(
   url: string,
   timeoutMs: number,
   work: (signal: AbortSignal) => Promise<T>,
+  online: () => boolean = browserOnline,
 ): Promise<T | PortFailure> {
   // Checked before fetch, whose own message would quote the whole address with its query.
   if (!isFetchableUrl(url)) return { ...BAD_ADDRESS_FAILURE }
+  // A browser that knows it is offline fails the request without opening a
+  // connection: such a failure is known never to have reached the server.
+  const offlineBefore = !online()
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -75,7 +85,9 @@ async function timed<T extends { ok: true }>(
     return await work(controller.signal)
   } catch (err) {
     if (timedOut) return { ...TIMEOUT_FAILURE }
-    return { ok: false, errMsg: 'request:fail ' + withoutAddress(errorText(err), url) }
+    const failed: PortFailure = { ok: false, errMsg: 'request:fail ' + withoutAddress(errorText(err), url) }
+    if (offlineBefore) failed.offline = true
+    return failed
   } finally {
     clearTimeout(timer)
   }
@@ -116,6 +128,7 @@ function objectUrl(blob: Blob): string {
 export function createWebHttp(deps: WebHttpDeps = {}): Http {
   // Looked up at call time so a page that swaps fetch (tests, polyfills) is honoured.
   const doFetch = (input: string, init: RequestInit): Promise<Response> => (deps.fetch ?? globalThis.fetch)(input, init)
+  const online = deps.online ?? browserOnline
 
   async function reply(res: Response): Promise<HttpResult & { ok: true }> {
     const text = await res.text()
@@ -133,7 +146,7 @@ export function createWebHttp(deps: WebHttpDeps = {}): Http {
           if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json;charset=UTF-8'
         }
         return reply(await doFetch(url, init))
-      })
+      }, online)
     },
 
     upload(req): Promise<HttpResult> {
@@ -143,7 +156,7 @@ export function createWebHttp(deps: WebHttpDeps = {}): Http {
         // The browser writes the multipart Content-Type with its boundary; a caller's one would break it.
         const headers = withoutHeader(req.headers ?? {}, 'Content-Type')
         return reply(await doFetch(req.url, { method: 'POST', headers, body: form, signal }))
-      })
+      }, online)
     },
 
     download(req): Promise<PortResult<{ status: number; file?: LocalFile }>> {
@@ -156,7 +169,7 @@ export function createWebHttp(deps: WebHttpDeps = {}): Http {
         const blob = await res.blob()
         const name = downloadName(req.url, res.headers.get('Content-Disposition'))
         return { ok: true as const, status: res.status, file: { name, blob, path: objectUrl(blob) } }
-      })
+      }, online)
     },
   }
 }

@@ -32,7 +32,7 @@ describe('the web platform', () => {
   it('offers every port, the runtime with the version the app hands it and the others through their adapters', async () => {
     const p = createWebPlatform({ protectedKeys: ['cs_UserPwd'], version: '3.1.4', isNewerVersion: () => false })
     expect(Object.keys(p).sort()).toEqual(
-      ['bluetooth', 'crypto', 'http', 'images', 'location', 'phone', 'printer', 'runtime', 'scanner', 'storage', 'ui'].sort(),
+      ['bluetooth', 'crypto', 'http', 'images', 'location', 'network', 'phone', 'printer', 'runtime', 'scanner', 'sealed', 'storage', 'ui'].sort(),
     )
     expect(await p.runtime.getVersion()).toBe('3.1.4')
     // Loaded on this first use, and answering as the adapter does.
@@ -45,10 +45,10 @@ describe('the web platform', () => {
     for (const f of files) expect(f.startsWith(dirname(here) + '/'), f).toBe(true)
   })
 
-  it("loads with the app only what the first screen uses (HTTP, storage, the runtime) and the printer's loader", () => {
+  it("loads with the app only what the first screen uses (HTTP, storage, the network state, the runtime) and the printer's loader", () => {
     const { files, packages } = staticGraph(join(here, 'index.ts'))
     const names = [...files].map((f) => f.slice(here.length + 1)).sort()
-    expect(names).toEqual(['base64.ts', 'errors.ts', 'http.ts', 'index.ts', 'printer.ts', 'runtime.ts', 'storage.ts'])
+    expect(names).toEqual(['base64.ts', 'errors.ts', 'http.ts', 'index.ts', 'network.ts', 'printer.ts', 'runtime.ts', 'storage.ts'])
     expect([...packages]).toEqual([])
   })
 })

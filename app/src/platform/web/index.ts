@@ -5,9 +5,10 @@
 // viewer, size sheet, address form, printer link) load on first use inside
 // their operations.
 
-import type { ModalOptions, Platform, PortFailure, Ui } from '../ports'
+import type { ModalOptions, Platform, PortFailure, SealedStore, Ui } from '../ports'
 import { errorText } from './errors'
 import { createWebHttp } from './http'
+import { createWebNetwork } from './network'
 import { createWebPrinter } from './printer'
 import type { createLazyAdapters } from './lazyAdapters'
 import { createWebRuntime, type RuntimeConfig } from './runtime'
@@ -102,6 +103,19 @@ export function lazyUi(load: () => Promise<Ui>, fallback: (opts: ModalOptions) =
   }
 }
 
+/** The sealed store, loaded with its first use (never by the first screen's own work). */
+export function lazySealedStore(load: () => Promise<SealedStore>): SealedStore {
+  const get = once(load)
+  return {
+    get: async (name) => (await get()).get(name),
+    put: async (name, value) => (await get()).put(name, value),
+    remove: async (names) => (await get()).remove(names),
+    list: async (prefix) => (await get()).list(prefix),
+    fileUrl: async (name) => (await get()).fileUrl(name),
+    persist: async () => (await get()).persist(),
+  }
+}
+
 export function createWebPlatform(config: WebPlatformConfig): Platform {
   const use = async <T>(operation: string, call: (adapters: LazyAdapters) => Promise<T>): Promise<T | PortFailure> => {
     let adapters: LazyAdapters
@@ -115,6 +129,8 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
   return {
     http: createWebHttp(),
     storage: createWebStorage({ protectedKeys: config.protectedKeys, formerlyPlainKeys: config.formerlyPlainKeys }),
+    network: createWebNetwork(),
+    sealed: lazySealedStore(async () => (await import('./sealedStore')).createSealedStore()),
     runtime: createWebRuntime({ version: config.version, isNewerVersion: config.isNewerVersion }),
     ui: lazyUi(async () => (await loadAdapters()).ui),
     scanner: {

@@ -79,7 +79,7 @@ function defaultLocalStorage(): StringStore | null {
   }
 }
 
-function defaultIndexedDB(): IDBFactory | null {
+export function defaultIndexedDB(): IDBFactory | null {
   try {
     return globalThis.indexedDB ?? null
   } catch {
@@ -87,12 +87,12 @@ function defaultIndexedDB(): IDBFactory | null {
   }
 }
 
-function defaultCrypto(): Crypto | null {
+export function defaultCrypto(): Crypto | null {
   // crypto.subtle is undefined outside a secure context.
   return globalThis.crypto?.subtle ? globalThis.crypto : null
 }
 
-function requestResult<T>(req: IDBRequest<T>): Promise<T> {
+export function requestResult<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result)
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
@@ -114,7 +114,7 @@ function isCryptoKey(value: unknown): value is CryptoKey {
 }
 
 /** The vault key, made and stored on first use. Two tabs starting at once agree on one key. */
-async function loadVaultKey(idb: IDBFactory, subtle: SubtleCrypto): Promise<CryptoKey> {
+export async function loadVaultKey(idb: IDBFactory, subtle: SubtleCrypto): Promise<CryptoKey> {
   const db = await openVault(idb)
   try {
     const existing = await requestResult(db.transaction(VAULT_STORE).objectStore(VAULT_STORE).get(VAULT_KEY))

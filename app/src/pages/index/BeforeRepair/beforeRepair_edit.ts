@@ -8,7 +8,9 @@ import { StorageKeys } from '../../../common/storageKeys'
 import { firstFailure, type Check } from '../../../kit/checks'
 import { choiceValue, loadChoices, PLACEHOLDER, WHOLE_LIST } from '../../../kit/choices'
 import type { PendingAction } from '../../../kit/dialog'
+import type { QueuedEntry } from '../../../kit/edit'
 import type { DeviceRecord, HandBacks } from '../../../kit/handBacks'
+import { orderSubject } from '../../../kit/outbox'
 import type { Attachment, PicAttachment } from '../../../kit/images'
 import { pictureUrl } from '../../../kit/pictures'
 import { fieldsOf } from '../../../kit/edit'
@@ -175,23 +177,60 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
     this.EditRecord = newRecord(this.ctx.storage.getText(StorageKeys.LoginEmpName), this.ctx.common.getTime())
     // An order being edited keeps its number even when it could not be read: no save of it can become a new order.
     if (this.isEdit()) this.EditRecord.RepairId = query.RepairId ?? ''
-    void this.load(this.EditRecord.RepairId)
+    void this.load(this.EditRecord.RepairId, query)
   }
 
-  private async load(repairId: string): Promise<void> {
+  private async load(repairId: string, query: Query): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
     try {
-      if (this.isEdit() && !(await this.getDetail(repairId))) return
+      const read = !this.isEdit() || (await this.getDetail(repairId))
+      // An order kept for later comes back as it was saved; the pickers then select its values.
+      const restored = await this.restoreQueued(query)
+      if (!restored && !read) return
       await Promise.all([this.getRepairTypes(), this.getDealMen(), this.getOutsideCompanies()])
+      // Kept in the outbox already: leaving it unchanged loses nothing.
+      if (restored) this.markInputClean()
     } finally {
       ui.hideLoading()
     }
   }
 
+  /** Takes over the outbox item the screen was opened with; false when there is none. */
+  private async restoreQueued(query: Query): Promise<boolean> {
+    const queued = await this.queuedBody(query)
+    const record = queued && isRecord(queued.EditRecord) ? queued.EditRecord : null
+    if (!record) return false
+    const photos = (Array.isArray(record.RepairImages) ? record.RepairImages : []).filter(isRecord) as unknown as PicAttachment[]
+    this.EditRecord = { ...newRecord('', ''), ...record, RepairImages: photos } as IntakeRecord
+    this.CompanyName = text(record.CompanyName)
+    this.SendRepairMan = text(record.SendRepairMan)
+    this.SendRepairPhone = text(record.SendRepairPhone)
+    this.Address = text(record.Address)
+    this.FaultDescription = text(record.FaultDescription)
+    this.Remark = text(record.Remark)
+    const base = this.ctx.api.base()
+    this.setPhotos(photos, (a) => pictureUrl(base, a.url))
+    const mode = this.RepairModeList.indexOf(this.EditRecord.RepairMode)
+    this.RepairModeIndex = mode < 0 ? 0 : mode
+    return true
+  }
+
+  protected override outboxEntry(): QueuedEntry {
+    const r = this.EditRecord
+    const edit = this.isEdit() && r.RepairId !== ''
+    return {
+      kind: 'intake',
+      subject: orderSubject(r.RepairId, text(r.UniqueNumber), text(r.DeviceName)),
+      // A new order depends on nothing before it.
+      record: edit ? 'order:' + r.RepairId : '',
+      screen: 'pages/index/BeforeRepair/beforeRepair_edit?fromType=list&type=' + (edit ? 'edit&RepairId=' + encodeURIComponent(r.RepairId) : 'add'),
+    }
+  }
+
   /** Reads the order to edit; false when it could not be read (its message is shown). */
   async getDetail(repairId: string): Promise<boolean> {
-    const env = this.accept(await this.ctx.api.get(RepairPaths.GetRepairDetail, { RepairId: repairId }))
+    const env = this.accept(await this.ctx.api.get(RepairPaths.GetRepairDetail, { RepairId: repairId }, { keep: 'detail' }))
     if (!env) return false
     const detail = env.result
     if (!isRecord(detail)) {
@@ -333,7 +372,7 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
     if (number === null) return
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(YachtInfoPaths.GetDeviceInfoDetail, { UniqueNumber: number })
+    const reply = await this.ctx.api.get(YachtInfoPaths.GetDeviceInfoDetail, { UniqueNumber: number }, { keep: 'detail' })
     ui.hideLoading()
     const env = this.accept(reply)
     if (!env) return

@@ -283,7 +283,7 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
     try {
-      const env = this.accept(await this.ctx.api.get(RepairPaths.GetRepairDetail, { RepairId: id }), 'code')
+      const env = this.accept(await this.ctx.api.get(RepairPaths.GetRepairDetail, { RepairId: id }, { keep: 'detail' }), 'code')
       if (!env) return
       const delivery = isRecord(env.result) ? env.result.delivery : undefined
       if (!isRecord(delivery)) {

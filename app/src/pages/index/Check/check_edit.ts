@@ -99,7 +99,7 @@ export default class CheckEdit extends PhotoEditScreen<CheckRecord> {
   async getDetail(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
-    const reply = await this.ctx.api.get(RepairPaths.GetRepairDetailLower, { RepairId: this.EditRecord.RepairId })
+    const reply = await this.ctx.api.get(RepairPaths.GetRepairDetailLower, { RepairId: this.EditRecord.RepairId }, { keep: 'detail' })
     ui.hideLoading()
     const env = this.accept(reply)
     if (!env) return

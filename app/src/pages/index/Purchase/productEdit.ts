@@ -74,7 +74,7 @@ export default class ProductEdit extends DialogScreen {
   async getStores(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
-    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStoreList, { ...ACTIVE_STORES }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStoreList, { ...ACTIVE_STORES }, { keep: 'detail' }))
     ui.hideLoading()
     if (!env) return
     const rows = (asListPage<StoreRow>(env.result)?.rows ?? []).filter((r) => !blank(r.StoreId))
@@ -131,7 +131,7 @@ export default class ProductEdit extends DialogScreen {
     const storeId = this.line.StoreId
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
-    const reply = await this.ctx.api.get(ArchivesPaths.GetStorePositionList, { Status: 1, Page: -1, StoreId: storeId })
+    const reply = await this.ctx.api.get(ArchivesPaths.GetStorePositionList, { Status: 1, Page: -1, StoreId: storeId }, { keep: 'detail' })
     if (seq !== this.positionSeq) return
     ui.hideLoading()
     const env = this.accept(reply)

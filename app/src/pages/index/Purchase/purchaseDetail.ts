@@ -43,7 +43,7 @@ export default class PurchaseDetail extends DialogScreen {
   async getDetail(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
-    const env = this.accept(await this.ctx.api.get(PurchasePaths.GetPurchasesDetail, { PurchasesId: this.detail.PurchasesId }))
+    const env = this.accept(await this.ctx.api.get(PurchasePaths.GetPurchasesDetail, { PurchasesId: this.detail.PurchasesId }, { keep: 'detail' }))
     ui.hideLoading()
     if (!env) return
     if (!isRecord(env.result)) {

@@ -188,7 +188,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
   async getDetail(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const env = this.accept(await this.ctx.api.get(PurchasePaths.GetPurchasesDetail, { PurchasesId: this.EditRecord.PurchasesId }))
+    const env = this.accept(await this.ctx.api.get(PurchasePaths.GetPurchasesDetail, { PurchasesId: this.EditRecord.PurchasesId }, { keep: 'detail' }))
     if (!env || !isRecord(env.result)) {
       ui.hideLoading()
       if (env) this.showMessage('入库单读取失败，请返回后重试')
@@ -286,7 +286,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     r.CompanyName = row ? textOf(row.CompanyName) : ''
     this.setHeaderRate(supplierRate(row))
     const seq = ++this.contactSeq
-    const reply = await this.ctx.api.get(ArchivesPaths.GetIntercourseCompanyLinkMan, { page: -1, Status: 1, CompanyId: r.CompanyId })
+    const reply = await this.ctx.api.get(ArchivesPaths.GetIntercourseCompanyLinkMan, { page: -1, Status: 1, CompanyId: r.CompanyId }, { keep: 'detail' })
     if (seq !== this.contactSeq) return
     const env = this.accept(reply)
     const first = env ? asListPage(env.result)?.rows[0] : undefined

@@ -33,7 +33,7 @@ export default class PurchaseSearch extends SearchScreen<PurchaseFilter> {
   }
 
   async getEmployees(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetEmployeeList, { Page: -1, Status: 1 }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetEmployeeList, { Page: -1, Status: 1 }, { keep: 'detail' }))
     const page = env ? asListPage<Employee>(env.result) : null
     if (!page) return
     const c = buildChoices<Employee>(page.rows, { name: 'EmpName', current: this.drawInfo.DealMan, mode: 'search' })

@@ -5,7 +5,9 @@
 import { isRecord } from '../../../common/request'
 import type { Check } from '../../../kit/checks'
 import type { PendingAction } from '../../../kit/dialog'
+import type { QueuedEntry } from '../../../kit/edit'
 import type { PicAttachment } from '../../../kit/images'
+import { orderSubject } from '../../../kit/outbox'
 import { PHOTO_SCREENS, PhotoEditScreen } from '../../../kit/photos'
 import { NO_IMAGE, hasPicture, pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
@@ -96,7 +98,29 @@ export default class RepairCheck extends PhotoEditScreen<CheckRecord> {
     this.RepairId = query.RepairId ?? ''
     this.fromType = query.fromType ?? ''
     this.type = query.type ?? ''
-    void this.getDetail()
+    void this.load(query)
+  }
+
+  private async load(query: Query): Promise<void> {
+    await this.getDetail()
+    const queued = await this.queuedBody(query)
+    const record = queued && isRecord(queued.EditRecord) ? queued.EditRecord : null
+    if (!record) return
+    // What was kept for later is what the engineer saw and changed: it may be saved again.
+    this.CheckTestRemark = typeof record.CheckTestRemark === 'string' ? record.CheckTestRemark : ''
+    this.setPhotos(Array.isArray(record.RepairImages) ? (record.RepairImages.filter(isRecord) as unknown as PicAttachment[]) : [])
+    this.readState = 'done'
+    // Kept in the outbox already: leaving it unchanged loses nothing.
+    this.markInputClean()
+  }
+
+  protected override outboxEntry(): QueuedEntry {
+    return {
+      kind: 'check',
+      subject: orderSubject(this.RepairId, this.order.UniqueNumber, this.order.DeviceName),
+      record: 'order:' + this.RepairId,
+      screen: `pages/index/Repair/repair_check?fromType=list&type=check&RepairId=${encodeURIComponent(this.RepairId)}`,
+    }
   }
 
   /** Whether the screen takes input and offers "保存". */
@@ -119,7 +143,7 @@ export default class RepairCheck extends PhotoEditScreen<CheckRecord> {
     this.readState = 'loading'
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(RepairPaths.GetRepairDetailLower, { RepairId: this.RepairId })
+    const reply = await this.ctx.api.get(RepairPaths.GetRepairDetailLower, { RepairId: this.RepairId }, { keep: 'detail' })
     ui.hideLoading()
     this.reading = false
     const env = this.accept(reply)

@@ -261,7 +261,7 @@ export default class RepairDetail extends DialogScreen {
   async getDetail(): Promise<void> {
     this.detailState = 'loading'
     this.startLoading()
-    const reply = await this.ctx.api.get(RepairPaths.GetRepairDetailLower, { RepairId: this.RepairId })
+    const reply = await this.ctx.api.get(RepairPaths.GetRepairDetailLower, { RepairId: this.RepairId }, { keep: 'detail' })
     this.endLoading()
     const env = this.accept(reply)
     if (!env || !isRecord(env.result)) {
@@ -276,7 +276,7 @@ export default class RepairDetail extends DialogScreen {
   async getOffer(): Promise<void> {
     this.offerState = 'loading'
     this.startLoading()
-    const reply = await this.ctx.api.get(RepairPaths.GetRepairOfferDetail, { RepairId: this.RepairId })
+    const reply = await this.ctx.api.get(RepairPaths.GetRepairOfferDetail, { RepairId: this.RepairId }, { keep: 'detail' })
     this.endLoading()
     const env = this.accept(reply)
     if (!env) {
@@ -290,7 +290,7 @@ export default class RepairDetail extends DialogScreen {
 
   async getLines(): Promise<void> {
     this.linesState = 'loading'
-    const reply = await this.ctx.api.get(RepairPaths.GetApplyListLower, { RepairId: this.RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
+    const reply = await this.ctx.api.get(RepairPaths.GetApplyListLower, { RepairId: this.RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' }, { keep: 'detail' })
     const env = this.accept(reply)
     if (!env) {
       this.linesState = 'failed'

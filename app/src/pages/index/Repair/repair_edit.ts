@@ -6,7 +6,8 @@ import { asListPage, isRecord } from '../../../common/request'
 import type { Check } from '../../../kit/checks'
 import { PLACEHOLDER } from '../../../kit/choices'
 import type { PendingAction } from '../../../kit/dialog'
-import { EditScreen } from '../../../kit/edit'
+import { EditScreen, type QueuedEntry } from '../../../kit/edit'
+import { orderSubject } from '../../../kit/outbox'
 import type { HandBacks, ProductLine } from '../../../kit/handBacks'
 import { pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
@@ -96,8 +97,30 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     this.fromType = query.fromType ?? ''
     this.EditRecord.RepairId = this.RepairId
     this.ShowPriceMoney = this.ctx.common.getUserPower('ShowPriceMoney')
-    void this.getApplyList()
+    void this.load(query)
     void this.getStoreList()
+  }
+
+  private async load(query: Query): Promise<void> {
+    await this.getApplyList()
+    const queued = await this.queuedBody(query)
+    const record = queued && isRecord(queued.EditRecord) ? queued.EditRecord : null
+    if (!record || !Array.isArray(record.ApplyDetailList)) return
+    // The lines as they were kept for later: they take the place of what was read.
+    this.lists = record.ApplyDetailList.filter(isRecord).map((l) => l as ApplyLine)
+    this.inputs = this.lists.map((l) => this.inputOf(l))
+    this.loaded = true
+    // Kept in the outbox already: leaving it unchanged loses nothing.
+    this.markInputClean()
+  }
+
+  protected override outboxEntry(): QueuedEntry {
+    return {
+      kind: 'apply',
+      subject: orderSubject(this.RepairId),
+      record: 'order:' + this.RepairId,
+      screen: `pages/index/Repair/repair_edit?fromType=list&RepairId=${encodeURIComponent(this.RepairId)}`,
+    }
   }
 
   /** A line as the screen holds it: quantities and money rounded, the picture address to show. */
@@ -125,7 +148,7 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     this.loading = true
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(RepairPaths.GetApplyListLower, { RepairId: this.RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
+    const reply = await this.ctx.api.get(RepairPaths.GetApplyListLower, { RepairId: this.RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' }, { keep: 'detail' })
     ui.hideLoading()
     this.loading = false
     const env = this.accept(reply)
@@ -147,7 +170,7 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
   }
 
   async getStoreList(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStoreList, { ...ACTIVE_STORES }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStoreList, { ...ACTIVE_STORES }, { keep: 'detail' }))
     if (!env) return
     const rows = asListPage<StoreRow>(env.result)?.rows ?? []
     this.StoreBasicList = rows
@@ -170,7 +193,7 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     this.storeFlag = true
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(StorePaths.GetStoreAmountByProductId, { ProductId: line.ProductId, StoreId: store.StoreId })
+    const reply = await this.ctx.api.get(StorePaths.GetStoreAmountByProductId, { ProductId: line.ProductId, StoreId: store.StoreId }, { keep: 'detail' })
     ui.hideLoading()
     this.storeFlag = false
     if (!reply.ok) {

@@ -12,8 +12,10 @@ import { runGuarded } from '../../../kit/action'
 import { PLACEHOLDER } from '../../../kit/choices'
 import type { PendingAction } from '../../../kit/dialog'
 import type { RepairProcessFilter } from '../../../kit/handBacks'
+import { keepForLater, orderSubject, SIGN_NEEDS_NETWORK_TEXT } from '../../../kit/outbox'
 import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
 import type { ScanRule } from '../../../kit/scan'
+import type { Query } from '../../../kit/screen'
 import { fieldText, ON_SITE_MODE, orderKey, repairIdOf, stateColor, type WorkOrderRow } from '../../../kit/workOrders'
 import type { PortFailure, Position } from '../../../platform/ports'
 import * as RepairPaths from '../../../../../contract/paths/repair'
@@ -90,6 +92,36 @@ export default class RepairList extends PagedListScreen<ProcessingRow, RepairPro
   SignAddress = ''
   /** A position is being found for a sign-in: a second "签到" starts nothing. */
   locating = false
+  /** The outbox item of a completion the popup shows (opened from the outbox list); '' for none. */
+  outboxId = ''
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    void this.showQueued(query.outboxId ?? '')
+  }
+
+  override onUnload(): void {
+    this.dropQueued()
+  }
+
+  /** The outbox item is no longer what the popup shows. */
+  private dropQueued(): void {
+    if (this.outboxId !== '') this.ctx.offline.outbox.release(this.outboxId)
+    this.outboxId = ''
+  }
+
+  /** A completion kept for later, opened from the outbox list: its popup with its remark. */
+  private async showQueued(id: string): Promise<void> {
+    const { offline } = this.ctx
+    const item = id === '' ? undefined : await offline.outbox.get(offline.scope(), id)
+    const record = item && isRecord(item.body.EditRecord) ? item.body.EditRecord : null
+    if (!record) return
+    offline.outbox.hold(id)
+    this.outboxId = id
+    this.RepairId = fieldText(record.RepairId)
+    this.FeedBackRemark = fieldText(record.FeedBackRemark)
+    this.togglePopup(Popups.feedback)
+  }
 
   protected listPath(): string {
     return RepairPaths.GetRepairMaintenanceList
@@ -156,6 +188,7 @@ export default class RepairList extends PagedListScreen<ProcessingRow, RepairPro
   toComplete(row: ProcessingRow): void {
     const id = orderKey(this, row)
     if (id === null) return
+    this.dropQueued()
     this.RepairId = id
     this.togglePopup(Popups.feedback)
   }
@@ -164,15 +197,46 @@ export default class RepairList extends PagedListScreen<ProcessingRow, RepairPro
     this.FeedBackRemark = value
   }
 
-  /** The feedback popup's "完工". */
+  /** The feedback popup's "完工"; without a connection it waits in the outbox. */
   async saveFeedBack(): Promise<void> {
     const RepairId = this.RepairId
     if (RepairId === '') return
+    const body = () => ({ EditRecord: { RepairId, FeedBackRemark: this.FeedBackRemark, RepairImages: [] } })
+    const keep = async (): Promise<void> => {
+      const row = this.lists.find((r) => repairIdOf(r) === RepairId)
+      const id = await keepForLater(
+        this,
+        {
+          kind: 'feedback',
+          subject: orderSubject(RepairId, fieldText(row?.UniqueNumber), fieldText(row?.DeviceName)),
+          record: 'order:' + RepairId,
+          path: RepairPaths.SaveRepairFeedBack,
+          body: body(),
+          screen: 'pages/index/Repair/repair_list?fromType=outbox',
+        },
+        this.outboxId,
+      )
+      if (id === null) return
+      this.dropQueued()
+      this.togglePopup()
+      this.confirmType = true
+    }
+    if (!this.ctx.offline.online()) {
+      if (this.postFlag) return
+      this.postFlag = true
+      await keep().finally(() => (this.postFlag = false))
+      return
+    }
     await runGuarded(this, {
       loading: '保存中...',
-      send: () => this.ctx.api.post(RepairPaths.SaveRepairFeedBack, { EditRecord: { RepairId, FeedBackRemark: this.FeedBackRemark, RepairImages: [] } }),
+      send: () => this.ctx.api.post(RepairPaths.SaveRepairFeedBack, body()),
+      unsent: keep,
       arrived: () => this.togglePopup(),
-      success: () => this.announceDone('已完工!'),
+      success: () => {
+        if (this.outboxId !== '') void this.ctx.offline.outbox.remove(this.ctx.offline.scope() ?? '', this.outboxId)
+        this.dropQueued()
+        this.announceDone('已完工!')
+      },
     })
   }
 
@@ -182,6 +246,7 @@ export default class RepairList extends PagedListScreen<ProcessingRow, RepairPro
   async toSign(row: ProcessingRow): Promise<void> {
     const id = orderKey(this, row)
     if (id === null || this.locating) return
+    if (!this.ctx.offline.online()) return this.showMessage(SIGN_NEEDS_NETWORK_TEXT)
     this.locating = true
     this.RepairId = id
     const ui = this.ctx.platform.ui
@@ -222,6 +287,10 @@ export default class RepairList extends PagedListScreen<ProcessingRow, RepairPro
     await runGuarded(this, {
       loading: '保存中...',
       send: () => this.ctx.api.post(RepairPaths.SaveRepairMaintenanceSign, { EditRecord }),
+      unsent: async () => {
+        this.togglePopup()
+        this.showMessage(SIGN_NEEDS_NETWORK_TEXT)
+      },
       arrived: () => this.togglePopup(),
       success: () => {
         // The card loses its "签到" at once, even before the refresh is confirmed.

@@ -30,7 +30,7 @@ export default class StoreSearch extends SearchScreen<StockCriteria> {
 
   async getStoreList(): Promise<void> {
     const current = this.listFilter().StoreId
-    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStoreList, { page: -1, IsStop: 0, SearchValue: '' }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStoreList, { page: -1, IsStop: 0, SearchValue: '' }, { keep: 'detail' }))
     const page = env ? asListPage<StoreRow>(env.result) : null
     if (!page) return
     const rows = page.rows.filter((r) => isKey(r.StoreId))

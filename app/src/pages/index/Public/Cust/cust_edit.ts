@@ -158,7 +158,7 @@ export default class CustEdit extends EditScreen<CustomerEditRecord> {
   }
 
   async getCompanyType(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(SystemSetPaths.GetCompanyTypeList, { ...WHOLE_LIST, CompanyNature: this.EditRecord.CompanyNature }))
+    const env = this.accept(await this.ctx.api.get(SystemSetPaths.GetCompanyTypeList, { ...WHOLE_LIST, CompanyNature: this.EditRecord.CompanyNature }, { keep: 'detail' }))
     if (!env) return
     const page = asListPage<CustomerType>(env.result)
     const c = buildChoices<CustomerType>(page?.rows ?? [], { name: 'ICTypeName', current: this.EditRecord.ICTypeName, mode: 'edit' })

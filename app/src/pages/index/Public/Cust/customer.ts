@@ -48,7 +48,7 @@ const isKey = (v: unknown): v is number | string => typeof v === 'number' || (ty
  * "全部"). Null when the request failed, its message shown.
  */
 export async function searchCategories(screen: DialogScreen, current: unknown): Promise<CategoryChoices | null> {
-  const env = screen.accept(await screen.ctx.api.get(SystemSetPaths.GetCompanyTypeList, { ...WHOLE_LIST }))
+  const env = screen.accept(await screen.ctx.api.get(SystemSetPaths.GetCompanyTypeList, { ...WHOLE_LIST }, { keep: 'detail' }))
   const page = env ? asListPage<CustomerType>(env.result) : null
   if (!page) return null
   // A server category named "全部" would stand beside ours, and one without a key cannot be searched for: both are left out.

@@ -231,7 +231,7 @@ export default class DeviceEdit
   async getDeviceInfo(id: string): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
-    const env = this.accept(await this.ctx.api.get(YachtInfoPaths.GetDeviceInfoDetail, { YachtInfoId: id }))
+    const env = this.accept(await this.ctx.api.get(YachtInfoPaths.GetDeviceInfoDetail, { YachtInfoId: id }, { keep: 'detail' }))
     if (!env) {
       ui.hideLoading()
       return
@@ -269,7 +269,7 @@ export default class DeviceEdit
   /** The customer categories; the record's category is selected, else the first one. */
   async getCompanyType(): Promise<void> {
     const seq = ++this.categorySeq
-    const reply = await this.ctx.api.get(ArchivesPaths.GetCompanyTypeList, { ...WHOLE_LIST, CompanyNature: '客户' })
+    const reply = await this.ctx.api.get(ArchivesPaths.GetCompanyTypeList, { ...WHOLE_LIST, CompanyNature: '客户' }, { keep: 'detail' })
     if (seq !== this.categorySeq) return
     // A category list that cannot be reached shows nothing: the picker keeps what it had.
     if (!reply.ok) return

@@ -34,7 +34,7 @@ export default class DeviceSearch extends SearchScreen<DeviceFilter> {
   }
 
   async getDeviceType(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetDeviceTypeList, { page: -1, Status: 1 }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetDeviceTypeList, { page: -1, Status: 1 }, { keep: 'detail' }))
     const page = env ? asListPage<DeviceType>(env.result) : null
     if (!page) return
     const rows = page.rows.filter((r) => r.DeviceTypeName !== ALL)

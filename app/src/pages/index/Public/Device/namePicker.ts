@@ -44,7 +44,7 @@ export abstract class NamePicker extends DialogScreen {
     const spec = this.spec()
     this.loadingType = LoadingType.Loading
     this.ctx.platform.ui.showLoading('加载中...')
-    const out = outcomeOf(await this.ctx.api.get(spec.path, { [spec.pageParam]: -1, Status: 1 }), this.ctx.common)
+    const out = outcomeOf(await this.ctx.api.get(spec.path, { [spec.pageParam]: -1, Status: 1 }, { keep: 'detail' }), this.ctx.common)
     this.ctx.platform.ui.hideLoading()
     const page = out.kind === 'success' ? asListPage<NameRow>(out.env.result) : null
     if (!page) {

@@ -69,7 +69,7 @@ export default class ProductTypeList extends DialogScreen {
   async getTree(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading(LOADING_TEXT)
-    const reply = await this.ctx.api.get(ArchivesPaths.GetProductTypeTreeList)
+    const reply = await this.ctx.api.get(ArchivesPaths.GetProductTypeTreeList, { keep: 'detail' })
     ui.hideLoading()
     const env = this.accept(reply)
     if (!env) return

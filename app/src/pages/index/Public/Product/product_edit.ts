@@ -260,13 +260,13 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
   }
 
   async getTypes(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetProductTypeTreeList))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetProductTypeTreeList, { keep: 'detail' }))
     if (!env) return
     this.ProductTypeList = categoryTree(isRecord(env.result) ? env.result.rows : null)
   }
 
   async getStores(): Promise<void> {
-    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStoreList, { ...ACTIVE_STORES }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStoreList, { ...ACTIVE_STORES }, { keep: 'detail' }))
     const first = env ? asListPage<StoreRow>(env.result)?.rows[0] : undefined
     if (!first) return
     const f = this.ctx.common

@@ -124,7 +124,7 @@ export default class ProductList extends PagedListScreen<StockRow, ProductFilter
     const line: ProductLine & Record<string, unknown> = { ...row }
     let haveStore = true
     if (row.DefaultStoreId === undefined || row.DefaultStoreId === null) {
-      const env = this.accept(await api.get(ArchivesPaths.GetStoreList, { ...ACTIVE_STORES }))
+      const env = this.accept(await api.get(ArchivesPaths.GetStoreList, { ...ACTIVE_STORES }, { keep: 'detail' }))
       if (!env) return null
       const first = asListPage<StoreRow>(env.result)?.rows[0]
       if (first) {
@@ -139,13 +139,13 @@ export default class ProductList extends PagedListScreen<StockRow, ProductFilter
       line.StoreName = row.DefaultStoreName
     }
     if (haveStore) {
-      const stock = this.accept(await api.get(StorePaths.GetStoreAmountByProductId, { ProductId: row.ProductId, StoreId: line.StoreId }))
+      const stock = this.accept(await api.get(StorePaths.GetStoreAmountByProductId, { ProductId: row.ProductId, StoreId: line.StoreId }, { keep: 'detail' }))
       if (!stock) return null
       const amounts = Array.isArray(stock.result) ? stock.result : []
       const first = amounts[0]
       // A zero stock arrives as the empty text, as the stock reply's formatter gives it.
       line.StoreAmount = amounts.length ? common.FormatterNullValue(isRecord(first) ? first.TotalAmount : undefined) : 0
-      const positions = this.accept(await api.get(ArchivesPaths.GetStorePositionList, { Status: 1, Page: -1, StoreId: line.StoreId }))
+      const positions = this.accept(await api.get(ArchivesPaths.GetStorePositionList, { Status: 1, Page: -1, StoreId: line.StoreId }, { keep: 'detail' }))
       if (!positions) return null
       const position = asListPage<Record<string, unknown>>(positions.result)?.rows[0]
       line.PositionId = common.FormatterNullValue(position?.PositionId)

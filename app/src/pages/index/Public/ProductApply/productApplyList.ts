@@ -83,7 +83,7 @@ export default class ProductApplyList extends ApplyListScreen implements Pick<Ha
     const storeId = line.StoreId
     // Without a store there is no position to ask for: asking without one would answer another store's.
     if (storeId === undefined || storeId === null || storeId === '') return true
-    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStorePositionList, { Status: 1, Page: -1, StoreId: storeId }))
+    const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStorePositionList, { Status: 1, Page: -1, StoreId: storeId }, { keep: 'detail' }))
     if (!env) return false
     const first = asListPage<Record<string, unknown>>(env.result)?.rows[0]
     const common = this.ctx.common
