@@ -8,7 +8,8 @@ import { createServer } from 'node:net'
 import { Paths, addAndChooseServer, confirmDialog, dialogWith, homeShown, layer, logIn, openServerAdd, openServerList, fillServer, portOf, startConsented, tabItem } from './account-helpers'
 import { hostSession } from './session'
 import * as SystemSetPaths from '../../contract/paths/systemset'
-import { isEndpointAddress } from '../../contract/match'
+import { isAddressOf, isEndpointAddress } from '../../contract/match'
+import * as LoginPaths from '../../contract/paths/login'
 
 const SYSTEM_PARAM = `**${SystemSetPaths.GetSystemParam}*`
 const MESSAGES = `**${SystemSetPaths.GetWXMessage}*`
@@ -138,11 +139,31 @@ describe('replies that are no envelope', () => {
 })
 
 describe('a launch without a network', () => {
-  it('says so with a retry, keeps the stored login, and goes home once the network is back', async () => {
+  it('goes home on the login it keeps, and logs in again once the network is back', async () => {
     const p = await phone()
     const login = await startConsented(p, server)
     await logIn(login, 'demo', 'demo123')
     await homeShown(p.page)
+    await p.page.route(isEndpointAddress, (route) => route.abort('internetdisconnected'))
+    await p.page.reload()
+    await homeShown(p.page)
+    expect(await layer(p.page, Paths.login).count()).toBe(0)
+
+    await p.page.unroute(isEndpointAddress)
+    const relogin = p.page.waitForRequest((r) => isAddressOf(LoginPaths.ClientLogin, r.url()))
+    await p.page.evaluate(() => window.dispatchEvent(new Event('online')))
+    await relogin
+    await homeShown(p.page)
+    expect(await layer(p.page, Paths.login).count()).toBe(0)
+  })
+
+  it('without a login kept on the phone, says so with a retry and goes home once the network is back', async () => {
+    const p = await phone()
+    const login = await startConsented(p, server)
+    await logIn(login, 'demo', 'demo123')
+    await homeShown(p.page)
+    // A phone that has no session of this account to open offline (as after an update from a version without one).
+    await p.page.evaluate(() => localStorage.removeItem('cs_FieldScope'))
     await p.page.route(isEndpointAddress, (route) => route.abort('internetdisconnected'))
     await p.page.reload()
     const launch = layer(p.page, Paths.launch)
