@@ -1,46 +1,40 @@
-// First-screen benchmark. The built app from the host server (consent already
-// given, so the launch screen goes on to login) and a plain HTML page with the
-// same form (tests/bench/static-login.html), in alternating runs on fresh
-// phone-sized profiles, in two cases:
-//   cpu:     4× CPU throttling;
-//   network: 4× CPU and a phone network (150 ms round trip, 1.6 Mbit/s down,
-//            750 kbit/s up).
-// For each page it measures when the "登录" button is painted (Element Timing
-// on its text),
-// when it answers a tap (a real touch is sent as soon as the button is the
-// topmost element at its centre; the time is when its click arrives), and the
-// bytes on the wire up to then, headers included. Budgets are checked at the
-// end; the process fails when one is missed. Run with `npm run bench` (builds first).
-import { createServer, type Server } from 'node:http'
+// The bench: what a phone user waits for, beside static pages loaded the same
+// way in the same run, in two cases (4× CPU; 4× CPU on a phone network: 150 ms
+// round trip, 1.6 Mbit/s down, 750 kbit/s up). Parts (BENCH_PARTS):
+//   login:   the built app (consent already given, so the launch screen goes on
+//            to login) and the same form as plain HTML (static-login.html), in
+//            alternating runs on fresh profiles: when "登录" is painted, when a
+//            tap on it arrives (a real touch, sent as soon as the button is the
+//            topmost element at its centre) and when its answer
+//            (its dialog) is on screen, all from the page's request; and
+//            the bytes on the wire up to then, headers included;
+//   screens: per home-menu list, tap → first rows on a first visit, beside a
+//            one-file page asking the same list (screens.ts); and a later
+//            visit under the service worker, which must fetch no code;
+//   photos:  nine phone photos compressed and uploaded on the intake (photos.ts).
+// Budgets are checked at the end; the process fails when one is missed. Run
+// with `npm run bench` (builds first). Timings depend on the machine: the
+// bench is not part of `npm test`.
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
-import type { Browser, CDPSession } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser, newPhoneContext, projectRoot, startHostServer } from '../e2e/harness'
+import { CASES, kb, median, ms, table, throttle, times, total, within, type Case, type Transfer } from './lib'
+import { benchPhotos } from './photos'
+import { benchScreens } from './screens'
 
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Number(process.env.BENCH_RUNS) : 7
-const CPU_SLOWDOWN = 4
 const BUDGET_BYTES = 65 * 1024
 const READY_TIMEOUT_MS = 60000
+/** The parts to run (BENCH_PARTS=login,screens,photos); all by default. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'login,screens,photos').split(',').map((p) => p.trim()))
 
-interface Case {
-  name: string
-  label: string
-  network?: { latency: number; downloadThroughput: number; uploadThroughput: number }
-  /** Most times slower than the static page that the app's tap answer may be. */
-  tapBudget: number
-}
-
-const CASES: Case[] = [
-  { name: 'cpu', label: `${CPU_SLOWDOWN}× CPU`, tapBudget: 3 },
-  {
-    name: 'network',
-    label: `${CPU_SLOWDOWN}× CPU, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up`,
-    // Throughputs in bytes per second.
-    network: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
-    tapBudget: 4,
-  },
-]
+/** Most times slower than the static page that the app's answer to a tap may be, per case. */
+const TAP_BUDGET: Record<Case['name'], number> = { cpu: 2.5, network: 4 }
+/** What the login screen answers a tap on "登录" on a first visit: no server set up yet. */
+const ANSWER_TEXT = '暂无服务器配置无法登录，请新建服务器配置!'
 
 declare global {
   interface Window {
@@ -48,6 +42,8 @@ declare global {
     __painted?: Promise<number>
     /** When a tap on the login button first arrived as a click. */
     __tapped?: Promise<number>
+    /** When the answer to that tap was first on screen. */
+    __answered?: Promise<number>
     /** Sends a real tap at a point of the page (given by the bench). */
     __tapAt?: (x: number, y: number) => Promise<void>
   }
@@ -59,12 +55,14 @@ declare global {
  * the attribute; the static page's button does), and on every frame, once the button is
  * enabled and the topmost element at its centre (so a start-up picture or a
  * dialog over it does not count), asks the bench for a tap there; a tap that
- * did not arrive is asked for again.
+ * did not arrive is asked for again. After the tap it watches, frame by
+ * frame, for the answer (a dialog with its text) to be on screen.
  * Kept as source text: the page must get it exactly as written, without the
  * helpers a TypeScript transform may add to functions.
  */
 const WATCH_FIRST_SCREEN = `
 (() => {
+  const ANSWER = ${JSON.stringify(ANSWER_TEXT)}
   const isLogin = (el) => el instanceof HTMLButtonElement && !el.disabled && (el.textContent || '').trim() === '登录'
   // Element Timing reports text for the element that holds the text itself:
   // in the app that is the label inside the button.
@@ -98,6 +96,17 @@ const WATCH_FIRST_SCREEN = `
       }
     }, { capture: true })
   })
+  window.__answered = window.__tapped.then(() => new Promise((resolve) => {
+    const shown = () => {
+      for (const el of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
+        const box = el.getBoundingClientRect()
+        if (box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true }) && (el.textContent || '').includes(ANSWER)) return true
+      }
+      return false
+    }
+    const look = (now) => (shown() ? resolve(now) : requestAnimationFrame(look))
+    requestAnimationFrame(look)
+  }))
   let asking = false
   const frame = () => {
     if (tapped) return
@@ -126,80 +135,13 @@ const CONSENT_GIVEN = `localStorage.setItem('showPrivacy', 'true')`
 
 type Kind = 'app' | 'static'
 
-interface Transfer {
-  url: string
-  type: string
-  encoding: string
-  bytes: number
-}
-
 interface Run {
   painted: number
   tapped: number
+  answered: number
+  /** When the page's request went out, after navigation start. */
+  requested: number
   transfers: Transfer[]
-}
-
-function typeOf(mime: string, url: string): string {
-  if (/javascript/.test(mime)) return 'JS'
-  if (/css/.test(mime)) return 'CSS'
-  if (/html/.test(mime)) return 'HTML'
-  if (/^image\//.test(mime)) return 'image'
-  if (/font/.test(mime) || /\.woff2?$/.test(url)) return 'font'
-  return 'other'
-}
-
-/** Requests and their bytes on the wire (headers and body as received), from the browser's own network log. */
-async function watchNetwork(cdp: CDPSession): Promise<{ startedSoFar(): Set<string>; settle(ids: Set<string>): Promise<Transfer[]> }> {
-  const requests = new Map<string, { url: string; type: string; encoding: string; bytes?: number; done: boolean }>()
-  const waiting = new Set<() => void>()
-  const changed = (): void => {
-    for (const wake of waiting) wake()
-  }
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (!/^https?:/.test(e.request.url)) return
-    requests.set(e.requestId, { url: e.request.url, type: 'other', encoding: '', done: false })
-  })
-  cdp.on('Network.responseReceived', (e) => {
-    const r = requests.get(e.requestId)
-    if (!r) return
-    const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]))
-    r.type = typeOf(e.response.mimeType, r.url)
-    r.encoding = headers['content-encoding'] ?? ''
-  })
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = requests.get(e.requestId)
-    if (!r) return
-    r.bytes = e.encodedDataLength
-    r.done = true
-    changed()
-  })
-  cdp.on('Network.loadingFailed', (e) => {
-    const r = requests.get(e.requestId)
-    if (!r) return
-    r.done = true
-    changed()
-  })
-  await cdp.send('Network.enable')
-  return {
-    startedSoFar: () => new Set(requests.keys()),
-    async settle(ids) {
-      const deadline = Date.now() + 30000
-      while ([...ids].some((id) => !requests.get(id)?.done) && Date.now() < deadline) {
-        await new Promise<void>((resolve) => {
-          const wake = (): void => {
-            waiting.delete(wake)
-            resolve()
-          }
-          waiting.add(wake)
-          setTimeout(wake, 200)
-        })
-      }
-      return [...ids].flatMap((id) => {
-        const r = requests.get(id)
-        return r?.bytes !== undefined ? [{ url: r.url, type: r.type, encoding: r.encoding, bytes: r.bytes }] : []
-      })
-    },
-  }
 }
 
 async function measure(browser: Browser, kind: Kind, url: string, testCase: Case): Promise<Run> {
@@ -212,42 +154,63 @@ async function measure(browser: Browser, kind: Kind, url: string, testCase: Case
     await page.exposeBinding('__tapAt', async (_source, x: number, y: number) => {
       await page.touchscreen.tap(x, y)
     })
-    const cdp = await context.newCDPSession(page)
-    const network = await watchNetwork(cdp)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    if (testCase.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...testCase.network })
+    const { network } = await throttle(page, testCase)
 
     await page.goto(url, { waitUntil: 'commit' })
-    let timer: NodeJS.Timeout | undefined
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${kind}: the 登录 button did not answer a tap within ${READY_TIMEOUT_MS} ms`)), READY_TIMEOUT_MS)
-    })
-    const tapped = await Promise.race([page.evaluate(() => window.__tapped ?? Promise.reject(new Error('first-screen watch missing'))), timeout]).finally(
-      () => clearTimeout(timer),
+    const answered = await within(
+      page.evaluate(() => window.__answered ?? Promise.reject(new Error('first-screen watch missing'))),
+      READY_TIMEOUT_MS,
+      `${kind}: the 登录 button did not answer a tap within ${READY_TIMEOUT_MS} ms`,
     )
     const firstScreen = network.startedSoFar()
-    // Painted before it could be tapped, so this is already known.
-    const painted = await Promise.race([
+    // Painted and tapped before the answer, so these are already known.
+    const tapped = await page.evaluate(() => window.__tapped ?? Promise.reject(new Error('first-screen watch missing')))
+    const painted = await within(
       page.evaluate(() => window.__painted ?? Promise.reject(new Error('first-screen watch missing'))),
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`${kind}: no Element Timing entry for the 登录 button`)), 5000)
-      }),
-    ]).finally(() => clearTimeout(timer))
-    return { painted, tapped, transfers: await network.settle(firstScreen) }
+      5000,
+      `${kind}: no Element Timing entry for the 登录 button`,
+    )
+    const requested = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.requestStart ?? 0)
+    // Times from the page's request: what came before it is the browser's own, the same for both pages.
+    return { painted: painted - requested, tapped: tapped - requested, answered: answered - requested, requested, transfers: await network.settle(firstScreen) }
   } finally {
     await context.close()
   }
 }
 
-/** The static form and the pictures it shows, on a loopback port of its own. */
-async function startStaticServer(): Promise<{ url: string; server: Server }> {
-  const html = await readFile(path.join(projectRoot, 'tests', 'bench', 'static-login.html'))
+/** Proxies the backend's paths to the host, so the static pages ask it from their own origin as the app does. */
+function proxy(host: string, req: IncomingMessage, res: ServerResponse): void {
+  const target = new URL(req.url ?? '/', host)
+  const headers = { ...req.headers, host: target.host }
+  const out = httpRequest(target, { method: req.method, headers }, (reply) => {
+    res.writeHead(reply.statusCode ?? 502, reply.headers)
+    reply.pipe(res)
+  })
+  out.on('error', () => res.writeHead(502).end())
+  req.pipe(out)
+}
+
+/**
+ * The static pages, the yardsticks: the login form (/) and a list page
+ * (/list) that asks one list endpoint and draws its rows; with the pictures
+ * they show, and the backend reached through this server.
+ */
+async function startStaticServer(host: string): Promise<{ url: string; server: Server }> {
+  const pages: Record<string, Buffer> = {
+    '/': await readFile(path.join(projectRoot, 'tests', 'bench', 'static-login.html')),
+    '/list': await readFile(path.join(projectRoot, 'tests', 'bench', 'static-list.html')),
+  }
   const staticDir = path.join(projectRoot, 'app', 'public', 'static')
   const server = createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
-    if (pathname === '/') {
+    const page = pages[pathname]
+    if (page) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
-      res.end(html)
+      res.end(page)
+      return
+    }
+    if (/^\/httphandler\//i.test(pathname)) {
+      proxy(host, req, res)
       return
     }
     const file = path.join(staticDir, path.normalize(pathname.replace(/^\/static\//, '')))
@@ -264,22 +227,8 @@ async function startStaticServer(): Promise<{ url: string; server: Server }> {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
-const ms = (value: number): string => `${value.toFixed(0)} ms`
-const total = (transfers: Transfer[]): number => transfers.reduce((sum, t) => sum + t.bytes, 0)
 /** The page, its code and styles, without the pictures (which are the form's own, the same for the static page). */
 const code = (transfers: Transfer[]): number => total(transfers.filter((t) => t.type !== 'image'))
-
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)))
-  return rows.map((row) => row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  ')).join('\n')
-}
 
 interface Outcome {
   testCase: Case
@@ -299,22 +248,26 @@ async function runCase(browser: Browser, urls: Record<Kind, string>, testCase: C
   return { testCase, runs }
 }
 
-function report({ testCase, runs }: Outcome): { tapRatio: number; appBytes: number } {
-  const med = (kind: Kind, field: 'painted' | 'tapped'): number => median(runs[kind].map((r) => r[field]))
-  const list = (kind: Kind, field: 'painted' | 'tapped'): string => runs[kind].map((r) => r[field].toFixed(0)).join(' ')
+type Field = 'painted' | 'tapped' | 'answered' | 'requested'
+
+function report({ testCase, runs }: Outcome): { answerRatio: number; appBytes: number } {
+  const med = (kind: Kind, field: Field): number => median(runs[kind].map((r) => r[field]))
+  const list = (kind: Kind, field: Field): string => runs[kind].map((r) => r[field].toFixed(0)).join(' ')
   const bytes = (kind: Kind, of = total): number => median(runs[kind].map((r) => of(r.transfers)))
-  console.log(`\n== ${testCase.name}: ${testCase.label}; ${RUNS} alternating runs each (390×844 phone, fresh profile)\n`)
+  console.log(`\n== login, ${testCase.name}: ${testCase.label}; ${RUNS} alternating runs each (390×844 phone, fresh profile)`)
+  console.log('   times from the page\'s request\n')
   const rows = [['', 'app (login)', 'static HTML', 'app / static', 'app runs', 'static runs']]
   for (const [label, field] of [
-    ['painted', 'painted'],
-    ['answers a tap', 'tapped'],
+    ['登录 painted', 'painted'],
+    ['tap arrives', 'tapped'],
+    ['tap answered', 'answered'],
   ] as const) {
-    rows.push([label, ms(med('app', field)), ms(med('static', field)), `${(med('app', field) / med('static', field)).toFixed(2)}×`, list('app', field), list('static', field)])
+    rows.push([label, ms(med('app', field)), ms(med('static', field)), times(med('app', field) / med('static', field)), list('app', field), list('static', field)])
   }
-  rows.push(['on the wire', kb(bytes('app')), kb(bytes('static')), `${(bytes('app') / bytes('static')).toFixed(2)}×`, '', ''])
-  rows.push(['  without pictures', kb(bytes('app', code)), kb(bytes('static', code)), `${(bytes('app', code) / bytes('static', code)).toFixed(2)}×`, '', ''])
+  rows.push(['on the wire', kb(bytes('app')), kb(bytes('static')), times(bytes('app') / bytes('static')), '', ''])
+  rows.push(['  without pictures', kb(bytes('app', code)), kb(bytes('static', code)), times(bytes('app', code) / bytes('static', code)), '', ''])
   console.log(table(rows))
-  return { tapRatio: med('app', 'tapped') / med('static', 'tapped'), appBytes: bytes('app', total) }
+  return { answerRatio: med('app', 'answered') / med('static', 'answered'), appBytes: bytes('app', total) }
 }
 
 /** What one run of the app fetched for its first screen, by type and by file. */
@@ -340,30 +293,46 @@ function reportFiles(transfers: Transfer[]): void {
   )
 }
 
+async function benchLogin(browser: Browser, urls: Record<Kind, string>): Promise<{ verdicts: string[]; failed: boolean }> {
+  const outcomes: Outcome[] = []
+  for (const testCase of CASES) outcomes.push(await runCase(browser, urls, testCase))
+  const verdicts: string[] = []
+  let failed = false
+  let worstBytes = 0
+  for (const outcome of outcomes) {
+    const { answerRatio, appBytes } = report(outcome)
+    worstBytes = Math.max(worstBytes, appBytes)
+    const budget = TAP_BUDGET[outcome.testCase.name]
+    const pass = answerRatio <= budget
+    failed ||= !pass
+    verdicts.push(`login, ${outcome.testCase.name}: tap on 登录 answered within ${budget}× the static form: ${pass ? 'PASS' : 'FAIL'} (${answerRatio.toFixed(2)}×)`)
+  }
+  const first = outcomes[0]?.runs.app[0]
+  if (first) reportFiles(first.transfers)
+  const bytesPass = worstBytes <= BUDGET_BYTES
+  failed ||= !bytesPass
+  verdicts.unshift(`first screen at most ${kb(BUDGET_BYTES)} on the wire, pictures included: ${bytesPass ? 'PASS' : 'FAIL'} (${kb(worstBytes)})`)
+  return { verdicts, failed }
+}
+
 async function main(): Promise<void> {
   const host = await startHostServer()
-  const plain = await startStaticServer()
+  const plain = await startStaticServer(host.url)
   const browser = await launchBrowser()
   try {
-    const urls: Record<Kind, string> = { app: host.url + '/', static: plain.url }
-    const outcomes: Outcome[] = []
-    for (const testCase of CASES) outcomes.push(await runCase(browser, urls, testCase))
-
     const verdicts: string[] = []
     let failed = false
-    let worstBytes = 0
-    for (const outcome of outcomes) {
-      const { tapRatio, appBytes } = report(outcome)
-      worstBytes = Math.max(worstBytes, appBytes)
-      const pass = tapRatio <= outcome.testCase.tapBudget
-      failed ||= !pass
-      verdicts.push(`${outcome.testCase.name}: answers a tap within ${outcome.testCase.tapBudget}× the static page: ${pass ? 'PASS' : 'FAIL'} (${tapRatio.toFixed(2)}×)`)
+    const parts: [string, () => Promise<{ verdicts: string[]; failed: boolean }>][] = [
+      ['login', () => benchLogin(browser, { app: host.url + '/', static: plain.url })],
+      ['screens', () => benchScreens(browser, host.url, plain.url + 'list')],
+      ['photos', () => benchPhotos(browser, host.url)],
+    ]
+    for (const [name, run] of parts) {
+      if (!PARTS.has(name)) continue
+      const outcome = await run()
+      verdicts.push(...outcome.verdicts)
+      failed ||= outcome.failed
     }
-    const first = outcomes[0]?.runs.app[0]
-    if (first) reportFiles(first.transfers)
-    const bytesPass = worstBytes <= BUDGET_BYTES
-    failed ||= !bytesPass
-    verdicts.unshift(`first screen at most ${kb(BUDGET_BYTES)} on the wire, pictures included: ${bytesPass ? 'PASS' : 'FAIL'} (${kb(worstBytes)})`)
     console.log(`\n${verdicts.join('\n')}`)
     if (failed) process.exitCode = 1
   } finally {
