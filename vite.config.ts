@@ -2,14 +2,15 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { createHash } from 'node:crypto'
 import { createRequire } from 'node:module'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
@@ -117,6 +118,93 @@ export function loadIconGlyphs() {
   }
 }
 
+const SW_TEMPLATE = fileURLToPath(new URL('./app/sw.js', import.meta.url))
+const SW_BUILD = /\/\* build \*\/ \{[^\n]*\}/
+
+/**
+ * The service worker, written with the list of every file of this build (the
+ * page, the chunks and styles, the packaged pictures) and a version taken from
+ * that list, so that it keeps exactly this build and a new build is a new worker.
+ */
+function serviceWorker(): Plugin {
+  let publicDir = ''
+  return {
+    name: 'corvela-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir
+    },
+    async generateBundle(_options, bundle) {
+      const template = await readFile(SW_TEMPLATE, 'utf8')
+      if (!SW_BUILD.test(template)) throw new Error('service worker: the build list is missing from app/sw.js')
+      const published = publicDir
+        ? (await readdir(publicDir, { recursive: true, withFileTypes: true }))
+            .filter((entry) => entry.isFile() && !entry.name.startsWith('.'))
+            .map((entry) => path.relative(publicDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
+        : []
+      const built = Object.keys(bundle).filter((name) => name !== 'index.html' && !name.endsWith('.map') && !name.startsWith('.vite/'))
+      const files = ['/', ...[...built, ...published].map((name) => '/' + name).sort()]
+      const version = hashOf(files.join('\n') + (bundle['index.html']?.type === 'asset' ? String(bundle['index.html'].source) : ''))
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: template.replace(SW_BUILD, JSON.stringify({ version, files })) })
+    },
+  }
+}
+
+/**
+ * Chunks. What the first screen runs stays in the entry chunk, one file. The kit (its
+ * components and logic, the shared utilities, the frame's lazy parts) and
+ * Vant's components go into one chunk that every screen shares, instead of
+ * dozens of small ones fetched side by side; each screen's object and view
+ * make one chunk. The big libraries of single features (scanner, QR codes,
+ * HTML sanitizer) and the device adapters stay lazy chunks of their own.
+ */
+function chunkGroups(): Rolldown.CodeSplittingGroup[] {
+  const entryOnes = new Map<string, boolean>()
+  // Statically reachable from the page's script: the first screen's, left to the entry.
+  const fromEntry = (id: string, ctx: Rolldown.ChunkingContext, visiting = new Set<string>()): boolean => {
+    const known = entryOnes.get(id)
+    if (known !== undefined) return known
+    if (id.endsWith('.html')) return true
+    const info = ctx.getModuleInfo(id)
+    if (!info) return false
+    if (info.isEntry) return true
+    visiting.add(id)
+    const found = info.importers.some((importer) => !visiting.has(importer) && fromEntry(importer, ctx, visiting))
+    visiting.delete(id)
+    // A result found inside a cycle may lack the way out through the module being asked about.
+    if (found || visiting.size === 0) entryOnes.set(id, found)
+    return found
+  }
+  const OWN_CHUNK = /node_modules[\\/](jsqr|qrcode|pngjs|dijkstrajs|encode-utf8)[\\/]|[\\/]platform[\\/]/
+  // Rich text (the sanitizer is most of it): only the screens that show server HTML.
+  const RICH_TEXT = /node_modules[\\/]dompurify[\\/]|[\\/]kit[\\/](RichText\.vue|sanitize\.ts)/
+  const SHARED = /node_modules[\\/](vant|@vant)[\\/]|[\\/]app[\\/]src[\\/](kit|common)[\\/]|[\\/]frame[\\/](RefreshArea|SystemTitleBar|TabBar|EmptyView)\.vue/
+  const SCREEN = /[\\/]app[\\/]src[\\/]pages[\\/](.+)\.(ts|vue)(\?.*)?$/
+  return [
+    // Taken first, so that the groups below leave the first screen's modules where they are.
+    { name: 'index', tags: ['$initial'], priority: 100 },
+    {
+      name(id, ctx) {
+        const clean = id.replace(/\?.*$/, '')
+        if (OWN_CHUNK.test(clean) || fromEntry(id, ctx)) return null
+        if (RICH_TEXT.test(clean)) return 'rich-text'
+        if (SHARED.test(clean)) return 'kit'
+        const screen = SCREEN.exec(id)
+        // A screen's object and view (and the view's style) under the screen's path.
+        if (screen?.[1] && isScreen(screen[1])) return 'screen-' + screen[1].replace(/[\\/]/g, '-')
+        return null
+      },
+    },
+  ]
+}
+
+/** Screens are the files of pages/ with both an object (.ts) and a view (.vue). */
+function isScreen(pagePath: string): boolean {
+  const base = path.join(SRC_PAGES, pagePath)
+  return existsSync(base + '.ts') && existsSync(base + '.vue')
+}
+const SRC_PAGES = fileURLToPath(new URL('./app/src/pages', import.meta.url))
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 
 /**
@@ -169,6 +257,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
     vantIcons(),
+    serviceWorker(),
     precompress(),
   ],
   build: {
@@ -178,6 +267,10 @@ export default defineConfig({
     reportCompressedSize: false,
     // Browsers without modulepreload still load every module, only without the head start.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Dependencies stay where they are: the first screen keeps what it runs.
+      output: { codeSplitting: { groups: chunkGroups() } },
+    },
   },
   server: { host: '127.0.0.1' },
 })

@@ -15,7 +15,7 @@ const RUNS = Number(process.env.BENCH_PHOTO_RUNS) > 0 ? Number(process.env.BENCH
 const COUNT = 9
 const WIDTH = 4032
 const HEIGHT = 3024
-const TIMEOUT_MS = 180000
+const TIMEOUT_MS = 120000
 const INTAKE = 'pages/index/BeforeRepair/beforeRepair_edit'
 /** The mark the app sets as each photo's compression ends. */
 const COMPRESSED_MARK = 'corvela:photo-compressed'
@@ -147,7 +147,10 @@ async function measure(browser: Browser, hostUrl: string, files: string[], testC
     )
     shown.catch(() => undefined)
     await compress.tap()
-    const shownAt = await within(shown, TIMEOUT_MS, `photos: not all shown within ${TIMEOUT_MS} ms`)
+    const shownAt = await within(shown, TIMEOUT_MS, `photos: not all shown within ${TIMEOUT_MS} ms`).catch(async (err: unknown) => {
+      const grid = await page.locator(`section[data-path="${INTAKE}"] .image-grid`).innerHTML().catch(() => '')
+      throw new Error(`${err instanceof Error ? err.message : String(err)}; the grid held: ${grid.slice(0, 2000)}`)
+    })
     const pickAt = await page.evaluate(() => window.__touchAt ?? NaN)
     await within(
       (async () => {
@@ -160,7 +163,10 @@ async function measure(browser: Browser, hostUrl: string, files: string[], testC
     const firstUpload = Math.min(...uploads.map((u) => u.start))
     let uploadBytes = 0
     for (const filePath of await Promise.all(stored)) {
-      if (filePath) uploadBytes += Number((await fetch(new URL(filePath, hostUrl), { method: 'HEAD' })).headers.get('content-length') ?? 0)
+      if (!filePath) continue
+      const res = await fetch(new URL(filePath, hostUrl))
+      if (!res.ok) throw new Error(`photos: the uploaded ${filePath} is not served (${res.status})`)
+      uploadBytes += (await res.arrayBuffer()).byteLength
     }
     return {
       shown: shownAt - pickAt,

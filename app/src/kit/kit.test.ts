@@ -6,7 +6,8 @@ import { isReactive } from 'vue'
 import { EditScreen } from './edit'
 import type { Check } from './checks'
 import { DialogScreen } from './dialog'
-import { chooseImg, checkDelete, deleteimg, previewImage, type Attachment, type ImageHost, type ImageOptions, typeBySuffix } from './images'
+import { chooseImg, checkDelete, deleteimg, photoShown, photoState, previewImage, retryPhoto, type Attachment, type ImageHost, type ImageOptions, typeBySuffix } from './images'
+import type { LocalFile, PickedImage } from '../platform/ports'
 import { failure, fakeFile } from '../platform/fakes'
 import type { Query } from './screen'
 import * as UploadPaths from '../../../contract/paths/upload'
@@ -346,6 +347,18 @@ class PhotoScreen extends DialogScreen implements ImageHost {
   uploadImgList: Attachment[] = []
   confirmDelete = false
   deleteUrl = ''
+  photoUploads: ImageHost['photoUploads'] = {}
+  localPhotos: Record<string, string> = {}
+}
+
+/** A picked photo whose smaller copy is ready when the test says so. */
+function slowPhoto(name: string): { file: PickedImage; ready(): void } {
+  const original = fakeFile(name)
+  let ready: () => void = () => undefined
+  const made = new Promise<LocalFile>((resolve) => {
+    ready = () => resolve({ ...fakeFile(name), path: 'blob:small/' + name })
+  })
+  return { file: { ...original, ready: made }, ready: () => ready() }
 }
 
 describe('photos', () => {
@@ -358,20 +371,66 @@ describe('photos', () => {
     return { app, screen }
   }
 
-  it('3 photos of which 1 fails: 2 images kept, the upload message counts both', async () => {
+  it('3 photos of which 1 fails: 2 kept with records, the failed one shown with its state and sent again by a retry', async () => {
     const { app, screen } = await openPhotos()
     app.platform.images.nextPick = [fakeFile('a.jpg'), fakeFile('b.jpg'), fakeFile('c.jpg')]
     app.platform.http.uploadReply = (_f, i) => (i === 1 ? ok({}) : ok({ FilePath: `/Upload/p${i}.png` }))
     await chooseImg(screen, picOpts)
-    expect(screen.imgList).toEqual(['http://test.server/Upload/p0.png', 'http://test.server/Upload/p2.png'])
+    expect(screen.imgList).toEqual(['http://test.server/Upload/p0.png', 'blob:fake/b.jpg', 'http://test.server/Upload/p2.png'])
     expect(screen.imgBasicList).toEqual([
       { ID: '0', PicUrl: '/Upload/p0.png', url: 'http://test.server/Upload/p0.png', Type: 1 },
       { ID: '0', PicUrl: '/Upload/p2.png', url: 'http://test.server/Upload/p2.png', Type: 1 },
     ])
     expect(screen.modelText).toBe('图片上传成功2张，失败1张')
-    expect(app.platform.ui.loadings).toEqual(['上传中...'])
-    expect(app.platform.ui.loading).toBeNull()
+    expect([photoState(screen, 'blob:fake/b.jpg'), photoState(screen, screen.imgList[0]!)]).toEqual(['failed', null])
+    // Nothing blocks the screen while photos upload: each shows its own state.
+    expect(app.platform.ui.loadings).toEqual([])
     expect(app.platform.http.uploads.map((u) => [u.url, u.fieldName, u.headers?.Authorization])).toEqual(Array(3).fill(['http://test.server' + UploadPaths.UploadFile, 'file', 't']))
+
+    await retryPhoto(screen, 'blob:fake/b.jpg')
+    expect(screen.imgList).toEqual(['http://test.server/Upload/p0.png', 'http://test.server/Upload/p3.png', 'http://test.server/Upload/p2.png'])
+    expect(screen.imgBasicList.map((a) => a.url)).toEqual(screen.imgList)
+    expect(photoShown(screen, 'http://test.server/Upload/p3.png')).toBe('blob:fake/b.jpg')
+  })
+
+  it('shows every photo at once and uploads each as soon as it is made smaller, in three lanes', async () => {
+    const { app, screen } = await openPhotos()
+    const photos = ['a', 'b', 'c', 'd', 'e'].map((n) => slowPhoto(n + '.jpg'))
+    app.platform.images.nextPick = photos.map((p) => p.file)
+    app.platform.http.uploadReply = (f) => ok({ FilePath: '/Upload/' + f.name })
+    const batch = chooseImg(screen, picOpts)
+    await app.flush()
+    expect(screen.imgList).toEqual(photos.map((p) => p.file.path))
+    expect(screen.imgList.map((u) => photoState(screen, u))).toEqual(Array(5).fill('uploading'))
+    photos[2]!.ready()
+    await app.flush()
+    expect(app.platform.http.uploads.map((u) => u.file.name)).toEqual(['c.jpg'])
+    // The fourth and fifth take the place the third's finished upload left, in turn.
+    photos[3]!.ready()
+    photos[4]!.ready()
+    await app.flush()
+    expect(app.platform.http.uploads.map((u) => u.file.name)).toEqual(['c.jpg', 'd.jpg', 'e.jpg'])
+    photos[0]!.ready()
+    photos[1]!.ready()
+    await batch
+    expect(screen.imgList).toEqual(['a', 'b', 'c', 'd', 'e'].map((n) => `http://test.server/Upload/${n}.jpg`))
+    expect(screen.imgBasicList.map((a) => a.url)).toEqual(screen.imgList)
+    // Drawn from the phone's smaller copy, not downloaded again.
+    expect(screen.imgList.map((u) => photoShown(screen, u))).toEqual(['a', 'b', 'c', 'd', 'e'].map((n) => `blob:small/${n}.jpg`))
+    expect(screen.modelConfirm).toBe(false)
+  })
+
+  it('a photo deleted while it uploads is left out when its upload comes in', async () => {
+    const { app, screen } = await openPhotos()
+    const photo = slowPhoto('a.jpg')
+    app.platform.images.nextPick = [photo.file, fakeFile('b.jpg')]
+    const batch = chooseImg(screen, picOpts)
+    await app.flush()
+    deleteimg(screen, picOpts, photo.file.path)
+    photo.ready()
+    await batch
+    expect(screen.imgList).toEqual(['http://test.server/Upload/test/0.jpg'])
+    expect(screen.imgBasicList.map((a) => a.url)).toEqual(screen.imgList)
   })
 
   it('file records carry name, suffix, creator and time; a failed transport counts as a failed upload', async () => {
@@ -401,8 +460,9 @@ describe('photos', () => {
     deleteimg(screen, picOpts, first!)
     expect(screen.imgList).toEqual([second])
     expect(screen.imgBasicList.map((a) => a.url)).toEqual([second])
+    // The viewer shows the phone's own copy of a photo it sent.
     previewImage(screen, picOpts, second!)
-    expect(app.platform.images.previews).toEqual([{ urls: [second], current: second }])
+    expect(app.platform.images.previews).toEqual([{ urls: ['blob:fake/b.jpg'], current: 'blob:fake/b.jpg' }])
   })
 
   it.each([

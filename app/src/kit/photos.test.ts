@@ -3,6 +3,7 @@ import { createTestApp, ok } from '../frame/testing'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from './photos'
 import type { Check } from './checks'
 import { fakeFile } from '../platform/fakes'
+import type { LocalFile } from '../platform/ports'
 import { pictureUrl } from './pictures'
 import * as YachtInfoPaths from '../../../contract/paths/yachtinfo'
 
@@ -69,7 +70,8 @@ describe('photo edit screens', () => {
     expect(s.imgList).toEqual([])
     expect(s.imgBasicList.map((a) => a.ID)).toEqual(['5', '0'])
     s.previewImage(s.checkImgList[1]!)
-    expect(app.platform.images.previews).toEqual([{ urls: s.checkImgList, current: 'http://test.server/Upload/b.jpg' }])
+    // The photo this phone sent is viewed from its own copy.
+    expect(app.platform.images.previews).toEqual([{ urls: ['http://test.server/Upload/old.jpg', 'blob:fake/b.jpg'], current: 'blob:fake/b.jpg' }])
   })
 
   it('a picture address in either form is shown by the one rule and can be deleted', async () => {
@@ -88,5 +90,29 @@ describe('photo edit screens', () => {
     expect(s.checkImgList).toEqual(['http://files.example.com/Upload/old.jpg', 'http://test.server/Upload/rel.jpg', 'http://files.example.com/Upload/new.jpg'])
     for (const url of [...s.checkImgList]) s.deleteimg(url)
     expect([s.checkImgList, s.imgBasicList]).toEqual([[], []])
+  })
+
+  it('a save waits under "上传中..." for the photos still uploading, then sends them with the record', async () => {
+    class Intake extends Detection {
+      protected override collect(): void {
+        this.EditRecord = { RepairImages: this.imgBasicList.map((a) => a.url) }
+      }
+    }
+    const { app, s } = await open(Intake)
+    let ready: (file: LocalFile) => void = () => undefined
+    const slow = { ...fakeFile('a.jpg'), ready: new Promise<LocalFile>((resolve) => (ready = resolve)) }
+    app.platform.images.nextPick = [slow]
+    app.platform.http.on(SAVE, ok('1'))
+    const batch = s.chooseImg()
+    await app.flush()
+    s.checkSubmit()
+    s.checkSubmit()
+    await app.flush()
+    expect([app.platform.ui.loading, app.platform.http.sent(SAVE)]).toEqual(['上传中...', []])
+    ready(fakeFile('a.jpg'))
+    await batch
+    await app.flush()
+    expect(app.platform.http.sent(SAVE).map((r) => r.params.EditRecord)).toEqual([{ RepairImages: ['http://test.server/Upload/a.jpg'] }])
+    expect(s.modelText).toBe('保存成功!')
   })
 })

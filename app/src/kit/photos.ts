@@ -13,12 +13,20 @@ import {
   checkDelete,
   chooseImg,
   deleteimg,
+  photoShown,
+  photoState,
   previewImage,
+  retryPhoto,
   typeBySuffix,
+  uploadsEnded,
+  uploadsUnderWay,
   type Attachment,
   type ImageHost,
   type ImageOptions,
+  type PhotoUploadState,
 } from './images'
+
+export const UPLOADING_TEXT = '上传中...'
 
 export interface PhotoOptions extends ImageOptions {
   /** The most photos the screen holds; the add tile hides at that count (the device edit holds one). */
@@ -57,6 +65,10 @@ export abstract class PhotoEditScreen<E extends object = Record<string, unknown>
   confirmDelete = false
   /** The address the delete question is about. */
   deleteUrl = ''
+  photoUploads: Record<string, { state: PhotoUploadState }> = {}
+  localPhotos: Record<string, string> = {}
+  /** Set while a save waits for the uploads under way. */
+  awaitingUploads = false
 
   /** The screen's entry of `PHOTO_SCREENS` (or options of its own). */
   protected abstract photoOptions(): Readonly<PhotoOptions>
@@ -100,6 +112,38 @@ export abstract class PhotoEditScreen<E extends object = Record<string, unknown>
 
   previewImage(url: string): void {
     previewImage(this, this.photoOptions(), url)
+  }
+
+  /** Where the grid draws a photo from (this phone's copy when it has one). */
+  photoShown(url: string): string {
+    return photoShown(this, url)
+  }
+
+  /** "uploading" or "failed" for a photo not yet on the server; null once it is. */
+  photoState(url: string): PhotoUploadState | null {
+    return photoState(this, url)
+  }
+
+  retryPhoto(url: string): Promise<void> {
+    return retryPhoto(this, url)
+  }
+
+  /** The save waits for the photos still on their way, then takes them with it. */
+  override async submitData(): Promise<void> {
+    if (this.awaitingUploads) return
+    if (uploadsUnderWay(this)) {
+      const ui = this.ctx.platform.ui
+      this.awaitingUploads = true
+      ui.showLoading(UPLOADING_TEXT)
+      try {
+        await uploadsEnded(this)
+      } finally {
+        this.awaitingUploads = false
+        ui.hideLoading()
+      }
+      this.collect()
+    }
+    await super.submitData()
   }
 
   protected override pendingActions(): readonly PendingAction[] {

@@ -184,12 +184,21 @@ export interface Location {
 
 export type ImageSize = 'original' | 'compressed'
 
+/**
+ * A picked picture, answered as soon as it is picked: `path` shows it at once;
+ * `ready`, when present, gives the file to send once the phone has made it
+ * smaller (else `blob` is sent as it is).
+ */
+export interface PickedImage extends LocalFile {
+  ready?: Promise<LocalFile>
+}
+
 export interface Images {
   chooseImage(opts: {
     count: number
     sizeType: ImageSize[]
     sourceType?: ('album' | 'camera')[]
-  }): Promise<PortResult<{ files: LocalFile[] }>>
+  }): Promise<PortResult<{ files: PickedImage[] }>>
   previewImage(opts: { urls: string[]; current: string }): void
 }
 

@@ -282,7 +282,9 @@ describe.skipIf(!executablePath)('web adapters in Chromium', () => {
         return {
           ok: true,
           files: await Promise.all(
-            r.files.map(async (f) => {
+            r.files.map(async (picked) => {
+              // Each is answered at once; the file sent is the one made ready.
+              const f = await (picked.ready ?? picked)
               const bitmap = await createImageBitmap(f.blob).catch(() => null)
               return { name: f.name, type: f.blob.type, size: f.blob.size, width: bitmap?.width ?? 0, blobUrl: f.path.startsWith('blob:') }
             }),

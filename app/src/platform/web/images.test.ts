@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { ImageSize } from '../ports'
+import type { ImageSize, LocalFile, PickedImage } from '../ports'
 import { compressImage, createWebImages, fitWithin, type ImageCodec } from './images'
+
+/** The file that will be sent: the smaller one once it is ready. */
+const sent = (f: PickedImage): Promise<LocalFile> => f.ready ?? Promise.resolve(f)
 
 const photo = (name: string, bytes = 1000) => new File([new Uint8Array(bytes)], name, { type: 'image/png' })
 
@@ -15,23 +18,25 @@ function codec(width: number, height: number, outBytes: number, drawn: { width: 
   }
 }
 
-function rig(picked: File[] | null, answer: ImageSize | null = 'compressed') {
+function rig(picked: File[] | null, answer: ImageSize | null = 'compressed', offThread?: (file: Blob) => Promise<Blob | null>) {
   const calls = { pick: [] as { multiple: boolean; camera: boolean }[], asked: 0, drawn: [] as { width: number; height: number }[] }
   const images = createWebImages({
     pickFiles: async (o) => (calls.pick.push(o), picked),
     askSize: async () => (calls.asked++, answer),
     codec: codec(4000, 3000, 300, calls.drawn),
+    offThread,
     objectUrl: (b) => `blob:${b.size}`,
   })
   return { images, calls }
 }
 
 describe('chooseImage', () => {
-  it('keeps at most count files, compressed when only compressed is offered', async () => {
+  it('keeps at most count files, shown at once from the picked file and sent compressed when only compressed is offered', async () => {
     const { images, calls } = rig([photo('a.png'), photo('b.png'), photo('c.png')])
     const r = await images.chooseImage({ count: 2, sizeType: ['compressed'] })
     if (!r.ok) throw new Error(r.errMsg)
-    expect(r.files.map((f) => [f.name, f.blob.size, f.path])).toEqual([
+    expect(r.files.map((f) => f.path)).toEqual(['blob:1000', 'blob:1000'])
+    expect((await Promise.all(r.files.map(sent))).map((f) => [f.name, f.blob.size, f.path])).toEqual([
       ['a.jpg', 300, 'blob:300'],
       ['b.jpg', 300, 'blob:300'],
     ])
@@ -49,7 +54,24 @@ describe('chooseImage', () => {
     const r = await images.chooseImage({ count: 9, sizeType })
     expect(calls.asked).toBe(asked)
     if (name === null) expect(r).toEqual({ ok: false, cancelled: true, errMsg: 'chooseImage:fail cancel' })
-    else expect(r.ok && r.files.map((f) => f.name)).toEqual([name])
+    else expect(r.ok && (await Promise.all(r.files.map(sent))).map((f) => f.name)).toEqual([name])
+  })
+
+  it('answers before compression ends, compresses off the page in pick order, and does it on the page where the worker cannot', async () => {
+    const asked: number[] = []
+    const finish: ((blob: Blob | null) => void)[] = []
+    const offThread = (file: Blob): Promise<Blob | null> => {
+      asked.push(file.size)
+      return new Promise((resolve) => finish.push(resolve))
+    }
+    const { images, calls } = rig([photo('a.png', 1000), photo('b.png', 2000)], 'compressed', offThread)
+    const r = await images.chooseImage({ count: 9, sizeType: ['compressed'] })
+    if (!r.ok) throw new Error(r.errMsg)
+    expect([r.files.map((f) => f.path), asked]).toEqual([['blob:1000', 'blob:2000'], [1000, 2000]])
+    finish[0]?.(new Blob([new Uint8Array(120)]))
+    finish[1]?.(null)
+    const [a, b] = await Promise.all(r.files.map(sent))
+    expect([a?.blob.size, b?.blob.size, calls.drawn.length]).toEqual([120, 300, 1])
   })
 
   it.each([

@@ -1,11 +1,16 @@
 // Choosing photos through the browser's file picker, with optional
 // compression, and the image viewer. The size sheet and the viewer are loaded
-// only when first used.
+// only when first used. Compression runs in workers where the browser can
+// (OffscreenCanvas), one photo after another in pick order, so the first ones
+// are ready to upload while the rest are still being made smaller.
 
-import type { ImageSize, Images, LocalFile, PortResult } from '../ports'
+import type { ImageSize, Images, LocalFile, PickedImage, PortResult } from '../ports'
+import { fitWithin, JPEG_QUALITY, MAX_SIDE } from './imageSize'
 
-export const MAX_SIDE = 1600
-export const JPEG_QUALITY = 0.8
+export { fitWithin, JPEG_QUALITY, MAX_SIDE }
+
+/** Marked as each photo's compression ends, for anyone timing the pipeline. */
+export const COMPRESSED_MARK = 'corvela:photo-compressed'
 
 /** Decoding and re-encoding, replaceable in tests. */
 export interface ImageCodec {
@@ -20,16 +25,10 @@ export interface WebImagesDeps {
   /** Asks "原图" / "压缩"; null when the sheet was dismissed. */
   askSize?: () => Promise<ImageSize | null>
   codec?: ImageCodec
+  /** Compression away from the page's thread; null (or an answer of null) falls back to `codec` on the page. */
+  offThread?: ((file: Blob) => Promise<Blob | null>) | null
   objectUrl?: (blob: Blob) => string
   preview?: (urls: string[], start: number) => void
-}
-
-/** The size that keeps the aspect and puts the longer side at most `max`. */
-export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
-  const longer = Math.max(width, height)
-  if (longer <= max) return { width, height }
-  const scale = max / longer
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
 async function canvasJpeg(source: CanvasImageSource, width: number, height: number): Promise<Blob | null> {
@@ -81,6 +80,63 @@ export async function compressImage(file: Blob, codec: ImageCodec = browserCodec
     return file
   } finally {
     picture.close?.()
+  }
+}
+
+/** Workers that compress one photo each at a time; null where the browser has no OffscreenCanvas in workers. */
+export function workerCompressor(size = 2): ((file: Blob) => Promise<Blob | null>) | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined') return null
+  const idle: Worker[] = []
+  let made = 0
+  let broken = false
+  let nextId = 1
+  const queue: { id: number; file: Blob; done: (blob: Blob | null) => void }[] = []
+  const waiting = new Map<number, { worker: Worker; done: (blob: Blob | null) => void }>()
+
+  const fail = (worker: Worker): void => {
+    // A worker that cannot start (or broke) takes the pool with it: the page does the rest.
+    broken = true
+    worker.terminate()
+    for (const [id, job] of waiting) if (job.worker === worker) {
+      waiting.delete(id)
+      job.done(null)
+    }
+    for (const job of queue.splice(0)) job.done(null)
+  }
+  const make = (): Worker => {
+    const worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
+    worker.onmessage = (event: MessageEvent<{ id: number; blob: Blob | null }>) => {
+      const job = waiting.get(event.data.id)
+      waiting.delete(event.data.id)
+      job?.done(event.data.blob)
+      idle.push(worker)
+      pump()
+    }
+    worker.onerror = () => fail(worker)
+    made += 1
+    return worker
+  }
+  const pump = (): void => {
+    while (queue.length > 0 && !broken) {
+      const worker = idle.pop() ?? (made < size ? make() : undefined)
+      if (!worker) return
+      const job = queue.shift()
+      if (!job) return
+      waiting.set(job.id, { worker, done: job.done })
+      worker.postMessage({ id: job.id, file: job.file })
+    }
+  }
+  return (file) => {
+    if (broken) return Promise.resolve(null)
+    return new Promise((done) => {
+      queue.push({ id: nextId++, file, done })
+      try {
+        pump()
+      } catch {
+        broken = true
+        for (const job of queue.splice(0)) job.done(null)
+      }
+    })
   }
 }
 
@@ -144,6 +200,17 @@ export function createWebImages(deps: WebImagesDeps = {}): Images {
   const askSize = deps.askSize ?? askSizeSheet
   const objectUrl = deps.objectUrl ?? ((blob: Blob) => URL.createObjectURL(blob))
   const preview = deps.preview ?? previewWithVant
+  let offThread: ((file: Blob) => Promise<Blob | null>) | null | undefined = deps.offThread ?? (deps.codec ? null : undefined)
+  // The page's own compressions run one at a time: nine full-size decodes at once would stall it.
+  let onPage: Promise<unknown> = Promise.resolve()
+  const compress = async (file: Blob): Promise<Blob> => {
+    offThread ??= workerCompressor()
+    const out = offThread ? await offThread(file).catch(() => null) : null
+    if (out) return out.size > 0 && out.size < file.size ? out : file
+    const turn = onPage.then(() => compressImage(file, deps.codec))
+    onPage = turn.catch(() => undefined)
+    return turn
+  }
 
   return {
     async chooseImage(opts): Promise<PortResult<{ files: LocalFile[] }>> {
@@ -165,12 +232,17 @@ export function createWebImages(deps: WebImagesDeps = {}): Images {
       else if (offered.has('compressed')) size = 'compressed'
       if (size === null) return { ...CANCELLED }
 
-      const chosen: LocalFile[] = []
-      for (const file of files) {
-        const blob = size === 'compressed' ? await compressImage(file, deps.codec) : file
-        const name = blob === file ? file.name : jpegName(file.name)
-        chosen.push({ name, blob, path: objectUrl(blob) })
-      }
+      // Each picture is answered at once, to be shown from the phone's own copy; a compressed
+      // one also says when its smaller file is ready, each as soon as it is.
+      const chosen = files.map((file): PickedImage => {
+        const picked = { name: file.name, blob: file, path: objectUrl(file) }
+        if (size !== 'compressed') return picked
+        const ready = compress(file).then((blob): LocalFile => {
+          if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(COMPRESSED_MARK)
+          return blob === file ? picked : { name: jpegName(file.name), blob, path: objectUrl(blob) }
+        })
+        return { ...picked, ready }
+      })
       return { ok: true, files: chosen }
     },
 

@@ -557,14 +557,15 @@ describe('editing an order', () => {
 })
 
 describe('photos', () => {
-  it('nine photos at most per pick, each uploaded on its own; one failure among nine keeps eight and says so', async () => {
+  it('nine photos at most per pick, each uploaded on its own; one failure among nine keeps eight, says so and stays shown to retry', async () => {
     const { app, intake } = await readyIntake()
     app.platform.images.nextPick = Array.from({ length: 10 }, (_, i) => fakeFile(`p${i}.jpg`))
     app.platform.http.uploadReply = (_f, i) => (i === 4 ? failure('uploadFile:fail') : ok({ FilePath: `/Upload/repair/p${i}.jpg` }))
     await intake.chooseImg()
     expect(app.platform.images.picks).toEqual([{ count: 9, sizeType: ['original', 'compressed'] }])
     expect(app.platform.http.uploads).toHaveLength(9)
-    expect([intake.modelText, intake.shownPhotos().length, app.platform.ui.loading]).toEqual(['图片上传成功8张，失败1张', 8, null])
+    expect([intake.modelText, intake.shownPhotos().length, app.platform.ui.loading]).toEqual(['图片上传成功8张，失败1张', 9, null])
+    expect(intake.photoState(intake.shownPhotos()[4]!)).toBe('failed')
     expect(intake.imgBasicList[0]).toEqual({ ID: '0', PicUrl: '/Upload/repair/p0.jpg', url: 'http://test.server/Upload/repair/p0.jpg', Type: 1 })
     intake.confirmModel()
     // A photo just uploaded and deleted is left out of the saved order.
@@ -588,12 +589,12 @@ describe('photos', () => {
     expect([intake.shownPhotos().length, intake.confirmEditType, app.paths()]).toEqual([1, false, [Paths.home, Paths.intake]])
   })
 
-  it('a tap on a photo previews it among all photos shown', async () => {
+  it('a tap on a photo previews it among all photos shown, from the phone\'s own copies', async () => {
     const { app, intake } = await readyIntake()
     app.platform.images.nextPick = [fakeFile('a.jpg'), fakeFile('b.jpg')]
     await intake.chooseImg()
     const shown = intake.shownPhotos()
     intake.previewImage(shown[1]!)
-    expect(app.platform.images.previews).toEqual([{ urls: shown, current: shown[1] }])
+    expect(app.platform.images.previews).toEqual([{ urls: ['blob:fake/a.jpg', 'blob:fake/b.jpg'], current: 'blob:fake/b.jpg' }])
   })
 })

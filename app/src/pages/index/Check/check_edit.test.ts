@@ -172,7 +172,8 @@ describe('saving', () => {
       s.confirmModel()
       expect(app.paths().at(-1)).toBe(EDIT)
     }
-    expect([s.isThrough, s.ReRepairReason, s.checkImgList.length]).toEqual([false, '漏油', 2])
+    // The failed photo stays shown to be sent again; only the two uploaded go with the save.
+    expect([s.isThrough, s.ReRepairReason, s.checkImgList.length]).toEqual([false, '漏油', 3])
     s.checkSubmit()
     await app.flush()
     expect(app.platform.http.sent(RepairPaths.SaveRepairCheck)).toHaveLength(3)

@@ -93,7 +93,8 @@ describe('detection', () => {
     await check.chooseImg()
     expect(app.platform.images.picks).toEqual([{ count: 9, sizeType: ['original', 'compressed'] }])
     expect([check.modelText, app.platform.ui.loading]).toEqual(['图片上传成功2张，失败1张', null])
-    expect(check.shownPhotos().slice(3)).toEqual(['http://test.server/Upload/new/0.jpg', 'http://test.server/Upload/new/2.jpg'])
+    // The failed one stays in its place, to be sent again.
+    expect(check.shownPhotos().slice(3)).toEqual(['http://test.server/Upload/new/0.jpg', 'blob:fake/b.jpg', 'http://test.server/Upload/new/2.jpg'])
     check.confirmModel()
     check.checkSubmit()
     await app.flush()

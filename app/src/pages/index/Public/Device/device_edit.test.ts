@@ -395,7 +395,8 @@ describe('device edit: the picture', () => {
     expect(app.platform.images.picks).toEqual([{ count: 1, sizeType: ['original', 'compressed'] }])
     expect([edit.imgList, edit.showImage, edit.canAddPhoto()]).toEqual([['http://test.server/Upload/2026/03/dev.png'], true, false])
     edit.previewImage(edit.imgList[0]!)
-    expect(app.platform.images.previews).toEqual([{ urls: ['http://test.server/Upload/2026/03/dev.png'], current: 'http://test.server/Upload/2026/03/dev.png' }])
+    // Viewed from the phone's own copy.
+    expect(app.platform.images.previews).toEqual([{ urls: ['blob:fake/dev.png'], current: 'blob:fake/dev.png' }])
     edit.checkSubmit()
     await app.flush()
     expect(posted(app)[0]!.DeviceImageUrl).toBe('/Upload/2026/03/dev.png')
@@ -415,12 +416,20 @@ describe('device edit: the picture', () => {
     expect(posted(second.app)[0]!.DeviceImageUrl).toBe('')
   })
 
-  it('a failed upload says so and keeps no picture', async () => {
+  it('a failed upload says so and keeps no picture to save; the photo stays to be retried or deleted', async () => {
     const { app, edit } = await openNew('beforeRepair_edit')
     app.platform.http.uploadReply = () => failure('uploadFile:fail')
     app.platform.images.nextPick = [fakeFile('dev.jpg')]
     await edit.chooseImg()
-    expect([edit.modelText, edit.imgList, edit.showImage, app.platform.ui.loading]).toEqual(['图片上传成功0张，失败1张', [], false, null])
+    expect([edit.modelText, edit.imgList, edit.imgBasicList, edit.photoState('blob:fake/dev.jpg'), app.platform.ui.loading]).toEqual([
+      '图片上传成功0张，失败1张',
+      ['blob:fake/dev.jpg'],
+      [],
+      'failed',
+      null,
+    ])
+    edit.deleteimg('blob:fake/dev.jpg')
+    expect([edit.imgList, edit.showImage, edit.canAddPhoto()]).toEqual([[], false, true])
   })
 })
 

@@ -263,8 +263,11 @@ describe('spare-part creation', () => {
     http.uploadReply = (_f, i) => (i === 1 ? failure('uploadFile:fail') : i === 2 ? ok({}) : ok({ FilePath: `/Upload/product/p${i}.jpg` }))
     await edit.chooseImg()
     expect(app.platform.images.picks).toEqual([{ count: 9, sizeType: ['compressed'] }])
-    expect([edit.imgList, edit.modelText]).toEqual([['http://test.server/Upload/product/p0.jpg'], '图片上传成功1张，失败2张'])
+    expect([edit.imgList, edit.modelText]).toEqual([['http://test.server/Upload/product/p0.jpg', 'blob:fake/b.jpg', 'blob:fake/c.jpg'], '图片上传成功1张，失败2张'])
     edit.confirmModel()
+    // The failed ones are given up.
+    edit.deleteimg('blob:fake/b.jpg')
+    edit.deleteimg('blob:fake/c.jpg')
     http.uploadReply = () => ok({ FilePath: '/Upload/product/q.png' })
     app.platform.images.nextPick = [fakeFile('q.png')]
     await edit.chooseImg()
