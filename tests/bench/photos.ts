@@ -22,8 +22,8 @@ const COMPRESSED_MARK = 'corvela:photo-compressed'
 /** Budgets on a fast link: all shown within this of the pick; the last reply at most this after the last compression. */
 const SHOWN_BUDGET_MS = 1500
 const LAST_REPLY_BUDGET_MS = 1000
-/** Round trips allowed beyond the bytes' own time on the phone network. */
-const SPARE_ROUND_TRIPS = 4
+/** Round trips allowed beyond the bytes' own time on the phone network (each lane's first request and last reply, and the framing). */
+const SPARE_ROUND_TRIPS = 6
 
 declare global {
   interface Window {

@@ -1,6 +1,8 @@
 // Installability and the service worker: the manifest and its icons, the
 // packaged pictures, what the worker keeps, and a start without the server.
 import { describe, expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
+import { Paths, homeShown, layer, logIn, openScreen } from './account-helpers'
 import { newPhoneContext, startHostServer } from './harness'
 import { hostSession } from './session'
 import * as SystemSetPaths from '../../contract/paths/systemset'
@@ -123,6 +125,57 @@ describe('service worker', () => {
     } finally {
       await context.close()
       await own.stop()
+    }
+  })
+
+  it('keeps every file of the build after the first visit: a later visit opens its screens with no code from the network, and an older version\'s files are dropped', async () => {
+    const context = await newPhoneContext(session.browser)
+    try {
+      await context.addInitScript(() => {
+        localStorage.setItem('showPrivacy', 'true')
+        localStorage.setItem('WXRemind', 'True')
+      })
+      const page = await context.newPage()
+      await page.goto(server.url)
+      // What a worker of an older version left behind.
+      await page.evaluate(async () => {
+        await (await caches.open('corvela-shell-v1')).put('/assets/old-0000.js', new Response('old'))
+      })
+      await logIn(layer(page, Paths.login), 'demo', 'demo123')
+      await homeShown(page)
+      // The build's own list, as the worker carries it.
+      const build = JSON.parse(/const BUILD = (\{.*\})\n/.exec(await (await fetch(`${server.url}/sw.js`)).text())?.[1] ?? 'null') as { version: string; files: string[] }
+      expect(build.files).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest', '/static/logo.png']))
+      expect(build.files.filter((f) => f.startsWith('/assets/') && f.endsWith('.js')).length).toBeGreaterThan(20)
+      const kept = async (): Promise<{ caches: string[]; files: number }> =>
+        page.evaluate(async (files) => {
+          const names = await caches.keys()
+          const have = new Set<string>()
+          for (const name of names) for (const req of await (await caches.open(name)).keys()) have.add(new URL(req.url).pathname)
+          return { caches: names, files: files.filter((f) => have.has(f)).length }
+        }, build.files)
+      await expect.poll(kept, { timeout: 30000 }).toEqual({ caches: ['corvela-' + build.version], files: build.files.length })
+
+      // From now on the build's files cannot come from the network at all.
+      const fromNetwork: string[] = []
+      const isCode = (r: Request): boolean => /\/assets\//.test(new URL(r.url()).pathname)
+      await context.route(/\/assets\//, (route) => {
+        fromNetwork.push(new URL(route.request().url()).pathname)
+        return route.abort()
+      })
+      context.on('request', (r) => {
+        if (isCode(r) && r.serviceWorker() !== null) fromNetwork.push(new URL(r.url()).pathname)
+      })
+      await page.reload()
+      const home = await homeShown(page)
+      await home.getByRole('button', { name: '工单记录' }).tap()
+      const records = layer(page, 'pages/index/BeforeRepair/beforeRepair_list')
+      await records.getByText(/^共计?\d+条数据$/).waitFor()
+      const customers = await openScreen(page, 'pages/index/Public/Cust/cust_list')
+      await customers.getByText(/^共计?\d+条数据$/).waitFor()
+      expect(fromNetwork).toEqual([])
+    } finally {
+      await context.close()
     }
   })
 })
