@@ -121,7 +121,9 @@ describe('device screens', () => {
     await page.getByRole('button', { name: '原图' }).tap()
     const thumbnail = edit.locator('.image-grid__img')
     await thumbnail.waitFor()
-    expect(await thumbnail.getAttribute('src')).toMatch(new RegExp(`^${server.url}/Upload/`))
+    // Drawn from the phone's own copy, uploaded meanwhile.
+    expect(await thumbnail.getAttribute('src')).toMatch(/^blob:/)
+    await edit.getByRole('button', { name: '查看图片1', exact: true }).waitFor()
     await expect.poll(() => edit.getByRole('button', { name: '添加图片' }).count()).toBe(0)
     await expectAccessible(page, 'on the new device', true)
 
