@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
+import * as UploadPaths from '../../contract/paths/upload'
 import { newPhoneContext } from '../e2e/harness'
 import { CASES, kb, median, ms, table, throttle, within, type Case } from './lib'
 
@@ -39,7 +40,7 @@ const WATCH = `
 addEventListener('touchstart', (e) => { window.__touchAt = e.timeStamp }, { capture: true, passive: true })
 window.__uploads = []
 new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) if (/UploadFile\\.ashx/i.test(e.name)) window.__uploads.push({ start: e.startTime, end: e.responseEnd })
+  for (const e of list.getEntries()) if (new URL(e.name).pathname.toLowerCase() === ${JSON.stringify(UploadPaths.UploadFile.toLowerCase())}) window.__uploads.push({ start: e.startTime, end: e.responseEnd })
 }).observe({ type: 'resource', buffered: true })
 window.__photosShown = (selector, count) => new Promise((resolve) => {
   const look = (now) => {
@@ -52,6 +53,8 @@ window.__photosShown = (selector, count) => new Promise((resolve) => {
 `
 
 /** Consent given and the binding reminder seen on an earlier visit. */
+const isUpload = (url: string): boolean => new URL(url).pathname.toLowerCase() === UploadPaths.UploadFile.toLowerCase()
+
 const CONSENT_GIVEN = `localStorage.setItem('showPrivacy', 'true'); localStorage.setItem('WXRemind', 'True')`
 
 /** Nine camera-sized JPEGs with enough detail to weigh what a phone's do, made once by the browser. */
@@ -131,7 +134,7 @@ async function measure(browser: Browser, hostUrl: string, files: string[], testC
     // What each upload carried: the stored file's size, asked once the run is over.
     const stored: Promise<string | null>[] = []
     page.on('response', (res) => {
-      if (/UploadFile\.ashx/i.test(res.url())) stored.push(res.json().then((env: { result?: { FilePath?: string } }) => env.result?.FilePath ?? null, () => null))
+      if (isUpload(res.url())) stored.push(res.json().then((env: { result?: { FilePath?: string } }) => env.result?.FilePath ?? null, () => null))
     })
     await throttle(page, testCase)
     await openIntake(page, hostUrl)

@@ -5,6 +5,10 @@
 // reply and draws it, loaded from its address in the same run. Then a later
 // visit under the service worker: the same taps must fetch no code.
 import type { Browser, Locator, Page } from 'playwright-core'
+import * as ArchivesPaths from '../../contract/paths/archives'
+import * as PurchasePaths from '../../contract/paths/purchase'
+import * as RepairPaths from '../../contract/paths/repair'
+import * as StorePaths from '../../contract/paths/store'
 import { addAndChooseServer } from '../e2e/account-helpers'
 import { newPhoneContext } from '../e2e/harness'
 import { CASES, isCode, kb, median, ms, table, throttle, times, total, within, type Case, type Transfer } from './lib'
@@ -59,6 +63,14 @@ window.__rowsShown = (selector) => new Promise((resolve) => {
 `
 
 /** Consent given and the binding reminder seen on an earlier visit. */
+/** The backend's list endpoints: the first one a tap asks is the list the screen shows. */
+const LIST_PATHS = new Set(
+  [ArchivesPaths, PurchasePaths, RepairPaths, StorePaths]
+    .flatMap((paths): string[] => Object.values(paths))
+    .filter((p) => /List[^/]*$/.test(p))
+    .map((p) => p.toLowerCase()),
+)
+
 const CONSENT_GIVEN = `localStorage.setItem('showPrivacy', 'true'); localStorage.setItem('WXRemind', 'True')`
 
 /**
@@ -105,7 +117,7 @@ async function tapToRows(page: Page, home: Locator, entry: Entry): Promise<{ ms:
   let token = ''
   const onRequest = (req: { url(): string; headers(): Record<string, string> }): void => {
     const url = new URL(req.url())
-    if (api === '' && /\.ashx$/i.test(url.pathname) && /list/i.test(url.pathname)) {
+    if (api === '' && LIST_PATHS.has(url.pathname.toLowerCase())) {
       api = url.pathname + url.search
       token = req.headers().authorization ?? ''
     }

@@ -5,6 +5,7 @@
 // compressed in a worker, each with its upload state and a retry.
 import { describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
+import * as UploadPaths from '../../contract/paths/upload'
 import { Paths, layer, openScreen } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import { hostSession } from './session'
@@ -86,6 +87,7 @@ describe('a screen\'s code', () => {
 })
 
 const INTAKE = 'pages/index/BeforeRepair/beforeRepair_edit'
+const isUpload = (url: URL): boolean => url.pathname.toLowerCase() === UploadPaths.UploadFile.toLowerCase()
 
 /** A PNG of the given size drawn by the page, as a camera's picture would be picked. */
 async function picture(page: Page, width: number, height: number): Promise<Buffer> {
@@ -119,7 +121,7 @@ describe('photos on an edit screen', () => {
 
     // Uploads wait for the test.
     const uploads: Route[] = []
-    await page.route(/UploadFile\.ashx/i, (route) => {
+    await page.route(isUpload, (route) => {
       uploads.push(route)
     })
     const downloads: string[] = []
@@ -150,7 +152,7 @@ describe('photos on an edit screen', () => {
     await expectNoSeriousAxe(page, 'the intake with a failed photo')
     await expectUsableTargets(page, 'the intake with a failed photo')
 
-    await page.unroute(/UploadFile\.ashx/i)
+    await page.unroute(isUpload)
     await retry.tap()
     await retry.waitFor({ state: 'detached' })
     await expect.poll(() => intake.getByRole('status').filter({ hasText: '上传中' }).count()).toBe(0)
