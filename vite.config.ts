@@ -178,7 +178,7 @@ function chunkGroups(): Rolldown.CodeSplittingGroup[] {
   const OWN_CHUNK = /node_modules[\\/](jsqr|qrcode|pngjs|dijkstrajs|encode-utf8)[\\/]|[\\/]platform[\\/]/
   // Rich text (the sanitizer is most of it): only the screens that show server HTML.
   const RICH_TEXT = /node_modules[\\/]dompurify[\\/]|[\\/]kit[\\/](RichText\.vue|sanitize\.ts)/
-  const SHARED = /node_modules[\\/](vant|@vant)[\\/]|[\\/]app[\\/]src[\\/](kit|common)[\\/]|[\\/]frame[\\/](RefreshArea|SystemTitleBar|TabBar|EmptyView)\.vue/
+  const SHARED = /node_modules[\\/](vant|@vant)[\\/]|[\\/]app[\\/]src[\\/](kit|common)[\\/]|[\\/]frame[\\/](RefreshArea\.vue|SystemTitleBar\.vue|TabBar\.vue|EmptyView\.vue)/
   const SCREEN = /[\\/]app[\\/]src[\\/]pages[\\/](.+)\.(ts|vue)(\?.*)?$/
   return [
     // Taken first, so that the groups below leave the first screen's modules where they are.

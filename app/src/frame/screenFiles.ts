@@ -1,6 +1,7 @@
-// The loaders of every screen but the first ones: a chunk per screen object
-// and per view. This table names each screen's files, so it grows with every
-// screen; it is a chunk of its own, fetched after the first screen is up.
+// The loaders of every screen but the first ones. This table names each
+// screen's files (and, through the build, every chunk beneath them), so it
+// grows with every screen; it is a chunk of its own, fetched after the first
+// screen is up, and brings what the app then does in the background.
 
 import type { Component } from 'vue'
 import type { ScreenClass } from '../kit/screen'
@@ -14,3 +15,5 @@ export const objects = import.meta.glob<{ default: ScreenClass }>([
   '!../pages/login/account.ts',
 ])
 export const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/loading.vue', '!../pages/login/login.vue'])
+
+export { runInBackground } from './background'
