@@ -151,12 +151,12 @@ function serviceWorker(): Plugin {
 }
 
 /**
- * Chunks. What the first screen runs stays in the entry chunk, one file. The kit (its
- * components and logic, the shared utilities, the frame's lazy parts) and
- * Vant's components go into one chunk that every screen shares, instead of
- * dozens of small ones fetched side by side; each screen's object and view
- * make one chunk. The big libraries of single features (scanner, QR codes,
- * HTML sanitizer) and the device adapters stay lazy chunks of their own.
+ * Chunks. What the first screen runs stays in the entry chunk, one file. The
+ * kit (its components and logic, the shared utilities, the frame's lazy
+ * parts) and Vant's components go into one chunk that every screen shares,
+ * instead of dozens of small ones fetched side by side; each screen's object
+ * and view make one chunk. The big libraries of single features (scanner, QR
+ * codes, HTML sanitizer) and the device adapters stay lazy chunks of their own.
  */
 function chunkGroups(): Rolldown.CodeSplittingGroup[] {
   const entryOnes = new Map<string, boolean>()
@@ -268,7 +268,6 @@ export default defineConfig({
     // Browsers without modulepreload still load every module, only without the head start.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // Dependencies stay where they are: the first screen keeps what it runs.
       output: { codeSplitting: { groups: chunkGroups() } },
     },
   },
