@@ -278,7 +278,7 @@ describe('spare-part application as the engineer', () => {
     await tree.waitFor({ state: 'detached' })
     await expect.poll(() => create.getByRole('button', { name: '现场类别' }).count()).toBe(1)
 
-    // Two photos, the first upload refused by the server: one is kept, and the message says so.
+    // Two photos, the first upload refused by the server: one is kept, the message says so, and the other waits for a retry.
     const fault = await fetch(`${server.url}/__test/fault`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -292,7 +292,8 @@ describe('spare-part application as the engineer', () => {
       { name: 'b.png', mimeType: 'image/png', buffer: PHOTO },
     ])
     await confirmDialog(create, '图片上传成功1张，失败1张')
-    await expect.poll(() => create.getByRole('button', { name: /^查看图片/ }).count()).toBe(1)
+    await expect.poll(() => create.getByRole('button', { name: /^查看图片\d+$/ }).count()).toBe(1)
+    await expect(create.getByRole('button', { name: /^图片\d+上传失败，重试$/ }).count()).resolves.toBe(1)
     await create.getByLabel('备件名称', { exact: true }).fill('带图备件')
     await create.getByRole('button', { name: '保存', exact: true }).tap()
     await confirmDialog(create, '保存成功!')

@@ -285,6 +285,21 @@ describe('spare-part creation', () => {
     expect(below.lines[0]!.ProductImgUrl).toBe('http://test.server/Upload/product/p0.jpg')
   })
 
+  it('a photo whose upload failed and is left in the grid is not the line\'s picture: it is only on this phone', async () => {
+    const { app, http, below, edit } = await openEdit('repair_edit')
+    app.platform.images.nextPick = [fakeFile('a.jpg'), fakeFile('b.jpg')]
+    http.uploadReply = (_f, i) => (i === 0 ? failure('uploadFile:fail') : ok({ FilePath: `/Upload/product/p${i}.jpg` }))
+    await edit.chooseImg()
+    edit.confirmModel()
+    http.on(ArchivesPaths.SaveProduct, ok({ ProductId: 5 }))
+    fill(edit)
+    edit.checkSubmit()
+    await app.flush()
+    edit.confirmModel()
+    await app.flush()
+    expect(below.lines[0]!.ProductImgUrl).toBe('http://test.server/Upload/product/p1.jpg')
+  })
+
   it('"新建" beside the category opens the tree screen; a category tapped there comes back with its number, and the tree is read again', async () => {
     const { app, http, edit } = await openEdit('repair_edit')
     edit.toTypeList()

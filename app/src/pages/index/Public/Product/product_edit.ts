@@ -414,7 +414,8 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
       StoreAmount: 0,
       DeliverAmount: 0,
       Status: LineStatus.Purchase,
-      ProductImgUrl: this.imgList[0] ?? NO_IMAGE,
+      // The first picture on the server: one whose upload failed is only on this phone.
+      ProductImgUrl: this.imgList.find((url) => this.photoState(url) === null) ?? NO_IMAGE,
     }
   }
 
