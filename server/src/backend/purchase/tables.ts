@@ -1,0 +1,73 @@
+import { defineTable } from '../../db/table.js'
+
+export const billTypes = defineTable('bill_types', {
+  id: 'pk',
+  name: 'text',
+  status: 'int=',
+  sort: 'int=',
+})
+
+export const purchases = defineTable('purchases', {
+  id: 'pk',
+  purchases_id: 'text',
+  state: 'text',
+  order_date: 'text',
+  deal_man: 'text',
+  bill_type: 'text=',
+  company_id: 'int',
+  link_man_name: 'text=',
+  move_phone: 'text=',
+  tax_rate: 'real=',
+  money: 'real=',
+  remark: 'text=',
+  document_type: 'int=',
+  purchases_status: 'int=',
+  estimated_delivery_date: 'text=',
+  created_user: 'text',
+  created_by: 'int?',
+  created_time: 'text',
+  audit_man: 'text=',
+  audit_user_id: 'int?',
+  audit_time: 'text=',
+  last_updated_user: 'text=',
+  last_updated_time: 'text=',
+})
+
+export const purchaseLines = defineTable('purchase_lines', {
+  id: 'pk',
+  purchase_pk: 'int',
+  sort: 'int',
+  product_id: 'int',
+  store_id: 'int',
+  position_id: 'int?',
+  unit_id: 'int',
+  amount: 'real',
+  price: 'real',
+  tax_rate: 'real=',
+  money: 'real',
+  before_tax_price: 'real',
+  before_tax_money: 'real',
+  tax_money: 'real',
+  cost_price: 'real',
+  from_document_id: 'text=',
+  from_document_type: 'int=',
+  from_detail_id: 'int?',
+  batch_id: 'text=',
+  status: 'text=',
+  remark: 'text=',
+  booked_money: 'real=',
+  stock_created: 'int=',
+  marked_apply: 'int=',
+})
+
+export const purchaseFiles = defineTable('purchase_files', {
+  id: 'pk',
+  purchase_pk: 'int',
+  field_name: 'text=',
+  file_path: 'text',
+  suffix: 'text=',
+  field_type: 'int=',
+  created_user: 'text=',
+  created_time: 'text',
+  sort: 'int=',
+})

@@ -1,0 +1,59 @@
+// One declaration per table: its columns give the row type that reads return
+// and the values an insert takes. The migrations stay the history of the DDL;
+// a test holds every declaration to the schema they produce.
+import type { Db, SqlValue } from './database.js'
+
+/**
+ * A column as SQLite stores it. `?` may be NULL; `=` has a default; `pk` is the
+ * INTEGER PRIMARY KEY that SQLite hands out. Both `?` and `=` may be left out
+ * of an insert.
+ */
+export type ColumnSpec =
+  | 'pk'
+  | 'int' | 'int?' | 'int='
+  | 'real' | 'real?' | 'real='
+  | 'text' | 'text?' | 'text='
+  | 'blob'
+
+export type Columns = Record<string, ColumnSpec>
+
+type Value<S extends ColumnSpec> =
+  S extends 'pk' | 'int' | 'int=' | 'real' | 'real=' ? number
+    : S extends 'int?' | 'real?' ? number | null
+      : S extends 'text' | 'text=' ? string
+        : S extends 'text?' ? string | null
+          : Buffer
+
+export interface Table<C extends Columns = Columns> {
+  readonly name: string
+  readonly columns: C
+}
+
+/** A whole row as `SELECT *` reads it. */
+export type Row<T extends Table> = { [K in keyof T['columns']]: Value<T['columns'][K]> }
+
+type Needed<C extends Columns> = { [K in keyof C]: C[K] extends 'int' | 'real' | 'text' | 'blob' ? K : never }[keyof C]
+
+/** The values an insert takes: every column without a default, any of the others. */
+export type Insert<T extends Table> =
+  & { [K in Needed<T['columns']>]: Value<T['columns'][K]> }
+  & { [K in Exclude<keyof T['columns'], Needed<T['columns']>>]?: Value<T['columns'][K]> }
+
+export function defineTable<const C extends Columns>(name: string, columns: C): Table<C> {
+  return { name, columns }
+}
+
+/** Inserts one row and answers its rowid. Only the columns given are written. */
+export function insert<T extends Table>(db: Db, table: T, values: Insert<T>): number {
+  const row = values as Record<string, SqlValue | undefined>
+  const names = Object.keys(row).filter((n) => row[n] !== undefined)
+  for (const n of names) if (!(n in table.columns)) throw new Error(`${table.name} has no column ${n}`)
+  const sql = `INSERT INTO ${table.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
+  return Number(db.run(sql, ...names.map((n) => row[n] as SqlValue)).lastInsertRowid)
+}
+
+/** `t.a, t.b, …` for a SELECT of the whole row under an alias. */
+export function columnsOf(table: Table, alias = ''): string {
+  const p = alias ? `${alias}.` : ''
+  return Object.keys(table.columns).map((c) => p + c).join(', ')
+}
