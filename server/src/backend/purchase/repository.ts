@@ -10,6 +10,8 @@ import { positionOf, storeById } from '../store/repository.js'
 import { applyTransition } from '../transitions.js'
 import { lineFigures } from './figures.js'
 import { AUDITED, DELETED, OPEN, RECEIPT_ROW, receiptMachine, statusOf, type ReceiptAction, type ReceiptState } from './states.js'
+import { purchaseFiles, purchaseLines, purchases } from './tables.js'
+import { insert } from '../../db/table.js'
 
 export const SUPPLIER = '供应商'
 /** `FromDocumentType` of a line bought for a spare-part application. */
@@ -305,7 +307,7 @@ export function saveReceipt(db: Db, r: ReceiptInput, user: Actor, costAfterTax: 
 
     const now = localDateTime()
     const lines = checked.value.map((l) => ({ l, f: lineFigures(l.Price, l.Amount, l.TaxRate, costAfterTax) }))
-    const header: Record<string, SqlValue> = {
+    const header = {
       order_date: r.OrderDate, deal_man: r.DealMan, bill_type: r.BillType, company_id: r.CompanyId, link_man_name: r.LinkManName,
       move_phone: r.MovePhone, tax_rate: r.TaxRate, money: lines.reduce((sum, x) => sum + x.f.money, 0), remark: r.Remark,
       document_type: r.DocumentType, purchases_status: r.PurchasesStatus, estimated_delivery_date: r.EstimatedDeliveryDate,
@@ -322,11 +324,11 @@ export function saveReceipt(db: Db, r: ReceiptInput, user: Actor, costAfterTax: 
       db.run('DELETE FROM purchase_lines WHERE purchase_pk = ?', pk)
       db.run('DELETE FROM purchase_files WHERE purchase_pk = ?', pk)
     } else {
-      pk = insertRow(db, 'purchases', {
+      pk = insert(db, purchases, {
         purchases_id: r.PurchasesId, state: OPEN, ...header, created_user: user.empName, created_by: user.id, created_time: now,
       })
     }
-    lines.forEach(({ l, f }, sort) => insertRow(db, 'purchase_lines', {
+    lines.forEach(({ l, f }, sort) => insert(db, purchaseLines, {
       purchase_pk: pk, sort, product_id: l.ProductId, store_id: l.StoreId, position_id: l.positionId, unit_id: l.UnitId,
       amount: l.Amount, price: l.Price, tax_rate: l.TaxRate, money: f.money, before_tax_price: f.beforeTaxPrice,
       before_tax_money: f.beforeTaxMoney, tax_money: f.taxMoney, cost_price: f.costPrice, from_document_id: l.fromDocumentId,
@@ -336,7 +338,7 @@ export function saveReceipt(db: Db, r: ReceiptInput, user: Actor, costAfterTax: 
     r.files.forEach((file, sort) => {
       const kept = keptFiles.get(file.FilePath)
       const suffix = suffixOf(file.FilePath)
-      insertRow(db, 'purchase_files', {
+      insert(db, purchaseFiles, {
         purchase_pk: pk, field_name: file.FieldName, file_path: file.FilePath, suffix,
         field_type: PICTURE_SUFFIXES.has(suffix.toLowerCase()) ? 1 : 2,
         created_user: kept?.created_user ?? user.empName, created_time: kept?.created_time ?? now, sort,
@@ -381,8 +383,3 @@ export function moveReceipt(
 
 /** Thrown inside a transaction to roll it back with a message for the user. */
 class Refused extends Error {}
-
-function insertRow(db: Db, table: string, row: Record<string, SqlValue>): number {
-  const cols = Object.keys(row)
-  return Number(db.run(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => row[c])).lastInsertRowid)
-}

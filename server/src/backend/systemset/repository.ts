@@ -97,6 +97,12 @@ export function nextDocumentSeq(db: Db, tableName: string, day: string): number 
   )!.seq)
 }
 
+/** Lets a table's numbers for a day continue after `seq`, the numbers already given out (seeded data). */
+export function keepDocumentSeq(db: Db, tableName: string, day: string, seq: number): void {
+  db.run(`INSERT INTO document_counters (table_name, day, seq) VALUES (?, ?, ?)
+          ON CONFLICT (table_name, day) DO UPDATE SET seq = MAX(seq, excluded.seq)`, tableName, day, seq)
+}
+
 export interface MessageRecord {
   ID: number
   CreateTime: string
