@@ -1,6 +1,7 @@
 // One declaration per table: its columns give the row type that reads return
 // and the values an insert takes. The migrations stay the history of the DDL;
 // a test holds every declaration to the schema they produce.
+import type { Static, TSchema } from '../../../contract/schema.js'
 import type { Db, SqlValue } from './database.js'
 
 /**
@@ -57,3 +58,10 @@ export function columnsOf(table: Table, alias = ''): string {
   const p = alias ? `${alias}.` : ''
   return Object.keys(table.columns).map((c) => p + c).join(', ')
 }
+
+/**
+ * A reply record as the server builds it, held to the row the contract says the
+ * screens read: `T` itself when every field fits, a type error otherwise.
+ * Extra fields are allowed, as the screens ignore them.
+ */
+export type Fits<T extends Static<S>, S extends TSchema> = T

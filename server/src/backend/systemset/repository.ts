@@ -5,6 +5,10 @@ import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
 import { listPage, Where, type Paging } from '../list.js'
 import type { AuthUser } from '../users.js'
+import { insert, type Row } from '../../db/table.js'
+import { bindCodes, messageRecord, messages, type MessageRecord, type orgs } from './tables.js'
+
+export type { MessageRecord }
 
 export interface OtherPower {
   PowerId: string
@@ -24,16 +28,10 @@ export function powersOf(db: Db, userId: number): { other: OtherPower[]; app: Ap
   }
 }
 
-export interface OrgRow {
-  id: number
-  org_num: string
-  name: string
-  phone: string
-  logo_url: string
-}
+export type OrgRow = Row<typeof orgs>
 
 export function orgOf(db: Db, orgId: number): OrgRow | undefined {
-  return db.get<OrgRow>('SELECT id, org_num, name, phone, logo_url FROM orgs WHERE id = ?', orgId)
+  return db.get<OrgRow>('SELECT * FROM orgs WHERE id = ?', orgId)
 }
 
 export interface LoginResult {
@@ -103,14 +101,6 @@ export function keepDocumentSeq(db: Db, tableName: string, day: string, seq: num
           ON CONFLICT (table_name, day) DO UPDATE SET seq = MAX(seq, excluded.seq)`, tableName, day, seq)
 }
 
-export interface MessageRecord {
-  ID: number
-  CreateTime: string
-  ReadFlag: boolean
-  MessageSort: string
-  MessageContent: string
-}
-
 export interface MessagePage {
   rows: MessageRecord[]
   total: number
@@ -120,22 +110,14 @@ export interface MessagePage {
 /** Newest first; `page` -1 gives every message. */
 export function messagePage(db: Db, userId: number, p: Paging): MessagePage {
   const read = db.get<{ read: number | null }>('SELECT SUM(read_flag) AS read FROM messages WHERE user_id = ?', userId)!
-  const { rows, total } = listPage<MessageRow, MessageRecord>(db, {
-    select: 'id, create_time, read_flag, message_sort, message_content',
+  const { rows, total } = listPage<Row<typeof messages>, MessageRecord>(db, {
+    select: '*',
     from: 'messages',
     where: new Where().eq('user_id', userId),
     orderBy: 'create_time DESC, id DESC',
-  }, p, (m) => ({
-    ID: m.id,
-    CreateTime: m.create_time,
-    ReadFlag: m.read_flag === 1,
-    MessageSort: m.message_sort,
-    MessageContent: m.message_content,
-  }))
+  }, p, messageRecord)
   return { rows, total, readnumtotal: read.read ?? 0 }
 }
-
-interface MessageRow { id: number; create_time: string; read_flag: number; message_sort: string; message_content: string }
 
 /** Marks one of the user's messages read (again, when it already is); false when the user has no such message. */
 export function markMessageRead(db: Db, userId: number, id: number): boolean {
@@ -152,7 +134,7 @@ export function bindCodeOf(db: Db, userId: number): string {
     const row = db.get<{ code: string }>('SELECT code FROM bind_codes WHERE user_id = ?', userId)
     if (row) return row.code
     const code = randomBytes(16).toString('hex')
-    db.run('INSERT INTO bind_codes (code, user_id, created_at) VALUES (?, ?, ?)', code, userId, localDateTime())
+    insert(db, bindCodes, { code, user_id: userId, created_at: localDateTime() })
     return code
   })
 }

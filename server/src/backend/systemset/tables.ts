@@ -1,4 +1,5 @@
-import { defineTable } from '../../db/table.js'
+import { defineTable, type Fits, type Row } from '../../db/table.js'
+import type { MessageRow } from '../../../../contract/systemset.js'
 
 export const orgs = defineTable('orgs', {
   id: 'pk',
@@ -57,6 +58,18 @@ export const messages = defineTable('messages', {
   message_sort: 'text',
   message_content: 'text',
 })
+
+export type MessageRecord = Fits<{
+  ID: number
+  CreateTime: string
+  ReadFlag: boolean
+  MessageSort: string
+  MessageContent: string
+}, typeof MessageRow>
+
+export function messageRecord(m: Row<typeof messages>): MessageRecord {
+  return { ID: m.id, CreateTime: m.create_time, ReadFlag: m.read_flag === 1, MessageSort: m.message_sort, MessageContent: m.message_content }
+}
 
 export const bindCodes = defineTable('bind_codes', {
   code: 'text',
