@@ -53,6 +53,17 @@ export function insert<T extends Table>(db: Db, table: T, values: Insert<T>): nu
   return Number(db.run(sql, ...names.map((n) => row[n] as SqlValue)).lastInsertRowid)
 }
 
+/** Sets the columns given on the rows that match `where` (column = value each); answers how many changed. */
+export function update<T extends Table>(db: Db, table: T, where: Partial<Row<T>>, values: Partial<Insert<T>>): number {
+  const pick = (o: object) => Object.entries(o).filter(([, v]) => v !== undefined) as [string, SqlValue][]
+  const sets = pick(values)
+  const keys = pick(where)
+  for (const [n] of [...sets, ...keys]) if (!(n in table.columns)) throw new Error(`${table.name} has no column ${n}`)
+  if (sets.length === 0 || keys.length === 0) throw new Error(`update of ${table.name} without values or key`)
+  const sql = `UPDATE ${table.name} SET ${sets.map(([n]) => `${n} = ?`).join(', ')} WHERE ${keys.map(([n]) => `${n} = ?`).join(' AND ')}`
+  return db.run(sql, ...sets.map(([, v]) => v), ...keys.map(([, v]) => v)).changes
+}
+
 /** `t.a, t.b, …` for a SELECT of the whole row under an alias. */
 export function columnsOf(table: Table, alias = ''): string {
   const p = alias ? `${alias}.` : ''

@@ -4,6 +4,8 @@ import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
 import { listPage, sortedPage, Where, type Paging, type Sorts } from '../list.js'
 import { no, ok, type Result } from '../envelope.js'
+import { insert, update } from '../../db/table.js'
+import { companies, companyContacts } from './tables.js'
 
 export const NATURES = ['客户', '供应商', '外修单位'] as const
 export type Nature = (typeof NATURES)[number]
@@ -155,31 +157,23 @@ export function saveCompany(db: Db, c: CompanyInput, userId: number): Result<num
   return db.tx(() => {
     const taken = db.get<{ id: number }>('SELECT id FROM companies WHERE company_num = ?', c.CompanyNum)
     if (taken && taken.id !== c.CompanyId) return no(`编码已被使用：${c.CompanyNum}`)
-    const values = [c.CompanyNum, c.CompanyName, c.ShortName, c.CompanyNature, c.ICTypeId, c.Area, c.ManagerDepId, c.ManagerPersonId,
-      c.LegalPersion, c.InvoiceTitle, c.BillPhone, c.BillAddress, c.BankName, c.BankNum, c.TaxNumber, c.TaxRate, c.Status, c.Remark, c.Sorting]
+    const values = {
+      company_num: c.CompanyNum, name: c.CompanyName, short_name: c.ShortName, nature: c.CompanyNature, ic_type_id: c.ICTypeId,
+      area: c.Area, manager_dep_id: c.ManagerDepId, manager_person_id: c.ManagerPersonId, legal_person: c.LegalPersion,
+      invoice_title: c.InvoiceTitle, bill_phone: c.BillPhone, bill_address: c.BillAddress, bank_name: c.BankName, bank_num: c.BankNum,
+      tax_number: c.TaxNumber, tax_rate: c.TaxRate, status: c.Status, remark: c.Remark, sorting: c.Sorting,
+    }
     let id = c.CompanyId
     if (id === 0) {
-      id = Number(db.run(
-        `INSERT INTO companies (company_num, name, short_name, nature, ic_type_id, area, manager_dep_id, manager_person_id, legal_person,
-          invoice_title, bill_phone, bill_address, bank_name, bank_num, tax_number, tax_rate, status, remark, sorting, created_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ...values, userId, localDateTime(),
-      ).lastInsertRowid)
+      id = insert(db, companies, { ...values, created_by: userId, created_at: localDateTime() })
     } else {
-      const changed = db.run(
-        `UPDATE companies SET company_num = ?, name = ?, short_name = ?, nature = ?, ic_type_id = ?, area = ?, manager_dep_id = ?,
-          manager_person_id = ?, legal_person = ?, invoice_title = ?, bill_phone = ?, bill_address = ?, bank_name = ?, bank_num = ?,
-          tax_number = ?, tax_rate = ?, status = ?, remark = ?, sorting = ? WHERE id = ?`,
-        ...values, id,
-      ).changes
-      if (changed !== 1) return no('往来单位不存在')
+      if (update(db, companies, { id }, values) !== 1) return no('往来单位不存在')
       db.run('DELETE FROM company_contacts WHERE company_id = ?', id)
     }
-    c.LinkManList.forEach((k, sort) => db.run(
-      `INSERT INTO company_contacts (company_id, link_man_name, move_phone, wechat_number, address, status, remark, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      id, k.LinkManName, k.MovePhone, k.WechatNumber, k.Address, k.Status, k.Remark, sort,
-    ))
+    c.LinkManList.forEach((k, sort) => insert(db, companyContacts, {
+      company_id: id, link_man_name: k.LinkManName, move_phone: k.MovePhone, wechat_number: k.WechatNumber, address: k.Address,
+      status: k.Status, remark: k.Remark, sort,
+    }))
     return ok(id)
   })
 }

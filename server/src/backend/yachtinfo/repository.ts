@@ -1,7 +1,9 @@
 // Storage of devices (YachtInfo records).
-import type { Db, SqlValue } from '../../db/database.js'
+import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
+import { insert, update } from '../../db/table.js'
 import { no, ok, type Result } from '../envelope.js'
+import { devices } from './tables.js'
 import { sortedPage, Where, type Paging, type Sorts } from '../list.js'
 
 /** Kinds of date the device list filters on, and the column each names. */
@@ -188,40 +190,57 @@ export interface DeviceInput {
   FuelContainsEthanol: boolean
 }
 
-/** Column of each saved field, in one order for INSERT and UPDATE. */
-const COLUMNS: [keyof DeviceInput, string][] = [
-  ['UniqueNumber', 'unique_number'], ['DeviceName', 'device_name'], ['DeviceModel', 'device_model'], ['SerialNo', 'serial_no'],
-  ['EquipmentType', 'equipment_type'], ['CompanyId', 'company_id'], ['LinkManName', 'link_man_name'], ['MovePhone', 'move_phone'],
-  ['Address', 'address'], ['Area', 'area'], ['ICTypeId', 'ic_type_id'], ['SanBaoNumber', 'san_bao_number'],
-  ['PurchaseDate', 'purchase_date'], ['WarrantyStartDate', 'warranty_start_date'], ['WarrantyEndDate', 'warranty_end_date'],
-  ['DistributorName', 'distributor_name'], ['RetailerName', 'retailer_name'], ['SalesMan', 'sales_man'],
-  ['WarrantyRegulations', 'warranty_regulations'], ['Remark', 'remark'], ['DeviceImageUrl', 'device_image_url'],
-  ['EngineHours', 'engine_hours'], ['WaterArea', 'water_area'], ['UsageType', 'usage_type'], ['HullMaterial', 'hull_material'],
-  ['YachtType', 'yacht_type'], ['AnnualUsageHours', 'annual_usage_hours'], ['Captain', 'captain'], ['ShipWidth', 'ship_width'],
-  ['ShipHeight', 'ship_height'], ['ShipWeight', 'ship_weight'], ['PropellerPitch', 'propeller_pitch'], ['FullLoad', 'full_load'],
-  ['FullLoadKG', 'full_load_kg'], ['FullLoadMaximumSpeed', 'full_load_maximum_speed'], ['FuelContainsEthanol', 'fuel_contains_ethanol'],
-]
-
-function sqlValue(v: DeviceInput[keyof DeviceInput]): SqlValue {
-  return typeof v === 'boolean' ? (v ? 1 : 0) : v
+/** The columns a save writes, the same for a new and a changed device. */
+function deviceValues(d: DeviceInput) {
+  return {
+    unique_number: d.UniqueNumber,
+    device_name: d.DeviceName,
+    device_model: d.DeviceModel,
+    serial_no: d.SerialNo,
+    equipment_type: d.EquipmentType,
+    company_id: d.CompanyId,
+    link_man_name: d.LinkManName,
+    move_phone: d.MovePhone,
+    address: d.Address,
+    area: d.Area,
+    ic_type_id: d.ICTypeId,
+    san_bao_number: d.SanBaoNumber,
+    purchase_date: d.PurchaseDate,
+    warranty_start_date: d.WarrantyStartDate,
+    warranty_end_date: d.WarrantyEndDate,
+    distributor_name: d.DistributorName,
+    retailer_name: d.RetailerName,
+    sales_man: d.SalesMan,
+    warranty_regulations: d.WarrantyRegulations,
+    remark: d.Remark,
+    device_image_url: d.DeviceImageUrl,
+    engine_hours: d.EngineHours,
+    water_area: d.WaterArea,
+    usage_type: d.UsageType,
+    hull_material: d.HullMaterial,
+    yacht_type: d.YachtType,
+    annual_usage_hours: d.AnnualUsageHours,
+    captain: d.Captain,
+    ship_width: d.ShipWidth,
+    ship_height: d.ShipHeight,
+    ship_weight: d.ShipWeight,
+    propeller_pitch: d.PropellerPitch,
+    full_load: d.FullLoad,
+    full_load_kg: d.FullLoadKG,
+    full_load_maximum_speed: d.FullLoadMaximumSpeed,
+    fuel_contains_ethanol: d.FuelContainsEthanol ? 1 : 0,
+  }
 }
+
 
 /** Registers (YachtInfoId 0) or updates a device; the number stays unique. */
 export function saveDevice(db: Db, d: DeviceInput, userId: number): Result<number> {
   return db.tx(() => {
     const taken = db.get<{ id: number }>('SELECT id FROM devices WHERE unique_number = ?', d.UniqueNumber)
     if (taken && taken.id !== d.YachtInfoId) return no(`设备编号已存在：${d.UniqueNumber}`)
-    const values = COLUMNS.map(([field]) => sqlValue(d[field]))
+    const values = deviceValues(d)
     const now = localDateTime()
-    if (d.YachtInfoId === 0) {
-      const cols = COLUMNS.map(([, c]) => c).join(', ')
-      const marks = COLUMNS.map(() => '?').join(', ')
-      const { lastInsertRowid } = db.run(
-        `INSERT INTO devices (${cols}, created_by, created_at, updated_at) VALUES (${marks}, ?, ?, ?)`, ...values, userId, now, now)
-      return ok(Number(lastInsertRowid))
-    }
-    const sets = COLUMNS.map(([, c]) => `${c} = ?`).join(', ')
-    const changed = db.run(`UPDATE devices SET ${sets}, updated_at = ? WHERE id = ?`, ...values, now, d.YachtInfoId).changes
-    return changed === 1 ? ok(d.YachtInfoId) : no('设备不存在')
+    if (d.YachtInfoId === 0) return ok(insert(db, devices, { ...values, created_by: userId, created_at: now, updated_at: now }))
+    return update(db, devices, { id: d.YachtInfoId }, { ...values, updated_at: now }) === 1 ? ok(d.YachtInfoId) : no('设备不存在')
   })
 }
