@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDb, type Db } from './database.js'
-import { insert, type Table } from './table.js'
+import { insert, update, upsert, type Table } from './table.js'
 import * as archives from '../backend/archives/tables.js'
 import * as intercourse from '../backend/intercourse/tables.js'
 import * as product from '../backend/product/tables.js'
@@ -45,5 +45,20 @@ describe('table declarations', () => {
     expect(db.get('SELECT * FROM orgs WHERE id = ?', id)).toEqual({ id, org_num: 'X1', name: '甲', phone: '', logo_url: '' })
     const wrong = { org_num: 'X2', name: '乙', nope: 1 }
     expect(() => insert(db!, systemset.orgs, wrong)).toThrow('orgs has no column nope')
+  })
+
+  it('update sets the columns given on the matching rows; upsert keeps the columns it is told to keep', () => {
+    db = openDb(':memory:')
+    const a = insert(db, systemset.orgs, { org_num: 'A', name: '甲' })
+    insert(db, systemset.orgs, { org_num: 'B', name: '乙' })
+    expect(update(db, systemset.orgs, { id: a }, { phone: '1', logo_url: undefined })).toBe(1)
+    expect(db.all('SELECT org_num, phone FROM orgs ORDER BY id')).toEqual([{ org_num: 'A', phone: '1' }, { org_num: 'B', phone: '' }])
+    const row = { table_name: 'T', day: 'd', seq: 1 }
+    upsert(db, systemset.documentCounters, row, ['table_name', 'day'])
+    upsert(db, systemset.documentCounters, { ...row, seq: 5 }, ['table_name', 'day'])
+    upsert(db, systemset.systemParams, { param_key: 'k', param_value: 'v', sort: 3 }, ['param_key'], ['sort'])
+    upsert(db, systemset.systemParams, { param_key: 'k', param_value: 'w', sort: 9 }, ['param_key'], ['sort'])
+    expect(db.all('SELECT seq FROM document_counters')).toEqual([{ seq: 5 }])
+    expect(db.all('SELECT param_value, sort FROM system_params')).toEqual([{ param_value: 'w', sort: 3 }])
   })
 })

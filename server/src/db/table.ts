@@ -53,6 +53,19 @@ export function insert<T extends Table>(db: Db, table: T, values: Insert<T>): nu
   return Number(db.run(sql, ...names.map((n) => row[n] as SqlValue)).lastInsertRowid)
 }
 
+/**
+ * Inserts a row, or when one with the same `key` columns exists, sets the
+ * columns given on it except `kept` (who made it and when, for instance).
+ */
+export function upsert<T extends Table>(db: Db, table: T, values: Insert<T>, key: (keyof T['columns'] & string)[], kept: (keyof T['columns'] & string)[] = []): void {
+  const row = values as Record<string, SqlValue | undefined>
+  const names = Object.keys(row).filter((n) => row[n] !== undefined)
+  for (const n of names) if (!(n in table.columns)) throw new Error(`${table.name} has no column ${n}`)
+  const sets = names.filter((n) => !key.includes(n) && !kept.includes(n)).map((n) => `${n} = excluded.${n}`)
+  db.run(`INSERT INTO ${table.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
+          ON CONFLICT (${key.join(', ')}) DO UPDATE SET ${sets.join(', ')}`, ...names.map((n) => row[n] as SqlValue))
+}
+
 /** Sets the columns given on the rows that match `where` (column = value each); answers how many changed. */
 export function update<T extends Table>(db: Db, table: T, where: Partial<Row<T>>, values: Partial<Insert<T>>): number {
   const pick = (o: object) => Object.entries(o).filter(([, v]) => v !== undefined) as [string, SqlValue][]

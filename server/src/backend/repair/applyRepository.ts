@@ -1,13 +1,15 @@
 // Storage of the spare-part application lines of work orders: the list (one
 // order's lines, or every line with the application filters) and the save of an
 // order's whole set of lines.
-import type { Db, SqlValue } from '../../db/database.js'
+import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
+import { insert } from '../../db/table.js'
 import { no, ok, type Result } from '../envelope.js'
 import { listPage, orderBy, Where, type ListPage, type Paging, type Sorts } from '../list.js'
 import { positionOf, round2, storeById, totalStock } from '../store/repository.js'
 import { addLog, moveOrder } from './repository.js'
 import { DELETED, repairMachine, type RepairState } from './states.js'
+import { repairApplies } from './tables.js'
 import { logText, outstandingLines, type Actor } from './workRepository.js'
 
 export const APPLY_STATUSES = ['待采购', '待发料', '已发料'] as const
@@ -221,13 +223,11 @@ export function saveApplication(db: Db, repairId: string, lines: LineInput[], us
         const position = l.PositionId === 0 ? null : l.PositionId
         if (!old) {
           const product = productOf(db, l.ProductId)!
-          const row: Record<string, SqlValue> = {
+          insert(db, repairApplies, {
             repair_pk: pk, product_id: l.ProductId, store_id: l.StoreId, position_id: position, unit_id: product.unit_id,
             amount: l.Amount, price: l.Price, money, status: statusOf(db, l.ProductId, 0, l.Amount), pick_man: user.empName,
             pick_user_id: user.id, pick_time: now, remark: l.Remark, updated_at: now,
-          }
-          const cols = Object.keys(row)
-          db.run(`INSERT INTO repair_applies (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => row[c]))
+          })
           added++
           names[i] = `${product.name} ×${l.Amount}`
           return

@@ -3,12 +3,14 @@
 // through the guarded state update with a line in the order's progress log.
 import type { Db, SqlValue } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
+import { insert, upsert } from '../../db/table.js'
 import { no, ok, type Result } from '../envelope.js'
 import { listPage, orderBy, Where, type ListQuery, type Paging, type Sorts } from '../list.js'
 import { nextDocumentSeq } from '../systemset/repository.js'
 import { applyTransition } from '../transitions.js'
 import { shownPicture } from '../pictures.js'
 import { withoutHidden, type Sight } from '../rights.js'
+import { repairDeliveries, repairImages, repairLogs, repairs } from './tables.js'
 import { DELETED, IN_REPAIR, IN_REPAIR_FILTER, REPAIR_ROW, repairMachine, type OfficeAction, type RepairAction, type RepairState } from './states.js'
 
 /** Work order numbers: "WX" + yyyyMMdd + a four-digit daily sequence. */
@@ -284,7 +286,7 @@ export function repairDetail(db: Db, repairId: string, origin: string) {
 }
 
 export function addLog(db: Db, repairPk: number, text: string, userId: number | null, time = localDateTime()): void {
-  db.run('INSERT INTO repair_logs (repair_pk, operate_time, operate_rem, user_id) VALUES (?, ?, ?, ?)', repairPk, time, text, userId)
+  insert(db, repairLogs, { repair_pk: repairPk, operate_time: time, operate_rem: text, user_id: userId })
 }
 
 /** Who an order is given to; undefined for an unknown or deleted order. */
@@ -347,7 +349,7 @@ export interface IntakeInput {
   RepairImages: ImageInput[]
 }
 
-function intakeColumns(i: IntakeInput): Record<string, SqlValue> {
+function intakeColumns(i: IntakeInput) {
   return {
     device_id: i.device.id,
     unique_number: i.device.uniqueNumber,
@@ -389,7 +391,7 @@ export function sameImages(db: Db, repairPk: number, kind: string, list: ImageIn
 export function replaceImages(db: Db, repairPk: number, kind: string, list: ImageInput[]): void {
   db.run('DELETE FROM repair_images WHERE repair_pk = ? AND kind = ?', repairPk, kind)
   list.forEach((img, sort) =>
-    db.run('INSERT INTO repair_images (repair_pk, kind, pic_url, type, sort) VALUES (?, ?, ?, ?, ?)', repairPk, kind, img.PicUrl, img.Type, sort))
+    insert(db, repairImages, { repair_pk: repairPk, kind, pic_url: img.PicUrl, type: img.Type, sort }))
 }
 
 /** A new order (RepairId "") is numbered and starts in "待派工"; an existing one may change only while it awaits dispatch. */
@@ -411,11 +413,9 @@ export function saveIntake(db: Db, i: IntakeInput, user: { id: number; empName: 
   return db.tx(() => {
     const repairId = nextRepairId(db)
     const now = localDateTime()
-    const all: Record<string, SqlValue> = { ...cols, repair_id: repairId, state: repairMachine.table.edit.from[0], created_by: user.id, created_at: now, updated_at: now }
-    const names = Object.keys(all)
-    const { lastInsertRowid } = db.run(
-      `INSERT INTO repairs (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, ...names.map((n) => all[n]))
-    const pk = Number(lastInsertRowid)
+    const pk = insert(db, repairs, {
+      ...cols, repair_id: repairId, state: repairMachine.table.edit.from[0], created_by: user.id, created_at: now, updated_at: now,
+    })
     replaceImages(db, pk, 'fault', i.RepairImages)
     addLog(db, pk, `${user.empName} 登记了工单`, user.id, now)
     return ok(repairId)
@@ -446,17 +446,7 @@ export function saveDelivery(db: Db, repairId: string, d: DeliveryInput, user: {
         express_delivery: d.ExpressDelivery, awb: d.Awb, car_info: d.CarInfo, driver_name: d.DriverName, remark: d.Remark,
       }
       if (action === 'editDelivery' && holds(db, 'repair_deliveries', 'repair_pk', pk, posted)) return
-      db.run(
-        `INSERT INTO repair_deliveries (repair_pk, shipment_mode, delivery_man, delivery_time, logistics_network, express_delivery, awb,
-           car_info, driver_name, remark, created_by, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (repair_pk) DO UPDATE SET shipment_mode = excluded.shipment_mode, delivery_man = excluded.delivery_man,
-           delivery_time = excluded.delivery_time, logistics_network = excluded.logistics_network,
-           express_delivery = excluded.express_delivery, awb = excluded.awb, car_info = excluded.car_info,
-           driver_name = excluded.driver_name, remark = excluded.remark, updated_at = excluded.updated_at`,
-        pk, d.ShipmentMode, d.DeliveryMan, d.DeliveryTime, d.LogisticsNetwork, d.ExpressDelivery, d.Awb, d.CarInfo, d.DriverName,
-        d.Remark, user.id, now, now,
-      )
+      upsert(db, repairDeliveries, { repair_pk: pk, ...posted, created_by: user.id, created_at: now, updated_at: now }, ['repair_pk'], ['created_by', 'created_at'])
       const how = d.ShipmentMode === '快递' && d.Awb !== '' ? `快递，运单号 ${d.Awb}` : d.ShipmentMode
       addLog(db, pk, action === 'ship' ? `${user.empName} 出货（${how}）` : `${user.empName} 修改了出货信息（${how}）`, user.id, now)
     })

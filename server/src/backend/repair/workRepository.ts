@@ -4,10 +4,12 @@
 // in the order's progress log.
 import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
+import { insert } from '../../db/table.js'
 import { no, type Result } from '../envelope.js'
 import { shownPicture } from '../pictures.js'
 import { addLog, holds, moveOrder, replaceImages, sameImages, type ImageInput, type PicRecord } from './repository.js'
 import { DELETED, repairMachine, type RepairState } from './states.js'
+import { repairCheckImages, repairChecks } from './tables.js'
 
 export interface Actor { id: number; empName: string }
 
@@ -105,12 +107,11 @@ export function inspect(db: Db, repairId: string, i: InspectionInput, user: Acto
   // A reworked order is not complete any more; the engineer reports it complete again.
   return moveOrder(db, repairId, pass ? 'pass' : 'rework', pass ? {} : { repair_complete_time: '' }, (pk) => {
     const now = localDateTime()
-    const checkId = Number(db.run(
-      `INSERT INTO repair_checks (repair_pk, check_man, check_user_id, check_time, check_reault, re_repair_reason, remark, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      pk, user.empName, user.id, i.time || now, i.result, pass ? '' : i.reason, i.remark, now).lastInsertRowid)
-    i.images.forEach((img, sort) =>
-      db.run('INSERT INTO repair_check_images (check_id, pic_url, type, sort) VALUES (?, ?, ?, ?)', checkId, img.PicUrl, img.Type, sort))
+    const checkId = insert(db, repairChecks, {
+      repair_pk: pk, check_man: user.empName, check_user_id: user.id, check_time: i.time || now, check_reault: i.result,
+      re_repair_reason: pass ? '' : i.reason, remark: i.remark, created_at: now,
+    })
+    i.images.forEach((img, sort) => insert(db, repairCheckImages, { check_id: checkId, pic_url: img.PicUrl, type: img.Type, sort }))
     addLog(db, pk, pass ? `${user.empName} 质检合格` : `${user.empName} 质检返修：${logText(i.reason)}`, user.id, now)
   })
 }
