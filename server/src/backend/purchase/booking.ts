@@ -9,6 +9,8 @@ import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
 import { no, ok, type Result } from '../envelope.js'
 import { BOUGHT } from '../repair/applyRepository.js'
+import { stock } from '../store/tables.js'
+import { insert } from '../../db/table.js'
 import { round2 } from '../store/repository.js'
 import { moveReceipt, type Actor } from './repository.js'
 import { AUDITED, type ReceiptState } from './states.js'
@@ -53,8 +55,7 @@ export function auditReceipt(db: Db, purchasesId: string, user: Actor, time = lo
       if (k) {
         db.run('UPDATE stock SET amount = ?, money = ?, updated_at = ? WHERE id = ?', round2(k.amount + l.amount), round2(k.money + value), time, k.id)
       } else {
-        db.run('INSERT INTO stock (product_id, store_id, position_id, amount, money, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-          l.product_id, l.store_id, l.position_id, round2(l.amount), value, time)
+        insert(db, stock, { product_id: l.product_id, store_id: l.store_id, position_id: l.position_id, amount: round2(l.amount), money: value, updated_at: time })
       }
       // An application already marked keeps the mark of the receipt that set it.
       const marked = l.from_detail_id === null ? 0
