@@ -1,4 +1,5 @@
-import { defineTable } from '../../db/table.js'
+import { defineTable, type Fits, type Row } from '../../db/table.js'
+import type { Delivery, WorkOrderRow } from '../../../../contract/repair.js'
 
 export const repairs = defineTable('repairs', {
   id: 'pk',
@@ -51,6 +52,71 @@ export const repairs = defineTable('repairs', {
   updated_at: 'text',
 })
 
+/** An order as the lists and the detail read it: with its device's type and the outside repairer's name. */
+export type RepairRow = Row<typeof repairs> & { equipment_type: string | null; external_company_name: string | null }
+
+export function repairListRecord(r: RepairRow) {
+  return {
+    RepairId: r.repair_id,
+    RepairTypeName: r.repair_type_name,
+    RepairMode: r.repair_mode,
+    State: r.state,
+    YachtInfoId: r.device_id,
+    UniqueNumber: r.unique_number,
+    DeviceName: r.device_name,
+    DeviceModel: r.device_model,
+    DeviceTypeName: r.equipment_type ?? '',
+    CompanyId: r.company_id ?? '',
+    CompanyName: r.company_name,
+    LinkManName: r.link_man_name,
+    MovePhone: r.move_phone,
+    Address: r.address,
+    SendRepairMan: r.send_repair_man,
+    SendRepairPhone: r.send_repair_phone,
+    DealMan: r.deal_man,
+    EntryTime: r.entry_time,
+    FaultDescription: r.fault_description,
+    MaintenanceUser: r.maintenance_user,
+    ExpectFinishTime: r.expect_finish_time,
+    SignedIn: r.signed_in === 1,
+    // Names the quality inspection list reads.
+    emp_name: r.maintenance_user,
+    RepairTime: r.entry_time,
+  }
+}
+
+export type RepairListRecord = Fits<ReturnType<typeof repairListRecord>, typeof WorkOrderRow>
+
+/** The order's own fields of the detail, over those of the lists. */
+export function repairRecord(r: RepairRow) {
+  return {
+    ...repairListRecord(r),
+    ExternalCompanyId: r.external_company_id === null ? '' : String(r.external_company_id),
+    ExternalCompanyName: r.external_company_name ?? '',
+    Remark: r.remark,
+    Longitude: r.longitude,
+    Latitude: r.latitude,
+    AssistMaintenanceUser: r.assist_maintenance_user,
+    DispatchTime: r.dispatch_time,
+    SignLongitude: r.sign_longitude,
+    SignLatitude: r.sign_latitude,
+    SignAddress: r.sign_address,
+    SignTime: r.sign_time,
+    CheckTestTime: r.check_test_time,
+    CheckTestRemark: r.check_test_remark,
+    CheckResult: r.check_result,
+    RepairResult: r.repair_result,
+    RepairCompleteTime: r.repair_complete_time,
+    FeedBackRemark: r.feed_back_remark,
+    SettledMoney: r.settled_money,
+    LowMoney: r.low_money,
+    BillMoney: r.bill_money,
+    NoBillMoney: r.no_bill_money,
+    IsEvaluate: r.is_evaluate === 1,
+    EvaluateContent: r.evaluate_content,
+  }
+}
+
 export const repairImages = defineTable('repair_images', {
   id: 'pk',
   repair_pk: 'int',
@@ -75,6 +141,23 @@ export const repairDeliveries = defineTable('repair_deliveries', {
   created_at: 'text',
   updated_at: 'text',
 })
+
+export function deliveryRecord(repairId: string, d: Row<typeof repairDeliveries>) {
+  return {
+    RepairId: repairId,
+    ShipmentMode: d.shipment_mode,
+    DeliveryMan: d.delivery_man,
+    DeliveryTime: d.delivery_time,
+    LogisticsNetwork: d.logistics_network,
+    ExpressDelivery: d.express_delivery,
+    Awb: d.awb,
+    CarInfo: d.car_info,
+    DriverName: d.driver_name,
+    Remark: d.remark,
+  }
+}
+
+export type DeliveryRecord = Fits<ReturnType<typeof deliveryRecord>, typeof Delivery>
 
 export const repairLogs = defineTable('repair_logs', {
   id: 'pk',
