@@ -5,7 +5,9 @@ import { localDateTime } from '../../db/database.js'
 import { listPage, sortedPage, Where, type Paging, type Sorts } from '../list.js'
 import { no, ok, type Result } from '../envelope.js'
 import { insert, update } from '../../db/table.js'
-import { companies, companyContacts } from './tables.js'
+import { companies, companyContacts, companyRecord, type CompanyRecord, type CompanyRow } from './tables.js'
+
+export type { CompanyRecord }
 
 export const NATURES = ['客户', '供应商', '外修单位'] as const
 export type Nature = (typeof NATURES)[number]
@@ -27,67 +29,11 @@ export interface CompanyFilter {
   search: string
 }
 
-interface CompanyRow {
-  id: number
-  company_num: string
-  name: string
-  short_name: string
-  nature: string
-  ic_type_id: number | null
-  ic_type_name: string | null
-  area: string
-  invoice_title: string
-  bill_phone: string
-  bill_address: string
-  bank_name: string
-  bank_num: string
-  tax_number: string
-  tax_rate: string
-  status: number
-  remark: string
-  sorting: number
-  link_man_name: string | null
-  move_phone: string | null
-  wechat_number: string | null
-  address: string | null
-}
-
-const SELECT = `c.id, c.company_num, c.name, c.short_name, c.nature, c.ic_type_id, t.name AS ic_type_name, c.area,
-  c.invoice_title, c.bill_phone, c.bill_address, c.bank_name, c.bank_num, c.tax_number, c.tax_rate, c.status, c.remark, c.sorting,
-  k.link_man_name, k.move_phone, k.wechat_number, k.address`
+const SELECT = 'c.*, t.name AS ic_type_name, k.link_man_name, k.move_phone, k.wechat_number, k.address'
 // The default contact is the first one.
 const FROM = `companies c
   LEFT JOIN company_types t ON t.id = c.ic_type_id
   LEFT JOIN company_contacts k ON k.id = (SELECT id FROM company_contacts WHERE company_id = c.id ORDER BY sort, id LIMIT 1)`
-
-function companyRecord(r: CompanyRow) {
-  return {
-    CompanyId: r.id,
-    CompanyNum: r.company_num,
-    CompanyName: r.name,
-    ShortName: r.short_name,
-    CompanyNature: r.nature,
-    ICTypeId: r.ic_type_id ?? '',
-    ICTypeName: r.ic_type_name ?? '',
-    Area: r.area,
-    LinkManName: r.link_man_name ?? '',
-    MovePhone: r.move_phone ?? '',
-    WechatNumber: r.wechat_number ?? '',
-    Address: r.address ?? '',
-    InvoiceTitle: r.invoice_title,
-    BillPhone: r.bill_phone,
-    BillAddress: r.bill_address,
-    BankName: r.bank_name,
-    BankNum: r.bank_num,
-    TaxNumber: r.tax_number,
-    TaxRate: r.tax_rate,
-    Status: r.status,
-    Remark: r.remark,
-    Sorting: r.sorting,
-  }
-}
-
-export type CompanyRecord = ReturnType<typeof companyRecord>
 
 export const COMPANY_SORTS: Sorts = {
   allowed: { CompanyId: 'c.id', CompanyNum: 'c.company_num', CompanyName: 'c.name', Sorting: 'c.sorting', Area: 'c.area' },

@@ -1,4 +1,5 @@
-import { defineTable } from '../../db/table.js'
+import { defineTable, type Fits, type Row } from '../../db/table.js'
+import type { CustomerRow } from '../../../../contract/intercourse.js'
 
 export const companyTypes = defineTable('company_types', {
   id: 'pk',
@@ -44,3 +45,40 @@ export const companyContacts = defineTable('company_contacts', {
   remark: 'text=',
   sort: 'int=',
 })
+
+export type CompanyRow = Row<typeof companies> & {
+  ic_type_name: string | null
+  link_man_name: string | null
+  move_phone: string | null
+  wechat_number: string | null
+  address: string | null
+}
+
+export function companyRecord(r: CompanyRow) {
+  return {
+    CompanyId: r.id,
+    CompanyNum: r.company_num,
+    CompanyName: r.name,
+    ShortName: r.short_name,
+    CompanyNature: r.nature,
+    ICTypeId: r.ic_type_id ?? '',
+    ICTypeName: r.ic_type_name ?? '',
+    Area: r.area,
+    LinkManName: r.link_man_name ?? '',
+    MovePhone: r.move_phone ?? '',
+    WechatNumber: r.wechat_number ?? '',
+    Address: r.address ?? '',
+    InvoiceTitle: r.invoice_title,
+    BillPhone: r.bill_phone,
+    BillAddress: r.bill_address,
+    BankName: r.bank_name,
+    BankNum: r.bank_num,
+    TaxNumber: r.tax_number,
+    TaxRate: r.tax_rate,
+    Status: r.status,
+    Remark: r.remark,
+    Sorting: r.sorting,
+  }
+}
+
+export type CompanyRecord = Fits<ReturnType<typeof companyRecord>, typeof CustomerRow>

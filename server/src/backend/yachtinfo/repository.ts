@@ -3,8 +3,10 @@ import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
 import { insert, update } from '../../db/table.js'
 import { no, ok, type Result } from '../envelope.js'
-import { devices } from './tables.js'
 import { sortedPage, Where, type Paging, type Sorts } from '../list.js'
+import { deviceRecord, devices, type DeviceRecord, type DeviceRow } from './tables.js'
+
+export type { DeviceRecord }
 
 /** Kinds of date the device list filters on, and the column each names. */
 export const DATE_KINDS = {
@@ -14,99 +16,8 @@ export const DATE_KINDS = {
 } as const
 export type DateKind = keyof typeof DATE_KINDS
 
-interface DeviceRow {
-  id: number
-  unique_number: string
-  device_name: string
-  device_model: string
-  serial_no: string
-  equipment_type: string
-  company_id: number | null
-  company_name: string | null
-  link_man_name: string
-  move_phone: string
-  address: string
-  area: string
-  ic_type_id: number | null
-  ic_type_name: string | null
-  san_bao_number: string
-  purchase_date: string
-  warranty_start_date: string
-  warranty_end_date: string
-  distributor_name: string
-  retailer_name: string
-  sales_man: string
-  warranty_regulations: string
-  remark: string
-  device_image_url: string
-  engine_hours: number | null
-  water_area: string
-  usage_type: string
-  hull_material: string
-  yacht_type: string
-  annual_usage_hours: number | null
-  captain: number | null
-  ship_width: number | null
-  ship_height: number | null
-  ship_weight: number | null
-  propeller_pitch: number | null
-  full_load: number | null
-  full_load_kg: number | null
-  full_load_maximum_speed: number | null
-  fuel_contains_ethanol: number
-  created_at: string
-}
-
 const SELECT = `d.*, c.name AS company_name, t.name AS ic_type_name`
 const FROM = `devices d LEFT JOIN companies c ON c.id = d.company_id LEFT JOIN company_types t ON t.id = d.ic_type_id`
-
-function deviceRecord(r: DeviceRow) {
-  return {
-    YachtInfoId: r.id,
-    // A device without a customer answers "" so that every client sees "no customer".
-    CompanyId: r.company_id ?? '',
-    CompanyName: r.company_name ?? '',
-    LinkManName: r.link_man_name,
-    MovePhone: r.move_phone,
-    Address: r.address,
-    Area: r.area,
-    ICTypeId: r.ic_type_id ?? '',
-    ICTypeName: r.ic_type_name ?? '',
-    UniqueNumber: r.unique_number,
-    DeviceName: r.device_name,
-    DeviceModel: r.device_model,
-    SerialNo: r.serial_no,
-    EquipmentType: r.equipment_type,
-    SanBaoNumber: r.san_bao_number,
-    PurchaseDate: r.purchase_date,
-    WarrantyStartDate: r.warranty_start_date,
-    WarrantyEndDate: r.warranty_end_date,
-    DistributorName: r.distributor_name,
-    RetailerName: r.retailer_name,
-    SalesMan: r.sales_man,
-    WarrantyRegulations: r.warranty_regulations,
-    Remark: r.remark,
-    DeviceImageUrl: r.device_image_url,
-    EngineHours: r.engine_hours,
-    WaterArea: r.water_area,
-    UsageType: r.usage_type,
-    HullMaterial: r.hull_material,
-    YachtType: r.yacht_type,
-    AnnualUsageHours: r.annual_usage_hours,
-    Captain: r.captain,
-    ShipWidth: r.ship_width,
-    ShipHeight: r.ship_height,
-    ShipWeight: r.ship_weight,
-    PropellerPitch: r.propeller_pitch,
-    FullLoad: r.full_load,
-    FullLoadKG: r.full_load_kg,
-    FullLoadMaximumSpeed: r.full_load_maximum_speed,
-    FuelContainsEthanol: r.fuel_contains_ethanol === 1,
-    CreatedTime: r.created_at,
-  }
-}
-
-export type DeviceRecord = ReturnType<typeof deviceRecord>
 
 export interface DeviceFilter {
   /** Customer name. */
@@ -231,7 +142,6 @@ function deviceValues(d: DeviceInput) {
     fuel_contains_ethanol: d.FuelContainsEthanol ? 1 : 0,
   }
 }
-
 
 /** Registers (YachtInfoId 0) or updates a device; the number stays unique. */
 export function saveDevice(db: Db, d: DeviceInput, userId: number): Result<number> {

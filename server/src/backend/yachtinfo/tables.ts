@@ -1,4 +1,5 @@
-import { defineTable } from '../../db/table.js'
+import { defineTable, type Fits, type Row } from '../../db/table.js'
+import type { DeviceRecord as DeviceReply } from '../../../../contract/yachtinfo.js'
 
 export const devices = defineTable('devices', {
   id: 'pk',
@@ -44,3 +45,53 @@ export const devices = defineTable('devices', {
   created_at: 'text',
   updated_at: 'text',
 })
+
+export type DeviceRow = Row<typeof devices> & { company_name: string | null; ic_type_name: string | null }
+
+export function deviceRecord(r: DeviceRow) {
+  return {
+    YachtInfoId: r.id,
+    // A device without a customer answers "" so that every client sees "no customer".
+    CompanyId: r.company_id ?? '',
+    CompanyName: r.company_name ?? '',
+    LinkManName: r.link_man_name,
+    MovePhone: r.move_phone,
+    Address: r.address,
+    Area: r.area,
+    ICTypeId: r.ic_type_id ?? '',
+    ICTypeName: r.ic_type_name ?? '',
+    UniqueNumber: r.unique_number,
+    DeviceName: r.device_name,
+    DeviceModel: r.device_model,
+    SerialNo: r.serial_no,
+    EquipmentType: r.equipment_type,
+    SanBaoNumber: r.san_bao_number,
+    PurchaseDate: r.purchase_date,
+    WarrantyStartDate: r.warranty_start_date,
+    WarrantyEndDate: r.warranty_end_date,
+    DistributorName: r.distributor_name,
+    RetailerName: r.retailer_name,
+    SalesMan: r.sales_man,
+    WarrantyRegulations: r.warranty_regulations,
+    Remark: r.remark,
+    DeviceImageUrl: r.device_image_url,
+    EngineHours: r.engine_hours,
+    WaterArea: r.water_area,
+    UsageType: r.usage_type,
+    HullMaterial: r.hull_material,
+    YachtType: r.yacht_type,
+    AnnualUsageHours: r.annual_usage_hours,
+    Captain: r.captain,
+    ShipWidth: r.ship_width,
+    ShipHeight: r.ship_height,
+    ShipWeight: r.ship_weight,
+    PropellerPitch: r.propeller_pitch,
+    FullLoad: r.full_load,
+    FullLoadKG: r.full_load_kg,
+    FullLoadMaximumSpeed: r.full_load_maximum_speed,
+    FuelContainsEthanol: r.fuel_contains_ethanol === 1,
+    CreatedTime: r.created_at,
+  }
+}
+
+export type DeviceRecord = Fits<ReturnType<typeof deviceRecord>, typeof DeviceReply>
