@@ -9,9 +9,11 @@ import { shownPicture } from '../pictures.js'
 import { positionOf, storeById } from '../store/repository.js'
 import { applyTransition } from '../transitions.js'
 import { lineFigures } from './figures.js'
-import { AUDITED, DELETED, OPEN, RECEIPT_ROW, receiptMachine, statusOf, type ReceiptAction, type ReceiptState } from './states.js'
-import { purchaseFiles, purchaseLines, purchases } from './tables.js'
-import { insert } from '../../db/table.js'
+import { AUDITED, DELETED, OPEN, RECEIPT_ROW, receiptMachine, type ReceiptAction, type ReceiptState } from './states.js'
+import { lineRecord, type LineRecord, type LineRow, purchaseFiles, purchaseLines, purchases, receiptRecord, type ReceiptRecord, type ReceiptRow } from './tables.js'
+import { insert, type Row } from '../../db/table.js'
+
+export type { LineRecord, ReceiptRecord }
 
 export const SUPPLIER = '供应商'
 /** `FromDocumentType` of a line bought for a spare-part application. */
@@ -40,58 +42,7 @@ export const RECEIPT_SORTS: Sorts = {
 
 const FROM = 'purchases p JOIN companies c ON c.id = p.company_id'
 
-interface ReceiptRow {
-  id: number
-  purchases_id: string
-  state: string
-  order_date: string
-  deal_man: string
-  bill_type: string
-  company_id: number
-  company_name: string
-  link_man_name: string
-  move_phone: string
-  tax_rate: number
-  money: number
-  remark: string
-  document_type: number
-  purchases_status: number
-  estimated_delivery_date: string
-  created_user: string
-  created_time: string
-  audit_man: string
-  audit_time: string
-  last_updated_user: string
-  last_updated_time: string
-}
-
 const SELECT = 'p.*, c.name AS company_name'
-
-function receiptRecord(r: ReceiptRow) {
-  return {
-    PurchasesId: r.purchases_id,
-    Status: statusOf(r.state),
-    OrderDate: r.order_date,
-    DealMan: r.deal_man,
-    BillType: r.bill_type,
-    CompanyId: r.company_id,
-    CompanyName: r.company_name,
-    LinkManName: r.link_man_name,
-    MovePhone: r.move_phone,
-    TaxRate: r.tax_rate,
-    Money: r.money,
-    Remark: r.remark,
-    DocumentType: r.document_type,
-    PurchasesStatus: r.purchases_status,
-    EstimatedDeliveryDate: r.estimated_delivery_date,
-    CreatedUser: r.created_user,
-    CreatedTime: r.created_time,
-    AuditMan: r.audit_man,
-    AuditTime: r.audit_time,
-    LastUpdatedUser: r.last_updated_user,
-    LastUpdatedTime: r.last_updated_time,
-  }
-}
 
 export function receiptList(db: Db, f: ReceiptFilter, p: Paging): Result<ListPage<ReturnType<typeof receiptRecord>>> {
   const sort = orderBy(p, RECEIPT_SORTS)
@@ -105,73 +56,6 @@ export function receiptList(db: Db, f: ReceiptFilter, p: Paging): Result<ListPag
   return ok(listPage(db, { select: SELECT, from: FROM, where, orderBy: sort.sql }, p, receiptRecord))
 }
 
-interface LineRow {
-  id: number
-  product_id: number
-  product_num: string
-  product_name: string
-  product_code: string
-  model: string
-  img_url: string
-  store_id: number
-  store_name: string
-  position_id: number | null
-  position_name: string | null
-  unit_id: number
-  unit_name: string
-  amount: number
-  price: number
-  tax_rate: number
-  money: number
-  before_tax_price: number
-  before_tax_money: number
-  tax_money: number
-  cost_price: number
-  from_document_id: string
-  from_document_type: number
-  from_detail_id: number | null
-  batch_id: string
-  status: string
-  remark: string
-}
-
-function lineRecord(l: LineRow) {
-  return {
-    PurchasesDetailId: l.id,
-    ProductId: l.product_id,
-    ProductNum: l.product_num,
-    ProductName: l.product_name,
-    ProductCode: l.product_code,
-    ProductModel: l.model,
-    // Server-relative (or an outside address); the client puts its server address before a path.
-    ProductImgUrl: l.img_url,
-    StoreId: l.store_id,
-    StoreName: l.store_name,
-    PositionId: l.position_id ?? '',
-    PositionName: l.position_name ?? '',
-    Amount: l.amount,
-    ProductUnitId: l.unit_id,
-    ProductUnitName: l.unit_name,
-    UnitId: l.unit_id,
-    UnitName: l.unit_name,
-    StoreUnitId: l.unit_id,
-    StoreUnitName: l.unit_name,
-    Price: l.price,
-    TaxRate: l.tax_rate,
-    Money: l.money,
-    BeforeTaxPrice: l.before_tax_price,
-    BeforeTaxMoney: l.before_tax_money,
-    TaxMoney: l.tax_money,
-    CostPrice: l.cost_price,
-    FromDocumentId: l.from_document_id,
-    FromDocumentType: l.from_document_type,
-    FromDetailId: l.from_detail_id ?? 0,
-    BatchId: l.batch_id,
-    Status: l.status,
-    Remark: l.remark,
-  }
-}
-
 const LINES = `SELECT l.*, pr.product_num, pr.name AS product_name, pr.product_code, pr.model, pr.img_url, s.name AS store_name,
     sp.name AS position_name, u.name AS unit_name
   FROM purchase_lines l
@@ -181,13 +65,11 @@ const LINES = `SELECT l.*, pr.product_num, pr.name AS product_name, pr.product_c
   JOIN units u ON u.id = l.unit_id
   WHERE l.purchase_pk = ? ORDER BY l.sort, l.id`
 
-interface FileRow { id: number; field_name: string; file_path: string; suffix: string; field_type: number; created_user: string; created_time: string }
-
 /** The receipt as the detail and the edit screen read it, or undefined when it is unknown or deleted. */
 export function receiptDetail(db: Db, purchasesId: string, origin: string) {
   const r = db.get<ReceiptRow>(`SELECT ${SELECT} FROM ${FROM} WHERE p.purchases_id = ? AND p.state <> ?`, purchasesId, DELETED)
   if (!r) return undefined
-  const files = db.all<FileRow>('SELECT * FROM purchase_files WHERE purchase_pk = ? ORDER BY sort, id', r.id)
+  const files = db.all<Row<typeof purchaseFiles>>('SELECT * FROM purchase_files WHERE purchase_pk = ? ORDER BY sort, id', r.id)
   return {
     ...receiptRecord(r),
     // The edit screen posts the record back as it came: a saved receipt is not new.
