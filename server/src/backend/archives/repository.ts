@@ -2,6 +2,8 @@
 // device types, device names and employees (with the engineers among them).
 import type { Db } from '../../db/database.js'
 import { listPage, Where, type ListPage, type Paging } from '../list.js'
+import type { Row } from '../../db/table.js'
+import type { employees } from './tables.js'
 
 export interface NamedFilter {
   /** 1 active, 0 stopped, null every record. */
@@ -42,15 +44,8 @@ export interface EmployeeFilter extends NamedFilter {
   engineersOnly: boolean
 }
 
-interface EmployeeRow {
-  id: number
-  emp_num: string
-  emp_name: string
-  dept_name: string
-  move_phone: string
-  is_engineer: number
-  status: number
-  user_id: number | null
+type EmployeeRow = Pick<Row<typeof employees>,
+  'id' | 'emp_num' | 'emp_name' | 'dept_name' | 'move_phone' | 'is_engineer' | 'status' | 'user_id'> & {
   account: string | null
 }
 

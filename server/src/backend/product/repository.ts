@@ -5,10 +5,10 @@ import { localDateTime } from '../../db/database.js'
 import { no, ok, type Result } from '../envelope.js'
 import { listPage, Where, type Paging } from '../list.js'
 import { nextDocumentSeq } from '../systemset/repository.js'
-import { insert, update } from '../../db/table.js'
+import { insert, update, type Row } from '../../db/table.js'
 import { productBrands, productFiles, productTypes, products, units } from './tables.js'
 
-interface TypeRow { id: number; parent_id: number | null; code: string; name: string; sorting: number }
+type TypeRow = Pick<Row<typeof productTypes>, 'id' | 'parent_id' | 'code' | 'name' | 'sorting'>
 
 export interface TypeNode {
   id: number

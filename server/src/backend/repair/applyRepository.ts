@@ -3,7 +3,7 @@
 // order's whole set of lines.
 import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
-import { insert } from '../../db/table.js'
+import { insert, type Row } from '../../db/table.js'
 import { no, ok, type Result } from '../envelope.js'
 import { listPage, orderBy, Where, type ListPage, type Paging, type Sorts } from '../list.js'
 import { positionOf, round2, storeById, totalStock } from '../store/repository.js'
@@ -52,34 +52,21 @@ const SELECT = `a.*, r.repair_id, r.device_name, r.unique_number, p.product_num,
   p.main_purchase_price, p.main_sale_price, s.name AS store_name, sp.name AS position_name, u.name AS unit_name,
   (SELECT SUM(k.amount) FROM stock k WHERE k.product_id = a.product_id AND k.store_id = a.store_id) AS store_amount`
 
-interface ApplyRow {
-  id: number
+type ApplyRow = Pick<Row<typeof repairApplies>,
+  'id' | 'product_id' | 'store_id' | 'position_id' | 'unit_id' | 'amount' | 'price' | 'money' | 'deliver_amount' |
+  'back_amount' | 'status' | 'purchases_status' | 'pick_man' | 'pick_time' | 'remark'> & {
   repair_id: string
   device_name: string
   unique_number: string
-  product_id: number
   product_num: string
   product_name: string
   model: string
   img_url: string
   main_purchase_price: number
   main_sale_price: number
-  store_id: number
   store_name: string
-  position_id: number | null
   position_name: string | null
-  unit_id: number | null
   unit_name: string | null
-  amount: number
-  price: number
-  money: number
-  deliver_amount: number
-  back_amount: number
-  status: string
-  purchases_status: string
-  pick_man: string
-  pick_time: string
-  remark: string
   store_amount: number | null
 }
 
@@ -149,15 +136,8 @@ export interface LineInput {
   Remark: string
 }
 
-interface StoredLine {
-  id: number
-  product_id: number
-  store_id: number
-  position_id: number | null
-  amount: number
-  price: number
-  remark: string
-  deliver_amount: number
+type StoredLine = Pick<Row<typeof repairApplies>,
+  'id' | 'product_id' | 'store_id' | 'position_id' | 'amount' | 'price' | 'remark' | 'deliver_amount'> & {
   status: ApplyStatus
 }
 

@@ -4,12 +4,12 @@
 // in the order's progress log.
 import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
-import { insert } from '../../db/table.js'
+import { insert, type Row } from '../../db/table.js'
 import { no, type Result } from '../envelope.js'
 import { shownPicture } from '../pictures.js'
 import { addLog, holds, moveOrder, replaceImages, sameImages, type ImageInput, type PicRecord } from './repository.js'
 import { DELETED, repairMachine, type RepairState } from './states.js'
-import { repairCheckImages, repairChecks } from './tables.js'
+import { repairCheckImages, repairChecks, type repairOffers, type repairs } from './tables.js'
 
 export interface Actor { id: number; empName: string }
 
@@ -20,7 +20,7 @@ export function logText(s: string, max = 80): string {
   return chars.length > max ? `${chars.slice(0, max).join('')}…` : one
 }
 
-interface OrderRow { id: number; state: string; repair_mode: string; signed_in: number }
+type OrderRow = Pick<Row<typeof repairs>, 'id' | 'state' | 'repair_mode' | 'signed_in'>
 
 function orderRow(db: Db, repairId: string): OrderRow | undefined {
   return db.get('SELECT id, state, repair_mode, signed_in FROM repairs WHERE repair_id = ? AND state <> ?', repairId, DELETED)
@@ -116,14 +116,7 @@ export function inspect(db: Db, repairId: string, i: InspectionInput, user: Acto
   })
 }
 
-interface CheckRow {
-  id: number
-  check_man: string
-  check_time: string
-  check_reault: string
-  re_repair_reason: string
-  remark: string
-}
+type CheckRow = Pick<Row<typeof repairChecks>, 'id' | 'check_man' | 'check_time' | 'check_reault' | 're_repair_reason' | 'remark'>
 
 /**
  * The inspection part of the detail record: `CheckDetail`, the latest
@@ -157,27 +150,10 @@ export function inspectionOf(db: Db, repairId: string, origin: string) {
   }
 }
 
-interface OfferRow {
-  offer_total_money: number
-  cost_product_money: number
-  cost_other_money: number
-  cost_total_money: number
-  offer_date: string
-  deal_man: string
-  invoice_or_not: number
-  invoice_title: string
-  bill_code: string
-  move_phone: string
-  bill_type: string
-  tax_rate: string
-  bank_name: string
-  bank_id: string
-  bill_address: string
-  warranty: string
-  transport_mode: string
-  payment_mode: string
-  rem: string
-}
+type OfferRow = Pick<Row<typeof repairOffers>,
+  'offer_total_money' | 'cost_product_money' | 'cost_other_money' | 'cost_total_money' | 'offer_date' | 'deal_man' |
+  'invoice_or_not' | 'invoice_title' | 'bill_code' | 'move_phone' | 'bill_type' | 'tax_rate' | 'bank_name' |
+  'bank_id' | 'bill_address' | 'warranty' | 'transport_mode' | 'payment_mode' | 'rem'>
 
 /** The order's offer; an order without one answers an empty offer (`RepairId` ""). Undefined for an unknown order. */
 export function offerOf(db: Db, repairId: string) {

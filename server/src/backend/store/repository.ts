@@ -4,6 +4,8 @@ import type { Db } from '../../db/database.js'
 import { no, ok } from '../envelope.js'
 import { listPage, orderBy, Where, type Paging, type Sorts } from '../list.js'
 import { withoutHidden, type Sight } from '../rights.js'
+import type { Row } from '../../db/table.js'
+import type { products } from '../product/tables.js'
 
 export interface StoreFilter {
   /** 0 in use, 1 stopped, null every store. */
@@ -83,27 +85,14 @@ export interface CatalogueFilter {
   typeId: number
 }
 
-interface CatalogueRow {
-  id: number
-  product_num: string
-  name: string
-  product_code: string
-  model: string
-  product_type_id: number | null
+type CatalogueRow = Pick<Row<typeof products>,
+  'id' | 'product_num' | 'name' | 'product_code' | 'model' | 'product_type_id' | 'brand' | 'unit_id' |
+  'default_store_id' | 'default_position_id' | 'main_sale_price' | 'main_purchase_price' | 'tax_rate' | 'img_url' |
+  'remark' | 'status'> & {
   type_name: string | null
-  brand: string
-  unit_id: number | null
   unit_name: string | null
-  default_store_id: number | null
   store_name: string | null
-  default_position_id: number | null
   position_name: string | null
-  main_sale_price: number
-  main_purchase_price: number
-  tax_rate: string
-  img_url: string
-  remark: string
-  status: number
   total: number | null
   money: number | null
 }
