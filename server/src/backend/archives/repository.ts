@@ -3,7 +3,7 @@
 import type { Db } from '../../db/database.js'
 import { listPage, Where, type ListPage, type Paging } from '../list.js'
 import type { Row } from '../../db/table.js'
-import type { employees } from './tables.js'
+import type { employees, repairTypes } from './tables.js'
 
 export interface NamedFilter {
   /** 1 active, 0 stopped, null every record. */
@@ -11,7 +11,7 @@ export interface NamedFilter {
   search: string
 }
 
-interface NamedRow { id: number; name: string; status: number; sort: number }
+type NamedRow = Pick<Row<typeof repairTypes>, 'id' | 'name' | 'status' | 'sort'>
 
 function namedList<R>(db: Db, table: 'repair_types' | 'device_types', f: NamedFilter, p: Paging, map: (r: NamedRow) => R): ListPage<R> {
   const where = new Where().eq('status', f.status).like(['name'], f.search)

@@ -10,6 +10,7 @@ import { logText, outstandingLines, type Actor } from '../repair/workRepository.
 import { round2 } from '../store/repository.js'
 import type { Row } from '../../db/table.js'
 import type { stock } from '../store/tables.js'
+import type { repairApplies } from '../repair/tables.js'
 
 export interface StockFilter {
   /** null: every store. */
@@ -98,7 +99,13 @@ export function stockList(db: Db, f: StockFilter, p: Paging, showMoney: boolean)
   })))
 }
 
-interface ApplyRow { id: number; repair_id: string; repair_pk: number; state: string; product_name: string; amount: number; deliver_amount: number; unit_name: string | null }
+type ApplyRow = Pick<Row<typeof repairApplies>,
+  'id' | 'repair_pk' | 'amount' | 'deliver_amount'> & {
+  repair_id: string
+  state: string
+  product_name: string
+  unit_name: string | null
+}
 
 /**
  * Deletes an application line from which nothing has been issued. An order
