@@ -1,5 +1,8 @@
 import { defineTable } from '../../db/table.js'
 
+/** Units and brands: a name the part edit picks, in their order, active or stopped. */
+const PICKED_COLUMNS = { id: 'pk', name: 'text', sorting: 'int=', status: 'int=' } as const
+
 export const productTypes = defineTable('product_types', {
   id: 'pk',
   parent_id: 'int?',
@@ -11,19 +14,9 @@ export const productTypes = defineTable('product_types', {
   created_by: 'int?',
 })
 
-export const units = defineTable('units', {
-  id: 'pk',
-  name: 'text',
-  sorting: 'int=',
-  status: 'int=',
-})
+export const units = defineTable('units', PICKED_COLUMNS)
 
-export const productBrands = defineTable('product_brands', {
-  id: 'pk',
-  name: 'text',
-  sorting: 'int=',
-  status: 'int=',
-})
+export const productBrands = defineTable('product_brands', PICKED_COLUMNS)
 
 export const products = defineTable('products', {
   id: 'pk',

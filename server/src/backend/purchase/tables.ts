@@ -1,14 +1,9 @@
 import { defineTable, type Fits, type Row } from '../../db/table.js'
-import type { ReceiptLine as ReceiptLineReply } from '../../../../contract/purchase.js'
-import type { ReceiptRow as ReceiptReply } from '../../../../contract/purchase.js'
+import type { ReceiptLine as ReceiptLineReply, ReceiptRow as ReceiptReply } from '../../../../contract/purchase.js'
+import { NAMED_COLUMNS } from '../archives/tables.js'
 import { statusOf } from './states.js'
 
-export const billTypes = defineTable('bill_types', {
-  id: 'pk',
-  name: 'text',
-  status: 'int=',
-  sort: 'int=',
-})
+export const billTypes = defineTable('bill_types', NAMED_COLUMNS)
 
 export const purchases = defineTable('purchases', {
   id: 'pk',
