@@ -4,8 +4,8 @@ import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
 import { listPage, sortedPage, Where, type Paging, type Sorts } from '../list.js'
 import { no, ok, type Result } from '../envelope.js'
-import { insert, update } from '../../db/table.js'
-import { companies, companyContacts, companyRecord, type CompanyRecord, type CompanyRow } from './tables.js'
+import { insert, update, type Row } from '../../db/table.js'
+import { companies, companyContacts, companyRecord, type CompanyRecord, type CompanyRow, type companyTypes } from './tables.js'
 
 export type { CompanyRecord }
 
@@ -18,7 +18,7 @@ export interface TypeFilter { status: number | null; nature: string }
 export function companyTypeList(db: Db, f: TypeFilter, p: Paging) {
   const where = new Where().eq('status', f.status).eq('nature', f.nature)
   return listPage(db, { select: 'id, name, nature, status, sort', from: 'company_types', where, orderBy: 'sort, id' }, p,
-    (r: { id: number; name: string; nature: string; status: number; sort: number }) =>
+    (r: Pick<Row<typeof companyTypes>, 'id' | 'name' | 'nature' | 'status' | 'sort'>) =>
       ({ ICTypeId: r.id, ICTypeName: r.name, CompanyNature: r.nature, Status: r.status, Sort: r.sort }))
 }
 
@@ -62,7 +62,7 @@ export function companyNature(db: Db, id: number): string | undefined {
 }
 
 export function companyTypeOf(db: Db, id: number): { name: string; nature: string } | undefined {
-  return db.get<{ name: string; nature: string }>('SELECT name, nature FROM company_types WHERE id = ?', id)
+  return db.get<Pick<Row<typeof companyTypes>, 'name' | 'nature'>>('SELECT name, nature FROM company_types WHERE id = ?', id)
 }
 
 export interface ContactInput {

@@ -4,11 +4,12 @@ import type { Db } from '../../db/database.js'
 import { listPage, Where, type Paging } from '../list.js'
 import type { Row } from '../../db/table.js'
 import type { companyContacts } from '../intercourse/tables.js'
+import type { billTypes } from './tables.js'
 
 export function billTypeList(db: Db, f: { status: number | null; search: string }, p: Paging) {
   const where = new Where().eq('status', f.status).like(['name'], f.search)
   return listPage(db, { select: 'id, name, status, sort', from: 'bill_types', where, orderBy: 'sort, id' }, p,
-    (r: { id: number; name: string; status: number; sort: number }) => ({ BillTypeId: r.id, BillTypeName: r.name, Status: r.status, Sort: r.sort }))
+    (r: Pick<Row<typeof billTypes>, 'id' | 'name' | 'status' | 'sort'>) => ({ BillTypeId: r.id, BillTypeName: r.name, Status: r.status, Sort: r.sort }))
 }
 
 type ContactRow = Pick<Row<typeof companyContacts>,

@@ -12,6 +12,8 @@ import { lineFigures } from './figures.js'
 import { AUDITED, DELETED, OPEN, RECEIPT_ROW, receiptMachine, type ReceiptAction, type ReceiptState } from './states.js'
 import { lineRecord, type LineRecord, type LineRow, purchaseFiles, purchaseLines, purchases, receiptRecord, type ReceiptRecord, type ReceiptRow } from './tables.js'
 import { insert, type Row } from '../../db/table.js'
+import type { products } from '../product/tables.js'
+import type { companies } from '../intercourse/tables.js'
 
 export type { LineRecord, ReceiptRecord }
 
@@ -144,7 +146,7 @@ interface CheckedLine extends LineInput { positionId: number | null; fromDetailI
 function checkLines(db: Db, lines: LineInput[]): Result<CheckedLine[]> {
   const out: CheckedLine[] = []
   for (const l of lines) {
-    const product = db.get<{ name: string; unit_id: number | null }>('SELECT name, unit_id FROM products WHERE id = ?', l.ProductId)
+    const product = db.get<Pick<Row<typeof products>, 'name' | 'unit_id'>>('SELECT name, unit_id FROM products WHERE id = ?', l.ProductId)
     if (!product) return no('备件不存在，请重新选择备件')
     const store = storeById(db, l.StoreId)
     if (!store) return no(`仓库不存在，请重新选择仓库：${product.name}`)
@@ -180,7 +182,7 @@ export function saveReceipt(db: Db, r: ReceiptInput, user: Actor, costAfterTax: 
       const allowed = receiptMachine.next(stored.state, 'edit')
       if (!allowed.ok) return no(refusal(allowed.msg, stored.state))
     }
-    const supplier = db.get<{ name: string; nature: string; status: number }>('SELECT name, nature, status FROM companies WHERE id = ?', r.CompanyId)
+    const supplier = db.get<Pick<Row<typeof companies>, 'name' | 'nature' | 'status'>>('SELECT name, nature, status FROM companies WHERE id = ?', r.CompanyId)
     if (!supplier || supplier.nature !== SUPPLIER) return no('供应商不存在，请重新选择供应商')
     if (supplier.status !== 1 && stored?.company_id !== r.CompanyId) return no(`供应商已停用：${supplier.name}`)
     if (r.BillType !== '' && !db.get('SELECT 1 AS x FROM bill_types WHERE name = ?', r.BillType)) return no(`票据类型不存在：${r.BillType}`)
@@ -201,7 +203,7 @@ export function saveReceipt(db: Db, r: ReceiptInput, user: Actor, costAfterTax: 
       const moved = applyTransition(db, receiptMachine, RECEIPT_ROW, r.PurchasesId, 'edit', header)
       if (!moved.ok) return no(refusal(moved.msg, stored.state))
       pk = stored.id
-      for (const f of db.all<{ file_path: string; created_user: string; created_time: string }>(
+      for (const f of db.all<Pick<Row<typeof purchaseFiles>, 'file_path' | 'created_user' | 'created_time'>>(
         'SELECT file_path, created_user, created_time FROM purchase_files WHERE purchase_pk = ?', pk)) keptFiles.set(f.file_path, f)
       db.run('DELETE FROM purchase_lines WHERE purchase_pk = ?', pk)
       db.run('DELETE FROM purchase_files WHERE purchase_pk = ?', pk)

@@ -3,13 +3,14 @@
 // order's whole set of lines.
 import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
-import { insert, type Row } from '../../db/table.js'
+import { insert, type Fits, type Row } from '../../db/table.js'
+import type { ApplyLine } from '../../../../contract/repair.js'
 import { no, ok, type Result } from '../envelope.js'
 import { listPage, orderBy, Where, type ListPage, type Paging, type Sorts } from '../list.js'
 import { positionOf, round2, storeById, totalStock } from '../store/repository.js'
 import { addLog, moveOrder } from './repository.js'
 import { DELETED, repairMachine, type RepairState } from './states.js'
-import { repairApplies } from './tables.js'
+import { repairApplies, type repairs } from './tables.js'
 import { logText, outstandingLines, type Actor } from './workRepository.js'
 
 export const APPLY_STATUSES = ['待采购', '待发料', '已发料'] as const
@@ -106,7 +107,7 @@ function applyRecord(a: ApplyRow) {
   }
 }
 
-export type ApplyRecord = ReturnType<typeof applyRecord>
+export type ApplyRecord = Fits<ReturnType<typeof applyRecord>, typeof ApplyLine>
 
 export function applyList(db: Db, f: ApplyFilter, p: Paging): Result<ListPage<ApplyRecord>> {
   const sort = orderBy(p, APPLY_SORTS)
@@ -159,7 +160,7 @@ function statusOf(db: Db, productId: number, deliver: number, amount: number, ke
  */
 export function saveApplication(db: Db, repairId: string, lines: LineInput[], user: Actor): Result<RepairState> {
   return db.tx(() => {
-    const order = db.get<{ id: number; state: string }>('SELECT id, state FROM repairs WHERE repair_id = ? AND state <> ?', repairId, DELETED)
+    const order = db.get<Pick<Row<typeof repairs>, 'id' | 'state'>>('SELECT id, state FROM repairs WHERE repair_id = ? AND state <> ?', repairId, DELETED)
     if (!order) return no('工单不存在或已删除')
     // The state first: lines of an order that takes none are not worth checking.
     const allowed = repairMachine.next(order.state, 'applyParts')

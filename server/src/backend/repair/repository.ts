@@ -11,7 +11,7 @@ import { nextDocumentSeq } from '../systemset/repository.js'
 import { applyTransition } from '../transitions.js'
 import { shownPicture } from '../pictures.js'
 import { withoutHidden, type Sight } from '../rights.js'
-import { deliveryRecord, repairDeliveries, repairImages, repairListRecord, repairLogs, repairRecord, repairs, type RepairRow } from './tables.js'
+import { deliveryRecord, repairDeliveries, repairImages, repairListRecord, repairLogs, repairRecord, repairs, type RepairRow, type repairEvaluates } from './tables.js'
 
 export type { RepairListRecord } from './tables.js'
 import { DELETED, IN_REPAIR, IN_REPAIR_FILTER, REPAIR_ROW, repairMachine, type OfficeAction, type RepairAction, type RepairState } from './states.js'
@@ -130,7 +130,7 @@ export interface PicRecord {
 }
 
 function images(db: Db, repairPk: number, kind: string, origin: string): PicRecord[] {
-  return db.all<{ id: number; pic_url: string; type: number }>(
+  return db.all<Pick<Row<typeof repairImages>, 'id' | 'pic_url' | 'type'>>(
     'SELECT id, pic_url, type FROM repair_images WHERE repair_pk = ? AND kind = ? ORDER BY sort, id', repairPk, kind,
   ).map((i) => {
     const url = shownPicture(i.pic_url, origin)
@@ -150,10 +150,10 @@ export function repairDetail(db: Db, repairId: string, origin: string) {
     SignImageUrl: r.sign_image_url === '' ? '' : shownPicture(r.sign_image_url, origin),
     RepairImages: images(db, r.id, 'fault', origin),
     CheckRepairImages: images(db, r.id, 'check', origin),
-    evaluates: db.all<{ evaluate_type: string; evaluate_level: number }>(
+    evaluates: db.all<Pick<Row<typeof repairEvaluates>, 'evaluate_type' | 'evaluate_level'>>(
       'SELECT evaluate_type, evaluate_level FROM repair_evaluates WHERE repair_pk = ? ORDER BY sort, id', r.id,
     ).map((e) => ({ EvaluateType: e.evaluate_type, Evaluatelevel: e.evaluate_level })),
-    OperateLogs: db.all<{ operate_time: string; operate_rem: string }>(
+    OperateLogs: db.all<Pick<Row<typeof repairLogs>, 'operate_time' | 'operate_rem'>>(
       'SELECT operate_time, operate_rem FROM repair_logs WHERE repair_pk = ? ORDER BY operate_time DESC, id DESC', r.id,
     ).map((l) => ({ OperateTime: l.operate_time, OperateRem: l.operate_rem })),
     // Absent until the device has been shipped.
@@ -260,7 +260,7 @@ export function holds(db: Db, table: string, idColumn: string, id: number, cols:
 
 /** Whether the order's photos of a kind are these, in this order. */
 export function sameImages(db: Db, repairPk: number, kind: string, list: ImageInput[]): boolean {
-  const stored = db.all<{ pic_url: string; type: number }>('SELECT pic_url, type FROM repair_images WHERE repair_pk = ? AND kind = ? ORDER BY sort, id', repairPk, kind)
+  const stored = db.all<Pick<Row<typeof repairImages>, 'pic_url' | 'type'>>('SELECT pic_url, type FROM repair_images WHERE repair_pk = ? AND kind = ? ORDER BY sort, id', repairPk, kind)
   return stored.length === list.length && stored.every((s, i) => s.pic_url === list[i].PicUrl && s.type === list[i].Type)
 }
 

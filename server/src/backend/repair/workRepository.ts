@@ -127,7 +127,7 @@ export function inspectionOf(db: Db, repairId: string, origin: string) {
   const order = orderRow(db, repairId)
   const c = order && db.get<CheckRow>('SELECT * FROM repair_checks WHERE repair_pk = ? ORDER BY id DESC LIMIT 1', order.id)
   const images: PicRecord[] = c
-    ? db.all<{ id: number; pic_url: string; type: number }>('SELECT id, pic_url, type FROM repair_check_images WHERE check_id = ? ORDER BY sort, id', c.id)
+    ? db.all<Pick<Row<typeof repairCheckImages>, 'id' | 'pic_url' | 'type'>>('SELECT id, pic_url, type FROM repair_check_images WHERE check_id = ? ORDER BY sort, id', c.id)
       .map((i) => {
         const url = shownPicture(i.pic_url, origin)
         return { ID: String(i.id), PicUrl: url, url, Type: i.type }

@@ -6,7 +6,7 @@ import { localDateTime } from '../../db/database.js'
 import { listPage, Where, type Paging } from '../list.js'
 import type { AuthUser } from '../users.js'
 import { insert, type Row } from '../../db/table.js'
-import { bindCodes, messageRecord, messages, type MessageRecord, type orgs } from './tables.js'
+import { bindCodes, messageRecord, messages, type MessageRecord, type orgs, type systemParams as systemParamsTable } from './tables.js'
 
 export type { MessageRecord }
 
@@ -81,7 +81,7 @@ export function loginResult(db: Db, user: AuthUser, token: string, app: { versio
 }
 
 export function systemParams(db: Db): { ParamKey: string; ParamValue: string }[] {
-  return db.all<{ param_key: string; param_value: string }>(
+  return db.all<Pick<Row<typeof systemParamsTable>, 'param_key' | 'param_value'>>(
     'SELECT param_key, param_value FROM system_params ORDER BY sort, param_key',
   ).map((r) => ({ ParamKey: r.param_key, ParamValue: r.param_value }))
 }
