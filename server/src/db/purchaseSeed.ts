@@ -14,7 +14,7 @@ import { sequence } from './officeSeed.js'
 import * as intercourseTables from '../backend/intercourse/tables.js'
 import * as purchaseTables from '../backend/purchase/tables.js'
 import { keepDocumentSeq } from '../backend/systemset/repository.js'
-import { insert } from './table.js'
+import { insert, update } from './table.js'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -115,7 +115,7 @@ export function seedPurchases(db: Db, userIds: ReadonlyMap<string, number>, now:
       })
       lines++
     }
-    db.run('UPDATE purchases SET money = ? WHERE id = ?', total, pk)
+    update(db, purchaseTables.purchases, { id: pk }, { money: total })
     if (i >= 8 && i % 7 !== 3) {
       const booked = auditReceipt(db, purchasesId, actor, localDateTime(new Date(Math.min(at.getTime() + 6 * HOUR, now))))
       if (!booked.ok) throw new Error(`seeded receipt ${purchasesId} could not be audited: ${booked.msg}`)

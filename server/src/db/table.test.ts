@@ -53,6 +53,7 @@ describe('table declarations', () => {
     insert(db, systemset.orgs, { org_num: 'B', name: '乙' })
     expect(update(db, systemset.orgs, { id: a }, { phone: '1', logo_url: undefined })).toBe(1)
     expect(db.all('SELECT org_num, phone FROM orgs ORDER BY id')).toEqual([{ org_num: 'A', phone: '1' }, { org_num: 'B', phone: '' }])
+    expect(() => update(db!, systemset.orgs, { id: undefined }, { phone: '2' })).toThrow('with a key undefined')
     const row = { table_name: 'T', day: 'd', seq: 1 }
     upsert(db, systemset.documentCounters, row, ['table_name', 'day'])
     upsert(db, systemset.documentCounters, { ...row, seq: 5 }, ['table_name', 'day'])

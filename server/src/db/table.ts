@@ -44,43 +44,45 @@ export function defineTable<const C extends Columns>(name: string, columns: C): 
   return { name, columns }
 }
 
+/** The columns given (undefined leaves one out), each checked against the declaration. */
+function given(table: Table, values: object): [string, SqlValue][] {
+  const list = Object.entries(values).filter(([, v]) => v !== undefined) as [string, SqlValue][]
+  for (const [n] of list) if (!Object.hasOwn(table.columns, n)) throw new Error(`${table.name} has no column ${n}`)
+  return list
+}
+
+function insertSql(table: Table, cols: [string, SqlValue][]): string {
+  return `INSERT INTO ${table.name} (${cols.map(([n]) => n).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
+}
+
 /** Inserts one row and answers its rowid. Only the columns given are written. */
 export function insert<T extends Table>(db: Db, table: T, values: Insert<T>): number {
-  const row = values as Record<string, SqlValue | undefined>
-  const names = Object.keys(row).filter((n) => row[n] !== undefined)
-  for (const n of names) if (!(n in table.columns)) throw new Error(`${table.name} has no column ${n}`)
-  const sql = `INSERT INTO ${table.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
-  return Number(db.run(sql, ...names.map((n) => row[n] as SqlValue)).lastInsertRowid)
+  const cols = given(table, values)
+  return Number(db.run(insertSql(table, cols), ...cols.map(([, v]) => v)).lastInsertRowid)
 }
+
+type Name<T extends Table> = keyof T['columns'] & string
 
 /**
  * Inserts a row, or when one with the same `key` columns exists, sets the
  * columns given on it except `kept` (who made it and when, for instance).
  */
-export function upsert<T extends Table>(db: Db, table: T, values: Insert<T>, key: (keyof T['columns'] & string)[], kept: (keyof T['columns'] & string)[] = []): void {
-  const row = values as Record<string, SqlValue | undefined>
-  const names = Object.keys(row).filter((n) => row[n] !== undefined)
-  for (const n of names) if (!(n in table.columns)) throw new Error(`${table.name} has no column ${n}`)
-  const sets = names.filter((n) => !key.includes(n) && !kept.includes(n)).map((n) => `${n} = excluded.${n}`)
-  db.run(`INSERT INTO ${table.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
-          ON CONFLICT (${key.join(', ')}) DO UPDATE SET ${sets.join(', ')}`, ...names.map((n) => row[n] as SqlValue))
+export function upsert<T extends Table>(db: Db, table: T, values: Insert<T>, key: Name<T>[], kept: Name<T>[] = []): void {
+  const cols = given(table, values)
+  const sets = cols.filter(([n]) => !key.includes(n) && !kept.includes(n)).map(([n]) => `${n} = excluded.${n}`)
+  db.run(`${insertSql(table, cols)} ON CONFLICT (${key.join(', ')}) DO UPDATE SET ${sets.join(', ')}`, ...cols.map(([, v]) => v))
 }
 
 /** Sets the columns given on the rows that match `where` (column = value each); answers how many changed. */
 export function update<T extends Table>(db: Db, table: T, where: Partial<Row<T>>, values: Partial<Insert<T>>): number {
-  const pick = (o: object) => Object.entries(o).filter(([, v]) => v !== undefined) as [string, SqlValue][]
-  const sets = pick(values)
-  const keys = pick(where)
-  for (const [n] of [...sets, ...keys]) if (!(n in table.columns)) throw new Error(`${table.name} has no column ${n}`)
-  if (sets.length === 0 || keys.length === 0) throw new Error(`update of ${table.name} without values or key`)
+  const sets = given(table, values)
+  const keys = given(table, where)
+  // A key left undefined would widen the update to rows it was not meant for.
+  if (sets.length === 0 || keys.length === 0 || keys.length !== Object.keys(where).length) {
+    throw new Error(`update of ${table.name} without values or with a key undefined`)
+  }
   const sql = `UPDATE ${table.name} SET ${sets.map(([n]) => `${n} = ?`).join(', ')} WHERE ${keys.map(([n]) => `${n} = ?`).join(' AND ')}`
   return db.run(sql, ...sets.map(([, v]) => v), ...keys.map(([, v]) => v)).changes
-}
-
-/** `t.a, t.b, …` for a SELECT of the whole row under an alias. */
-export function columnsOf(table: Table, alias = ''): string {
-  const p = alias ? `${alias}.` : ''
-  return Object.keys(table.columns).map((c) => p + c).join(', ')
 }
 
 /**

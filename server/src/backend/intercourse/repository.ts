@@ -29,7 +29,10 @@ export interface CompanyFilter {
   search: string
 }
 
-const SELECT = 'c.*, t.name AS ic_type_name, k.link_man_name, k.move_phone, k.wechat_number, k.address'
+// Only the columns the record sends: the list reads them for every row of the page.
+const SELECT = `c.id, c.company_num, c.name, c.short_name, c.nature, c.ic_type_id, t.name AS ic_type_name, c.area,
+  c.invoice_title, c.bill_phone, c.bill_address, c.bank_name, c.bank_num, c.tax_number, c.tax_rate, c.status, c.remark, c.sorting,
+  k.link_man_name, k.move_phone, k.wechat_number, k.address`
 // The default contact is the first one.
 const FROM = `companies c
   LEFT JOIN company_types t ON t.id = c.ic_type_id

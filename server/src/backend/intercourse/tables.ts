@@ -46,7 +46,9 @@ export const companyContacts = defineTable('company_contacts', {
   sort: 'int=',
 })
 
-export type CompanyRow = Row<typeof companies> & {
+export type CompanyRow = Pick<Row<typeof companies>,
+  'id' | 'company_num' | 'name' | 'short_name' | 'nature' | 'ic_type_id' | 'area' | 'invoice_title' | 'bill_phone' |
+  'bill_address' | 'bank_name' | 'bank_num' | 'tax_number' | 'tax_rate' | 'status' | 'remark' | 'sorting'> & {
   ic_type_name: string | null
   link_man_name: string | null
   move_phone: string | null
