@@ -6,13 +6,11 @@
 import type { Db } from '../db/database.js'
 import { no, ok, type Result } from './envelope.js'
 import type { Spec } from './params.js'
+import { uploadedHere } from './upload/repository.js'
 
 const RELATIVE = /^\/Upload\/[A-Za-z0-9/._-]{1,200}$/
 const ABSOLUTE = /^https?:\/\/[^\s"'<>\\]{1,500}$/i
 
-function uploadedHere(db: Db, path: string): boolean {
-  return db.get('SELECT 1 AS x FROM uploads WHERE file_path = ?', path) !== undefined
-}
 
 /** The stored form of a picture address, or null when it is neither a path of ours nor an http(s) address. */
 export function storedPicture(db: Db, value: string): string | null {

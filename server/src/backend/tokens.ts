@@ -3,6 +3,8 @@
 // an account moves its active tokens to "replaced", which answers 202 afterwards.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.js'
+import { insert } from '../db/table.js'
+import { tokens } from './systemset/tables.js'
 import { defineMachine } from './transitions.js'
 
 export type TokenState = 'active' | 'replaced'
@@ -22,10 +24,9 @@ export function issueToken(db: Db, userId: number, ttlHours: number, now = Date.
     db.run(`UPDATE tokens SET state = ? WHERE user_id = ? AND state IN (${from.map(() => '?').join(', ')})`, to, userId, ...from)
     // Old tokens past their time answer -1 whether kept or not; drop them.
     db.run('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?', userId, now)
-    db.run(
-      "INSERT INTO tokens (token_hash, user_id, state, created_at, expires_at) VALUES (?, ?, 'active', ?, ?)",
-      hashToken(token), userId, now, now + Math.round(ttlHours * 3600_000),
-    )
+    insert(db, tokens, {
+      token_hash: hashToken(token), user_id: userId, state: 'active', created_at: now, expires_at: now + Math.round(ttlHours * 3600_000),
+    })
   })
   return token
 }

@@ -1,6 +1,8 @@
 // The user records that every family may need: the authenticated user and the
 // account lookup of the login.
 import type { Db } from '../db/database.js'
+import type { Row } from '../db/table.js'
+import type { users } from './systemset/tables.js'
 
 export interface AuthUser {
   id: number
@@ -14,19 +16,7 @@ export interface AuthUser {
   orgId: number
 }
 
-interface UserRow {
-  id: number
-  account: string
-  emp_name: string
-  nick_name: string
-  headimg_url: string
-  wechat_open_id: string
-  is_bind: number
-  org_id: number
-  password_hash: string
-}
-
-const COLUMNS = 'id, account, emp_name, nick_name, headimg_url, wechat_open_id, is_bind, org_id, password_hash'
+type UserRow = Row<typeof users>
 
 function toUser(r: UserRow): AuthUser {
   return {
@@ -42,12 +32,12 @@ function toUser(r: UserRow): AuthUser {
 }
 
 export function userById(db: Db, id: number): AuthUser | undefined {
-  const r = db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`, id)
+  const r = db.get<UserRow>(`SELECT * FROM users WHERE id = ?`, id)
   return r && toUser(r)
 }
 
 export function userByAccount(db: Db, account: string): { user: AuthUser; passwordHash: string } | undefined {
-  const r = db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE account = ?`, account)
+  const r = db.get<UserRow>(`SELECT * FROM users WHERE account = ?`, account)
   return r && { user: toUser(r), passwordHash: r.password_hash }
 }
 

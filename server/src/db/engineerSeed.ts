@@ -4,9 +4,14 @@
 // pages; application lines, offers and quality inspections for the orders of
 // both seeds. Runs after the office seed, deterministic and dated relative to
 // the seeding time like it.
-import type { Db, SqlValue } from './database.js'
+import type { Db } from './database.js'
 import { localDateTime } from './database.js'
-import { insert, sequence } from './officeSeed.js'
+import { sequence } from './officeSeed.js'
+import * as productTables from '../backend/product/tables.js'
+import * as repairTables from '../backend/repair/tables.js'
+import * as storeTables from '../backend/store/tables.js'
+import { keepDocumentSeq } from '../backend/systemset/repository.js'
+import { insert, type Insert } from './table.js'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -174,12 +179,12 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
   const engineerId = userIds.get('engineer') ?? null
 
   // Archives of the catalogue.
-  const units = new Map(UNITS.map((name, i) => [name, insert(db, 'units', { name, sorting: i, status: 1 })]))
-  BRANDS.forEach(([name], i) => insert(db, 'product_brands', { name, sorting: i, status: 1 }))
+  const units = new Map(UNITS.map((name, i) => [name, insert(db, productTables.units, { name, sorting: i, status: 1 })]))
+  BRANDS.forEach(([name], i) => insert(db, productTables.productBrands, { name, sorting: i, status: 1 }))
   const abbr = new Map(BRANDS)
   const stores = STORES.map((s, i) => {
-    const id = insert(db, 'stores', { store_code: s.code, name: s.name, is_stop: s.stop ? 1 : 0, sorting: i })
-    const positions = s.positions.map((name, k) => insert(db, 'store_positions', { store_id: id, name, status: 1, sorting: k }))
+    const id = insert(db, storeTables.stores, { store_code: s.code, name: s.name, is_stop: s.stop ? 1 : 0, sorting: i })
+    const positions = s.positions.map((name, k) => insert(db, storeTables.storePositions, { store_id: id, name, status: 1, sorting: k }))
     return { id, positions, stop: s.stop }
   })
   const [main, workshop, ...others] = stores.filter((s) => !s.stop)
@@ -190,7 +195,7 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
   const counters: [string, number][] = []
   const category = (parent: number | null, code: string, name: string, sorting: number) => {
     categories++
-    return insert(db, 'product_types', { parent_id: parent, code, name, sorting, status: 1, created_at: created })
+    return insert(db, productTables.productTypes, { parent_id: parent, code, name, sorting, status: 1, created_at: created })
   }
   CATEGORIES.forEach((top, t) => {
     const topId = category(null, top.code, top.name, t + 1)
@@ -205,7 +210,7 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
           // Most parts live in the main store; a few name no store at all.
           const home = k === 6 && l === 1 ? null : k % 5 === 4 ? workshop : main
           const unitId = units.get(unit)!
-          const id = insert(db, 'products', {
+          const id = insert(db, productTables.products, {
             product_num: `${code}-${String(k + 1).padStart(4, '0')}`, name: `${brand}${items[k % items.length]}`,
             model: `${abbr.get(brand)}-${code.slice(3).replace('-', '')}${100 + k * 17 + l * 3}`, product_type_id: leafId, brand,
             unit_id: unitId, default_store_id: home?.id ?? null, default_position_id: home?.positions[k % home.positions.length] ?? null,
@@ -217,7 +222,7 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
           const roll = rnd()
           let inStock = false
           const place = (store: (typeof stores)[number], amount: number) => {
-            insert(db, 'stock', {
+            insert(db, storeTables.stock, {
               product_id: id, store_id: store.id, position_id: store.positions.length > 0 ? store.positions[(k + l) % store.positions.length] : null,
               amount, money: money(amount * cost), updated_at: created,
             })
@@ -235,7 +240,7 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
       })
     })
   })
-  for (const [key, seq] of counters) db.run("INSERT INTO document_counters (table_name, day, seq) VALUES ('AC_ProductType', ?, ?)", key, seq)
+  for (const [key, seq] of counters) keepDocumentSeq(db, 'AC_ProductType', key, seq)
   const active = parts.filter((_, i) => (i + 1) % 40 !== 0)
 
   // Further orders of the demo engineer, older states older, all older than the orders awaiting dispatch.
@@ -265,7 +270,7 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
       const completed = s >= 3
       const onSite = mode === '上门维修'
       const signed = onSite && (s >= 1 || k % 3 === 0)
-      const pk = insert(db, 'repairs', {
+      const pk = insert(db, repairTables.repairs, {
         repair_id: nextNumber(entry), state, device_id: d.id, unique_number: d.unique_number, device_name: d.device_name, device_model: d.device_model,
         company_id: d.company_id, company_name: d.company_name, link_man_name: d.link_man_name, move_phone: d.move_phone, address: d.address,
         send_repair_man: d.link_man_name, send_repair_phone: d.move_phone, repair_type_name: REPAIR_TYPES[(k + s) % REPAIR_TYPES.length],
@@ -283,7 +288,7 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
         created_by: adminId, created_at: localDateTime(entry), updated_at: localDateTime(entry),
       })
       const log = (hours: number, text: string, user = adminId) =>
-        db.run('INSERT INTO repair_logs (repair_pk, operate_time, operate_rem, user_id) VALUES (?, ?, ?, ?)', pk, later(hours), text, user)
+        insert(db, repairTables.repairLogs, { repair_pk: pk, operate_time: later(hours), operate_rem: text, user_id: user })
       log(0, '陈立伟 登记了工单')
       log(2, `陈立伟 派工给 ${DEMO_ENGINEER}`)
       if (signed) log(20, `${DEMO_ENGINEER} 在 ${d.address} 签到`, engineerId)
@@ -297,7 +302,7 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
       if (s >= 5) log(80, '李晓雯 质检合格')
       if (s >= 6 && !onSite) {
         const how = pick(['自提', '送货', '快递'] as const)
-        insert(db, 'repair_deliveries', {
+        insert(db, repairTables.repairDeliveries, {
           repair_pk: pk, shipment_mode: how, delivery_man: '李晓雯', delivery_time: later(96),
           logistics_network: how === '快递' ? '顺丰速运浦东营业部' : '', express_delivery: how === '快递' ? '顺丰特快' : '',
           awb: how === '快递' ? `SF${between(1000000, 9999999)}${between(10000, 99999)}` : '', car_info: how === '送货' ? `沪A·${between(10000, 99999)}` : '',
@@ -307,14 +312,13 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
       }
       if (state === '已确认') {
         log(120, '客户已签字确认')
-        ;[['服务态度', 5], ['维修质量', between(3, 5)], ['响应速度', between(4, 5)]].forEach(([type, level], sort) =>
-          insert(db, 'repair_evaluates', { repair_pk: pk, evaluate_type: type, evaluate_level: level, sort }))
+        ;([['服务态度', 5], ['维修质量', between(3, 5)], ['响应速度', between(4, 5)]] as const).forEach(([type, level], sort) =>
+          insert(db, repairTables.repairEvaluates, { repair_pk: pk, evaluate_type: type, evaluate_level: level, sort }))
       }
     }
   })
   for (const [day, seq] of daySeq) {
-    db.run(`INSERT INTO document_counters (table_name, day, seq) VALUES ('RP_Repair', ?, ?)
-            ON CONFLICT (table_name, day) DO UPDATE SET seq = MAX(seq, excluded.seq)`, day, seq)
+    keepDocumentSeq(db, 'RP_Repair', day, seq)
   }
 
   // Applications, offers and inspections of every dispatched order, as its state says.
@@ -328,13 +332,13 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
     const amount = part.unitId === units.get('米') ? between(2, 20) : between(1, 4)
     const deliver = issued ? amount : 0
     const status = issued ? '已发料' : part.inStock ? '待发料' : '待采购'
-    const row: Record<string, SqlValue> = {
+    const row: Insert<typeof repairTables.repairApplies> = {
       repair_pk: pk, product_id: part.id, store_id: main.id, position_id: main.positions[lines % main.positions.length], unit_id: part.unitId,
       amount, price: part.price, money: money(amount * part.price), deliver_amount: deliver, back_amount: issued && lines % 11 === 0 ? 1 : 0,
       status, purchases_status: status === '待采购' && lines % 5 < 2 ? '已采购' : '', pick_man: pickMan,
       pick_user_id: pickMan === DEMO_ENGINEER ? engineerId : null, pick_time: pickTime, remark: lines % 7 === 0 ? '客户同意更换' : '', updated_at: pickTime,
     }
-    insert(db, 'repair_applies', row)
+    insert(db, repairTables.repairApplies, row)
     lines++
     return { money: money(amount * part.price), cost: money(amount * part.cost) }
   }
@@ -357,7 +361,7 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
       const other = between(1, 8) * 50
       const bank = o.company_id === null ? undefined : companies.get(o.company_id)
       const firm = bank?.invoice_title
-      insert(db, 'repair_offers', {
+      insert(db, repairTables.repairOffers, {
         repair_pk: o.id, offer_total_money: money(sale + other * 1.6 + between(2, 10) * 100), cost_product_money: money(cost),
         cost_other_money: other, cost_total_money: money(cost + other), offer_date: at(28).slice(0, 10), deal_man: o.deal_man,
         invoice_or_not: firm ? 1 : 0, invoice_title: firm || '', bill_code: firm && step >= 6 ? `0${between(1000000, 9999999)}` : '',
@@ -370,7 +374,7 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
       offers++
     }
     const check = (hours: number, result: '合格' | '返修', reason: string) => {
-      insert(db, 'repair_checks', {
+      insert(db, repairTables.repairChecks, {
         repair_pk: o.id, check_man: '李晓雯', check_user_id: userIds.get('clerk') ?? null, check_time: at(hours), check_reault: result,
         re_repair_reason: reason, remark: result === '合格' ? '外观与运行检查正常' : '', created_at: at(hours),
       })
@@ -380,7 +384,7 @@ export function seedEngineer(db: Db, userIds: ReadonlyMap<string, number>, now: 
     if (reworked.has(o.id)) {
       const reason = REWORK_REASONS[n % REWORK_REASONS.length]
       check(60, '返修', reason)
-      db.run('INSERT INTO repair_logs (repair_pk, operate_time, operate_rem, user_id) VALUES (?, ?, ?, ?)', o.id, at(60), `李晓雯 质检返修：${reason}`, null)
+      insert(db, repairTables.repairLogs, { repair_pk: o.id, operate_time: at(60), operate_rem: `李晓雯 质检返修：${reason}`, user_id: null })
     }
   })
   return { categories, parts: parts.length, extraOrders, lines, offers, checks }

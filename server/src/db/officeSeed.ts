@@ -3,8 +3,14 @@
 // suppliers, devices, and work orders in every state with their logs and
 // shipments. Deterministic (a fixed pseudo-random sequence) and dated relative
 // to the seeding time, so date filters near today find orders.
-import type { Db, SqlValue } from './database.js'
+import type { Db } from './database.js'
 import { localDateTime } from './database.js'
+import * as archivesTables from '../backend/archives/tables.js'
+import * as intercourseTables from '../backend/intercourse/tables.js'
+import * as repairTables from '../backend/repair/tables.js'
+import * as yachtinfoTables from '../backend/yachtinfo/tables.js'
+import { keepDocumentSeq } from '../backend/systemset/repository.js'
+import { insert, type Insert } from './table.js'
 
 /** Repeatable pseudo-random numbers (mulberry32). */
 export function sequence(seed: number): () => number {
@@ -24,12 +30,6 @@ function ymd(d: Date): string {
   return localDateTime(d).slice(0, 10)
 }
 
-export function insert(db: Db, table: string, row: Record<string, SqlValue>): number {
-  const names = Object.keys(row)
-  return Number(db.run(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    ...names.map((n) => row[n])).lastInsertRowid)
-}
-
 /** Numbers handed out per table and day, so the counters continue after the seeded numbers. */
 class Numbers {
   private readonly seqs = new Map<string, number>()
@@ -43,8 +43,7 @@ class Numbers {
   save(db: Db): void {
     for (const [k, seq] of this.seqs) {
       const [table, day] = k.split('|')
-      db.run(`INSERT INTO document_counters (table_name, day, seq) VALUES (?, ?, ?)
-              ON CONFLICT (table_name, day) DO UPDATE SET seq = MAX(seq, excluded.seq)`, table, day, seq)
+      keepDocumentSeq(db, table, day, seq)
     }
   }
 }
@@ -188,22 +187,22 @@ export function seedOffice(db: Db, userIds: ReadonlyMap<string, number>, now: nu
   }
 
   // Employees and the archives that pickers read.
-  DEMO_EMPLOYEES.forEach((e, i) => insert(db, 'employees', {
+  DEMO_EMPLOYEES.forEach((e, i) => insert(db, archivesTables.employees, {
     emp_num: `E${String(i + 1).padStart(3, '0')}`, emp_name: e.name, dept_name: e.dept, move_phone: mobile(),
     is_engineer: e.engineer ? 1 : 0, status: e.active ? 1 : 0, user_id: e.account ? (userIds.get(e.account) ?? null) : null, sort: i,
   }))
-  DEMO_REPAIR_TYPES.forEach(([name, active], sort) => insert(db, 'repair_types', { name, status: active ? 1 : 0, sort }))
+  DEMO_REPAIR_TYPES.forEach(([name, active], sort) => insert(db, archivesTables.repairTypes, { name, status: active ? 1 : 0, sort }))
   DEVICE_CATALOGUE.forEach((t, sort) => {
-    const typeId = insert(db, 'device_types', { name: t.type, status: t.active ? 1 : 0, sort })
-    t.names.forEach(([name]) => insert(db, 'device_names', { name, device_type_id: typeId, status: 1, sort: sort * 10 }))
+    const typeId = insert(db, archivesTables.deviceTypes, { name: t.type, status: t.active ? 1 : 0, sort })
+    t.names.forEach(([name]) => insert(db, archivesTables.deviceNames, { name, device_type_id: typeId, status: 1, sort: sort * 10 }))
   })
   const customerTypes = new Map<string, number>()
-  CUSTOMER_TYPES.forEach(([name, active], sort) => customerTypes.set(name, insert(db, 'company_types', { name, nature: '客户', status: active ? 1 : 0, sort })))
-  const supplierType = insert(db, 'company_types', { name: '配件供应商', nature: '供应商', status: 1, sort: 0 })
-  insert(db, 'company_types', { name: '设备制造商', nature: '供应商', status: 1, sort: 1 })
-  const repairerType = insert(db, 'company_types', { name: '维修服务商', nature: '外修单位', status: 1, sort: 0 })
+  CUSTOMER_TYPES.forEach(([name, active], sort) => customerTypes.set(name, insert(db, intercourseTables.companyTypes, { name, nature: '客户', status: active ? 1 : 0, sort })))
+  const supplierType = insert(db, intercourseTables.companyTypes, { name: '配件供应商', nature: '供应商', status: 1, sort: 0 })
+  insert(db, intercourseTables.companyTypes, { name: '设备制造商', nature: '供应商', status: 1, sort: 1 })
+  const repairerType = insert(db, intercourseTables.companyTypes, { name: '维修服务商', nature: '外修单位', status: 1, sort: 0 })
 
-  const company = (row: Record<string, SqlValue>, created: Date) => insert(db, 'companies', {
+  const company = (row: Omit<Insert<typeof intercourseTables.companies>, 'created_at'>, created: Date) => insert(db, intercourseTables.companies, {
     created_by: adminId, created_at: localDateTime(created), ...row,
   })
   const address = (p: (typeof PLACES)[number]) => `${p.city}${pick(p.streets)}${between(1, 1999)}号`
@@ -227,7 +226,7 @@ export function seedOffice(db: Db, userIds: ReadonlyMap<string, number>, now: nu
     for (let k = 0; k < contacts; k++) {
       const c = { contact: typeName === '个人船东' && k === 0 ? name : person(), phone: mobile(), address: address(place) }
       if (k === 0) first = c
-      insert(db, 'company_contacts', {
+      insert(db, intercourseTables.companyContacts, {
         company_id: id, link_man_name: c.contact, move_phone: c.phone, wechat_number: k === 0 ? `wx_${c.phone.slice(-6)}` : '',
         address: c.address, status: 1, remark: k === 0 ? '' : pick(['船长', '财务联系人', '现场负责人']), sort: k,
       })
@@ -258,7 +257,7 @@ export function seedOffice(db: Db, userIds: ReadonlyMap<string, number>, now: nu
     const purchase = i % 9 === 4 ? null : new Date(created.getTime() - between(5, 60) * DAY)
     const years = between(1, 3)
     const number = numbers.next('AC_YachtInfo', 'SB', created)
-    const id = insert(db, 'devices', {
+    const id = insert(db, yachtinfoTables.devices, {
       unique_number: number, device_name: m.name, device_model: m.model, serial_no: `SN${m.model.replace(/[^A-Z0-9]/gi, '').slice(0, 6).toUpperCase()}${between(100000, 999999)}`,
       equipment_type: m.type, company_id: customer?.id ?? null, link_man_name: customer?.contact ?? '', move_phone: customer?.phone ?? '',
       address: addr, area: customer?.area ?? '', ic_type_id: customer?.typeId ?? null,
@@ -296,7 +295,7 @@ export function seedOffice(db: Db, userIds: ReadonlyMap<string, number>, now: nu
       const detected = step >= 2
       const completed = step >= 4
       const repairId = numbers.next('RP_Repair', 'WX', entry)
-      const pk = insert(db, 'repairs', {
+      const pk = insert(db, repairTables.repairs, {
         repair_id: repairId, state, device_id: device.id, unique_number: device.number, device_name: device.name, device_model: device.model,
         company_id: customer.id, company_name: customer.name, link_man_name: customer.contact, move_phone: customer.phone,
         address: device.address, send_repair_man: k % 4 === 0 ? person() : customer.contact, send_repair_phone: k % 4 === 0 ? mobile() : customer.phone,
@@ -316,7 +315,7 @@ export function seedOffice(db: Db, userIds: ReadonlyMap<string, number>, now: nu
         created_by: adminId, created_at: localDateTime(entry), updated_at: localDateTime(entry),
       })
       const log = (hours: number, text: string) =>
-        db.run('INSERT INTO repair_logs (repair_pk, operate_time, operate_rem, user_id) VALUES (?, ?, ?, ?)', pk, later(hours), text, adminId)
+        insert(db, repairTables.repairLogs, { repair_pk: pk, operate_time: later(hours), operate_rem: text, user_id: adminId })
       log(0, '陈立伟 登记了工单')
       if (engineer) log(2, `陈立伟 派工给 ${engineer}`)
       if (detected) log(24, `${engineer} 完成检测：${CHECKS[n % CHECKS.length]}`)
@@ -324,7 +323,7 @@ export function seedOffice(db: Db, userIds: ReadonlyMap<string, number>, now: nu
       if (step >= 6) log(80, '李晓雯 质检合格')
       if (step >= 7 && mode !== '上门维修') {
         const how = SHIPMENTS[n % SHIPMENTS.length]
-        insert(db, 'repair_deliveries', {
+        insert(db, repairTables.repairDeliveries, {
           repair_pk: pk, shipment_mode: how, delivery_man: pick(['李晓雯', '何丽娜']), delivery_time: later(96),
           logistics_network: how === '快递' ? pick(['顺丰速运浦东营业部', '德邦物流三亚分部', '京东物流厦门站']) : '',
           express_delivery: how === '快递' ? pick(['顺丰特快', '德邦大件', '京东快递']) : '',
@@ -336,8 +335,8 @@ export function seedOffice(db: Db, userIds: ReadonlyMap<string, number>, now: nu
       }
       if (state === '已确认') {
         log(120, '客户已签字确认')
-        ;[['服务态度', 5], ['维修质量', between(3, 5)], ['响应速度', between(4, 5)]].forEach(([type, level], sort) =>
-          insert(db, 'repair_evaluates', { repair_pk: pk, evaluate_type: type, evaluate_level: level, sort }))
+        ;([['服务态度', 5], ['维修质量', between(3, 5)], ['响应速度', between(4, 5)]] as const).forEach(([type, level], sort) =>
+          insert(db, repairTables.repairEvaluates, { repair_pk: pk, evaluate_type: type, evaluate_level: level, sort }))
       }
     }
   }

@@ -10,7 +10,11 @@ import { FROM_APPLICATION, SUPPLIER } from '../backend/purchase/repository.js'
 import { OPEN } from '../backend/purchase/states.js'
 import type { Db } from './database.js'
 import { localDateTime } from './database.js'
-import { insert, sequence } from './officeSeed.js'
+import { sequence } from './officeSeed.js'
+import * as intercourseTables from '../backend/intercourse/tables.js'
+import * as purchaseTables from '../backend/purchase/tables.js'
+import { keepDocumentSeq } from '../backend/systemset/repository.js'
+import { insert, update } from './table.js'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -33,7 +37,7 @@ export function seedPurchases(db: Db, userIds: ReadonlyMap<string, number>, now:
   const rnd = sequence(20261224)
   const between = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1))
 
-  BILL_TYPES.forEach(([name, active], sort) => insert(db, 'bill_types', { name, status: active ? 1 : 0, sort }))
+  BILL_TYPES.forEach(([name, active], sort) => insert(db, purchaseTables.billTypes, { name, status: active ? 1 : 0, sort }))
 
   // Suppliers without contacts get one or two.
   const suppliers = db.all<{ id: number; name: string; tax_rate: string }>('SELECT id, name, tax_rate FROM companies WHERE nature = ? AND status = 1 ORDER BY id', SUPPLIER)
@@ -43,7 +47,7 @@ export function seedPurchases(db: Db, userIds: ReadonlyMap<string, number>, now:
     const n = 1 + (s.id % 2)
     for (let k = 0; k < n; k++) {
       const [name, remark] = CONTACTS[(s.id + k) % CONTACTS.length]
-      insert(db, 'company_contacts', {
+      insert(db, intercourseTables.companyContacts, {
         company_id: s.id, link_man_name: name, move_phone: `13${between(100000000, 999999999)}`, wechat_number: '', address: '',
         status: 1, remark, sort: k,
       })
@@ -86,7 +90,7 @@ export function seedPurchases(db: Db, userIds: ReadonlyMap<string, number>, now:
     const actor = actors[i % actors.length]
     const contact = db.get<{ link_man_name: string; move_phone: string }>('SELECT link_man_name, move_phone FROM company_contacts WHERE company_id = ? ORDER BY sort, id', supplier.id)
     const created = localDateTime(at)
-    const pk = insert(db, 'purchases', {
+    const pk = insert(db, purchaseTables.purchases, {
       purchases_id: purchasesId, state: OPEN, order_date: day, deal_man: dealMen[i % dealMen.length], bill_type: billTypes[i % billTypes.length],
       company_id: supplier.id, link_man_name: contact?.link_man_name ?? '', move_phone: contact?.move_phone ?? '', tax_rate: rate, money: 0,
       remark: i % 5 === 0 ? '到货已验收<br/>随货发票已交财务' : '', document_type: 1, purchases_status: 1,
@@ -103,7 +107,7 @@ export function seedPurchases(db: Db, userIds: ReadonlyMap<string, number>, now:
       const price = apply?.price ?? part.main_purchase_price
       const f = lineFigures(price, amount, rate, actor.afterTax)
       total += f.money
-      insert(db, 'purchase_lines', {
+      insert(db, purchaseTables.purchaseLines, {
         purchase_pk: pk, sort: k, product_id: apply?.product_id ?? part.id, store_id: storeId, position_id: positionId,
         unit_id: apply?.unit_id ?? part.unit_id, amount, price, tax_rate: rate, money: f.money, before_tax_price: f.beforeTaxPrice,
         before_tax_money: f.beforeTaxMoney, tax_money: f.taxMoney, cost_price: f.costPrice, from_document_id: apply?.repair_id ?? '',
@@ -111,7 +115,7 @@ export function seedPurchases(db: Db, userIds: ReadonlyMap<string, number>, now:
       })
       lines++
     }
-    db.run('UPDATE purchases SET money = ? WHERE id = ?', total, pk)
+    update(db, purchaseTables.purchases, { id: pk }, { money: total })
     if (i >= 8 && i % 7 !== 3) {
       const booked = auditReceipt(db, purchasesId, actor, localDateTime(new Date(Math.min(at.getTime() + 6 * HOUR, now))))
       if (!booked.ok) throw new Error(`seeded receipt ${purchasesId} could not be audited: ${booked.msg}`)
@@ -119,8 +123,7 @@ export function seedPurchases(db: Db, userIds: ReadonlyMap<string, number>, now:
     }
   }
   for (const [day, seq] of seqs) {
-    db.run(`INSERT INTO document_counters (table_name, day, seq) VALUES ('PP_Purchases', ?, ?)
-            ON CONFLICT (table_name, day) DO UPDATE SET seq = MAX(seq, excluded.seq)`, day.replaceAll('-', ''), seq)
+    keepDocumentSeq(db, 'PP_Purchases', day.replaceAll('-', ''), seq)
   }
   return { billTypes: BILL_TYPES.length, contacts, receipts: SEEDED_RECEIPTS, audited, lines, fromApplications }
 }

@@ -5,7 +5,11 @@
 // (a fixed pseudo-random sequence), dated back from it.
 import type { Db } from './database.js'
 import { localDateTime } from './database.js'
-import { DEMO_EMPLOYEES, DEMO_REPAIR_TYPES, insert, sequence } from './officeSeed.js'
+import { DEMO_EMPLOYEES, DEMO_REPAIR_TYPES, sequence } from './officeSeed.js'
+import * as intercourseTables from '../backend/intercourse/tables.js'
+import * as repairTables from '../backend/repair/tables.js'
+import * as yachtinfoTables from '../backend/yachtinfo/tables.js'
+import { insert } from './table.js'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -39,11 +43,11 @@ export function seedScale(db: Db, orders: number, now: number): ScaleCounts {
     const typeIds = db.all<{ id: number }>("SELECT id FROM company_types WHERE nature = '客户' AND status = 1 ORDER BY id").map((r) => r.id)
     for (let i = have("companies WHERE nature = '客户'"); i < Math.max(45, Math.floor(orders / 50)); i++, counts.customers++) {
       const name = i % 5 === 0 ? `${pick(CITIES).slice(2)}${pick(['蓝海', '金湾', '海韵', '远航', '星港'])}游艇服务有限公司${i}` : `${person()}${i}`
-      const id = insert(db, 'companies', {
+      const id = insert(db, intercourseTables.companies, {
         company_num: `KH-S-${String(i).padStart(6, '0')}`, name, short_name: '', nature: '客户', ic_type_id: pick(typeIds), area: pick(CITIES),
         status: 1, sorting: 1, created_by: adminId, created_at: localDateTime(new Date(now - between(400, 1500) * DAY)),
       })
-      insert(db, 'company_contacts', { company_id: id, link_man_name: person(), move_phone: mobile(), address: `${pick(CITIES)}滨海路${between(1, 999)}号`, status: 1, sort: 0 })
+      insert(db, intercourseTables.companyContacts, { company_id: id, link_man_name: person(), move_phone: mobile(), address: `${pick(CITIES)}滨海路${between(1, 999)}号`, status: 1, sort: 0 })
     }
     const customers = db.all<{ id: number; name: string; type_id: number | null; area: string; contact: string; phone: string; address: string }>(
       `SELECT c.id, c.name, c.ic_type_id AS type_id, c.area, k.link_man_name AS contact, k.move_phone AS phone, k.address
@@ -54,7 +58,7 @@ export function seedScale(db: Db, orders: number, now: number): ScaleCounts {
       const m = models[i % models.length]
       const c = customers[(i * 7) % customers.length]
       const created = new Date(now - between(60, 1400) * DAY)
-      insert(db, 'devices', {
+      insert(db, yachtinfoTables.devices, {
         unique_number: `SB-S-${String(i).padStart(7, '0')}`, device_name: m.name, device_model: `M${between(100, 999)}`,
         serial_no: `SN${between(10_000_000, 99_999_999)}`, equipment_type: m.type, company_id: c.id, link_man_name: c.contact, move_phone: c.phone,
         address: c.address, area: c.area, ic_type_id: c.type_id, purchase_date: localDateTime(created).slice(0, 10), warranty_regulations: '整机保修2年',
@@ -85,7 +89,7 @@ export function seedScale(db: Db, orders: number, now: number): ScaleCounts {
       const engineer = step >= 1 ? (n % 2 === 0 ? '王海峰' : pick(engineers)) : ''
       const later = (hours: number) => localDateTime(new Date(entry.getTime() + hours * HOUR))
       const repairId = `WX${localDateTime(entry).slice(0, 10).replaceAll('-', '')}${String(n).padStart(6, '0')}`
-      const pk = insert(db, 'repairs', {
+      const pk = insert(db, repairTables.repairs, {
         repair_id: repairId, state, device_id: device.id, unique_number: device.number, device_name: device.name, device_model: device.model,
         company_id: c.id, company_name: c.name, link_man_name: c.contact, move_phone: c.phone, address: device.address,
         send_repair_man: c.contact, send_repair_phone: c.phone, repair_type_name: DEMO_REPAIR_TYPES[n % 6][0], repair_mode: mode,
@@ -98,7 +102,7 @@ export function seedScale(db: Db, orders: number, now: number): ScaleCounts {
         created_by: adminId, created_at: localDateTime(entry), updated_at: localDateTime(entry),
       })
       const log = (hours: number, text: string) => {
-        insert(db, 'repair_logs', { repair_pk: pk, operate_time: later(hours), operate_rem: text, user_id: adminId })
+        insert(db, repairTables.repairLogs, { repair_pk: pk, operate_time: later(hours), operate_rem: text, user_id: adminId })
         counts.logs++
       }
       log(0, '陈立伟 登记了工单')
@@ -115,7 +119,7 @@ export function seedScale(db: Db, orders: number, now: number): ScaleCounts {
           const part = parts[between(0, parts.length - 1)]
           const amount = between(1, 3)
           const issued = step >= 3 || (step === 2 && k > 1)
-          insert(db, 'repair_applies', {
+          insert(db, repairTables.repairApplies, {
             repair_pk: pk, product_id: part.id, store_id: store, unit_id: part.unit_id, amount, price: part.price,
             money: Math.round(amount * part.price * 100) / 100, deliver_amount: issued ? amount : 0,
             status: issued ? '已发料' : part.stocked ? '待发料' : '待采购', pick_man: engineer, pick_time: later(26), updated_at: later(26),
@@ -126,7 +130,7 @@ export function seedScale(db: Db, orders: number, now: number): ScaleCounts {
         }
         if (step >= 3) {
           const other = between(1, 8) * 100
-          insert(db, 'repair_offers', {
+          insert(db, repairTables.repairOffers, {
             repair_pk: pk, offer_total_money: Math.round((sale + other * 1.6) * 100) / 100, cost_product_money: Math.round(cost * 100) / 100,
             cost_other_money: other, cost_total_money: Math.round((cost + other) * 100) / 100, offer_date: later(28).slice(0, 10), deal_man: '陈立伟',
             tax_rate: '13', warranty: '维修部位保修3个月', created_at: later(28), updated_at: later(28),

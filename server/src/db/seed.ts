@@ -8,6 +8,8 @@ import { seedEngineer } from './engineerSeed.js'
 import { seedOffice } from './officeSeed.js'
 import { seedPurchases } from './purchaseSeed.js'
 import { hashPassword } from './passwords.js'
+import { insert } from './table.js'
+import * as systemsetTables from '../backend/systemset/tables.js'
 
 export interface SeedAccounts {
   demoAccount: string
@@ -113,10 +115,9 @@ function seedMessages(db: Db, userId: number, count: number, unread: number, now
     // i = 0 is the newest; the newest `unread` messages are still unread.
     const [sort, content] = MESSAGE_KINDS[i % MESSAGE_KINDS.length]
     const time = localDateTime(new Date(now - (i * 7 + 1) * 3600_000 - i * 60_000))
-    db.run(
-      'INSERT INTO messages (user_id, create_time, read_flag, message_sort, message_content) VALUES (?, ?, ?, ?, ?)',
-      userId, time, i < unread ? 0 : 1, sort, content(i),
-    )
+    insert(db, systemsetTables.messages, {
+      user_id: userId, create_time: time, read_flag: i < unread ? 0 : 1, message_sort: sort, message_content: content(i),
+    })
   }
 }
 
@@ -128,26 +129,24 @@ export async function seedIfEmpty(db: Db, accounts: SeedAccounts, now = Date.now
   return db.tx(() => {
     // Checked again inside the transaction: another process may have seeded meanwhile.
     if (db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n > 0) return false
-    db.run('INSERT INTO orgs (id, org_num, name, phone, logo_url) VALUES (?, ?, ?, ?, ?)', ORG.id, ORG.orgNum, ORG.name, ORG.phone, ORG.logoUrl)
+    insert(db, systemsetTables.orgs, { id: ORG.id, org_num: ORG.orgNum, name: ORG.name, phone: ORG.phone, logo_url: ORG.logoUrl })
     const userIds = new Map<string, number>()
     users.forEach((u, i) => {
-      const { lastInsertRowid } = db.run(
-        `INSERT INTO users (org_id, account, password_hash, emp_name, nick_name, headimg_url, wechat_open_id, is_bind, created_at)
-         VALUES (?, ?, ?, ?, ?, '', ?, ?, ?)`,
-        ORG.id, u.account, hashes[i], u.empName, u.nickName, u.openId, u.isBind ? 1 : 0, created,
-      )
-      const userId = Number(lastInsertRowid)
+      const userId = insert(db, systemsetTables.users, {
+        org_id: ORG.id, account: u.account, password_hash: hashes[i], emp_name: u.empName, nick_name: u.nickName,
+        wechat_open_id: u.openId, is_bind: u.isBind ? 1 : 0, created_at: created,
+      })
       // The office data links employees to the accounts by their usual names.
       userIds.set(i === 0 ? 'demo' : u.account, userId)
       u.other.forEach(([id, value], sort) =>
-        db.run("INSERT INTO user_powers (user_id, list, power_id, power_value, sort) VALUES (?, 'other', ?, ?, ?)", userId, id, value, sort))
+        insert(db, systemsetTables.userPowers, { user_id: userId, list: 'other', power_id: id, power_value: value, sort }))
       u.app.forEach((id, sort) =>
-        db.run("INSERT INTO user_powers (user_id, list, power_id, power_value, sort) VALUES (?, 'app', ?, 'true', ?)", userId, id, sort))
+        insert(db, systemsetTables.userPowers, { user_id: userId, list: 'app', power_id: id, power_value: 'true', sort }))
       if (i === 0) seedMessages(db, userId, 25, 7, now)
       else if (u.account === 'engineer') seedMessages(db, userId, 4, 3, now)
     })
     SYSTEM_PARAMS.forEach(([key, value], sort) =>
-      db.run('INSERT INTO system_params (param_key, param_value, sort) VALUES (?, ?, ?)', key, value, sort))
+      insert(db, systemsetTables.systemParams, { param_key: key, param_value: value, sort }))
     seedOffice(db, userIds, now)
     seedEngineer(db, userIds, now)
     seedPurchases(db, userIds, now)

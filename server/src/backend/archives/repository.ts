@@ -2,6 +2,8 @@
 // device types, device names and employees (with the engineers among them).
 import type { Db } from '../../db/database.js'
 import { listPage, Where, type ListPage, type Paging } from '../list.js'
+import type { Row } from '../../db/table.js'
+import type { employees, repairTypes } from './tables.js'
 
 export interface NamedFilter {
   /** 1 active, 0 stopped, null every record. */
@@ -9,7 +11,7 @@ export interface NamedFilter {
   search: string
 }
 
-interface NamedRow { id: number; name: string; status: number; sort: number }
+type NamedRow = Pick<Row<typeof repairTypes>, 'id' | 'name' | 'status' | 'sort'>
 
 function namedList<R>(db: Db, table: 'repair_types' | 'device_types', f: NamedFilter, p: Paging, map: (r: NamedRow) => R): ListPage<R> {
   const where = new Where().eq('status', f.status).like(['name'], f.search)
@@ -42,15 +44,8 @@ export interface EmployeeFilter extends NamedFilter {
   engineersOnly: boolean
 }
 
-interface EmployeeRow {
-  id: number
-  emp_num: string
-  emp_name: string
-  dept_name: string
-  move_phone: string
-  is_engineer: number
-  status: number
-  user_id: number | null
+type EmployeeRow = Pick<Row<typeof employees>,
+  'id' | 'emp_num' | 'emp_name' | 'dept_name' | 'move_phone' | 'is_engineer' | 'status' | 'user_id'> & {
   account: string | null
 }
 

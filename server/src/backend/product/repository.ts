@@ -1,12 +1,14 @@
 // Storage of the spare-part catalogue: the category tree, brands, units, the
 // parts with their pictures, and part numbers by category.
-import type { Db, SqlValue } from '../../db/database.js'
+import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
 import { no, ok, type Result } from '../envelope.js'
 import { listPage, Where, type Paging } from '../list.js'
 import { nextDocumentSeq } from '../systemset/repository.js'
+import { insert, update, type Row } from '../../db/table.js'
+import { productBrands, productFiles, productTypes, products, units } from './tables.js'
 
-interface TypeRow { id: number; parent_id: number | null; code: string; name: string; sorting: number }
+type TypeRow = Pick<Row<typeof productTypes>, 'id' | 'parent_id' | 'code' | 'name' | 'sorting'>
 
 export interface TypeNode {
   id: number
@@ -84,8 +86,10 @@ export function saveProductType(db: Db, t: TypeInput, userId: number): Result<nu
         parent?.id ?? null, t.ProductTypeCode, t.ProductTypeName, t.Sorting, t.ProductTypeId)
       return ok(t.ProductTypeId)
     }
-    return ok(Number(db.run('INSERT INTO product_types (parent_id, code, name, sorting, status, created_at, created_by) VALUES (?, ?, ?, ?, 1, ?, ?)',
-      parent?.id ?? null, t.ProductTypeCode, t.ProductTypeName, t.Sorting, localDateTime(), userId).lastInsertRowid))
+    return ok(insert(db, productTypes, {
+      parent_id: parent?.id ?? null, code: t.ProductTypeCode, name: t.ProductTypeName, sorting: t.Sorting, status: 1,
+      created_at: localDateTime(), created_by: userId,
+    }))
   })
 }
 
@@ -131,11 +135,12 @@ export function saveNamed(db: Db, table: NamedTable, id: number, name: string, s
   return db.tx(() => {
     if (id !== 0 && !db.get(`SELECT 1 AS x FROM ${table} WHERE id = ?`, id)) return no(`${what}不存在`)
     if (db.get(`SELECT 1 AS x FROM ${table} WHERE name = ? AND id <> ?`, name, id)) return no(`${what}已存在：${name}`)
+    const t = table === 'units' ? units : productBrands
     if (id !== 0) {
-      db.run(`UPDATE ${table} SET name = ?, sorting = ? WHERE id = ?`, name, sorting, id)
+      update(db, t, { id }, { name, sorting })
       return ok(id)
     }
-    return ok(Number(db.run(`INSERT INTO ${table} (name, sorting, status) VALUES (?, ?, 1)`, name, sorting).lastInsertRowid))
+    return ok(insert(db, t, { name, sorting, status: 1 }))
   })
 }
 
@@ -194,25 +199,23 @@ export function saveProduct(db: Db, i: ProductInput, user: { id: number; empName
     const now = localDateTime()
     // Without a picture of its own the part shows its first uploaded picture.
     const img = i.imgUrl || (i.files[0]?.FilePath ?? '')
-    const cols: Record<string, SqlValue> = {
+    const cols = {
       product_num: i.ProductNum, name: i.ProductName, product_code: i.ProductCode, model: i.ProductModel, product_type_id: i.typeId,
       brand: i.brand, unit_id: i.unitId, default_store_id: i.storeId, default_position_id: i.positionId, default_supplier_id: i.supplierId,
       main_sale_price: i.salePrice, main_purchase_price: i.purchasePrice, cost_money: i.costMoney, tax_rate: i.TaxRate,
       bar_code: i.barCode, img_url: img, remark: i.Remark, status: i.Status, updated_at: now,
     }
-    const names = Object.keys(cols)
     let id = i.ProductId
     if (id !== 0) {
-      db.run(`UPDATE products SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, ...names.map((n) => cols[n]), id)
+      update(db, products, { id }, cols)
       db.run('DELETE FROM product_files WHERE product_id = ?', id)
     } else {
-      const all = { ...cols, created_by: user.id, created_at: now }
-      const keys = Object.keys(all) as (keyof typeof all)[]
-      id = Number(db.run(`INSERT INTO products (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`, ...keys.map((k) => all[k])).lastInsertRowid)
+      id = insert(db, products, { ...cols, created_by: user.id, created_at: now })
     }
-    i.files.forEach((f, sort) => db.run(
-      'INSERT INTO product_files (product_id, field_name, file_path, suffix, field_type, created_user, created_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      id, f.FieldName, f.FilePath, suffixOf(f.FilePath), f.FieldType, user.empName, now, sort))
+    i.files.forEach((f, sort) => insert(db, productFiles, {
+      product_id: id, field_name: f.FieldName, file_path: f.FilePath, suffix: suffixOf(f.FilePath), field_type: f.FieldType,
+      created_user: user.empName, created_time: now, sort,
+    }))
     return ok(id)
   })
 }

@@ -9,24 +9,19 @@ import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
 import { no, ok, type Result } from '../envelope.js'
 import { BOUGHT } from '../repair/applyRepository.js'
+import { stock } from '../store/tables.js'
+import { insert, type Row } from '../../db/table.js'
+import type { purchaseLines } from './tables.js'
 import { round2 } from '../store/repository.js'
 import { moveReceipt, type Actor } from './repository.js'
 import { AUDITED, type ReceiptState } from './states.js'
 
-interface BookedLine {
-  id: number
-  product_id: number
+type BookedLine = Pick<Row<typeof purchaseLines>,
+  'id' | 'product_id' | 'store_id' | 'position_id' | 'amount' | 'cost_price' | 'booked_money' | 'stock_created' |
+  'from_detail_id' | 'marked_apply'> & {
   product_name: string
-  store_id: number
   store_name: string
-  position_id: number | null
   position_name: string | null
-  amount: number
-  cost_price: number
-  booked_money: number
-  stock_created: number
-  from_detail_id: number | null
-  marked_apply: number
 }
 
 function linesOf(db: Db, pk: number): BookedLine[] {
@@ -37,7 +32,7 @@ function linesOf(db: Db, pk: number): BookedLine[] {
     WHERE l.purchase_pk = ? ORDER BY l.sort, l.id`, pk)
 }
 
-interface StockRow { id: number; amount: number; money: number }
+type StockRow = Pick<Row<typeof stock>, 'id' | 'amount' | 'money'>
 
 function stockAt(db: Db, productId: number, storeId: number, positionId: number | null): StockRow | undefined {
   return db.get('SELECT id, amount, money FROM stock WHERE product_id = ? AND store_id = ? AND IFNULL(position_id, 0) = ?', productId, storeId, positionId ?? 0)
@@ -53,8 +48,7 @@ export function auditReceipt(db: Db, purchasesId: string, user: Actor, time = lo
       if (k) {
         db.run('UPDATE stock SET amount = ?, money = ?, updated_at = ? WHERE id = ?', round2(k.amount + l.amount), round2(k.money + value), time, k.id)
       } else {
-        db.run('INSERT INTO stock (product_id, store_id, position_id, amount, money, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-          l.product_id, l.store_id, l.position_id, round2(l.amount), value, time)
+        insert(db, stock, { product_id: l.product_id, store_id: l.store_id, position_id: l.position_id, amount: round2(l.amount), money: value, updated_at: time })
       }
       // An application already marked keeps the mark of the receipt that set it.
       const marked = l.from_detail_id === null ? 0

@@ -9,7 +9,13 @@ import { shownPicture } from '../pictures.js'
 import { positionOf, storeById } from '../store/repository.js'
 import { applyTransition } from '../transitions.js'
 import { lineFigures } from './figures.js'
-import { AUDITED, DELETED, OPEN, RECEIPT_ROW, receiptMachine, statusOf, type ReceiptAction, type ReceiptState } from './states.js'
+import { AUDITED, DELETED, OPEN, RECEIPT_ROW, receiptMachine, type ReceiptAction, type ReceiptState } from './states.js'
+import { lineRecord, type LineRecord, type LineRow, purchaseFiles, purchaseLines, purchases, receiptRecord, type ReceiptRecord, type ReceiptRow } from './tables.js'
+import { insert, type Row } from '../../db/table.js'
+import type { products } from '../product/tables.js'
+import type { companies } from '../intercourse/tables.js'
+
+export type { LineRecord, ReceiptRecord }
 
 export const SUPPLIER = '供应商'
 /** `FromDocumentType` of a line bought for a spare-part application. */
@@ -38,58 +44,7 @@ export const RECEIPT_SORTS: Sorts = {
 
 const FROM = 'purchases p JOIN companies c ON c.id = p.company_id'
 
-interface ReceiptRow {
-  id: number
-  purchases_id: string
-  state: string
-  order_date: string
-  deal_man: string
-  bill_type: string
-  company_id: number
-  company_name: string
-  link_man_name: string
-  move_phone: string
-  tax_rate: number
-  money: number
-  remark: string
-  document_type: number
-  purchases_status: number
-  estimated_delivery_date: string
-  created_user: string
-  created_time: string
-  audit_man: string
-  audit_time: string
-  last_updated_user: string
-  last_updated_time: string
-}
-
 const SELECT = 'p.*, c.name AS company_name'
-
-function receiptRecord(r: ReceiptRow) {
-  return {
-    PurchasesId: r.purchases_id,
-    Status: statusOf(r.state),
-    OrderDate: r.order_date,
-    DealMan: r.deal_man,
-    BillType: r.bill_type,
-    CompanyId: r.company_id,
-    CompanyName: r.company_name,
-    LinkManName: r.link_man_name,
-    MovePhone: r.move_phone,
-    TaxRate: r.tax_rate,
-    Money: r.money,
-    Remark: r.remark,
-    DocumentType: r.document_type,
-    PurchasesStatus: r.purchases_status,
-    EstimatedDeliveryDate: r.estimated_delivery_date,
-    CreatedUser: r.created_user,
-    CreatedTime: r.created_time,
-    AuditMan: r.audit_man,
-    AuditTime: r.audit_time,
-    LastUpdatedUser: r.last_updated_user,
-    LastUpdatedTime: r.last_updated_time,
-  }
-}
 
 export function receiptList(db: Db, f: ReceiptFilter, p: Paging): Result<ListPage<ReturnType<typeof receiptRecord>>> {
   const sort = orderBy(p, RECEIPT_SORTS)
@@ -103,73 +58,6 @@ export function receiptList(db: Db, f: ReceiptFilter, p: Paging): Result<ListPag
   return ok(listPage(db, { select: SELECT, from: FROM, where, orderBy: sort.sql }, p, receiptRecord))
 }
 
-interface LineRow {
-  id: number
-  product_id: number
-  product_num: string
-  product_name: string
-  product_code: string
-  model: string
-  img_url: string
-  store_id: number
-  store_name: string
-  position_id: number | null
-  position_name: string | null
-  unit_id: number
-  unit_name: string
-  amount: number
-  price: number
-  tax_rate: number
-  money: number
-  before_tax_price: number
-  before_tax_money: number
-  tax_money: number
-  cost_price: number
-  from_document_id: string
-  from_document_type: number
-  from_detail_id: number | null
-  batch_id: string
-  status: string
-  remark: string
-}
-
-function lineRecord(l: LineRow) {
-  return {
-    PurchasesDetailId: l.id,
-    ProductId: l.product_id,
-    ProductNum: l.product_num,
-    ProductName: l.product_name,
-    ProductCode: l.product_code,
-    ProductModel: l.model,
-    // Server-relative (or an outside address); the client puts its server address before a path.
-    ProductImgUrl: l.img_url,
-    StoreId: l.store_id,
-    StoreName: l.store_name,
-    PositionId: l.position_id ?? '',
-    PositionName: l.position_name ?? '',
-    Amount: l.amount,
-    ProductUnitId: l.unit_id,
-    ProductUnitName: l.unit_name,
-    UnitId: l.unit_id,
-    UnitName: l.unit_name,
-    StoreUnitId: l.unit_id,
-    StoreUnitName: l.unit_name,
-    Price: l.price,
-    TaxRate: l.tax_rate,
-    Money: l.money,
-    BeforeTaxPrice: l.before_tax_price,
-    BeforeTaxMoney: l.before_tax_money,
-    TaxMoney: l.tax_money,
-    CostPrice: l.cost_price,
-    FromDocumentId: l.from_document_id,
-    FromDocumentType: l.from_document_type,
-    FromDetailId: l.from_detail_id ?? 0,
-    BatchId: l.batch_id,
-    Status: l.status,
-    Remark: l.remark,
-  }
-}
-
 const LINES = `SELECT l.*, pr.product_num, pr.name AS product_name, pr.product_code, pr.model, pr.img_url, s.name AS store_name,
     sp.name AS position_name, u.name AS unit_name
   FROM purchase_lines l
@@ -179,13 +67,11 @@ const LINES = `SELECT l.*, pr.product_num, pr.name AS product_name, pr.product_c
   JOIN units u ON u.id = l.unit_id
   WHERE l.purchase_pk = ? ORDER BY l.sort, l.id`
 
-interface FileRow { id: number; field_name: string; file_path: string; suffix: string; field_type: number; created_user: string; created_time: string }
-
 /** The receipt as the detail and the edit screen read it, or undefined when it is unknown or deleted. */
 export function receiptDetail(db: Db, purchasesId: string, origin: string) {
   const r = db.get<ReceiptRow>(`SELECT ${SELECT} FROM ${FROM} WHERE p.purchases_id = ? AND p.state <> ?`, purchasesId, DELETED)
   if (!r) return undefined
-  const files = db.all<FileRow>('SELECT * FROM purchase_files WHERE purchase_pk = ? ORDER BY sort, id', r.id)
+  const files = db.all<Row<typeof purchaseFiles>>('SELECT * FROM purchase_files WHERE purchase_pk = ? ORDER BY sort, id', r.id)
   return {
     ...receiptRecord(r),
     // The edit screen posts the record back as it came: a saved receipt is not new.
@@ -260,7 +146,7 @@ interface CheckedLine extends LineInput { positionId: number | null; fromDetailI
 function checkLines(db: Db, lines: LineInput[]): Result<CheckedLine[]> {
   const out: CheckedLine[] = []
   for (const l of lines) {
-    const product = db.get<{ name: string; unit_id: number | null }>('SELECT name, unit_id FROM products WHERE id = ?', l.ProductId)
+    const product = db.get<Pick<Row<typeof products>, 'name' | 'unit_id'>>('SELECT name, unit_id FROM products WHERE id = ?', l.ProductId)
     if (!product) return no('备件不存在，请重新选择备件')
     const store = storeById(db, l.StoreId)
     if (!store) return no(`仓库不存在，请重新选择仓库：${product.name}`)
@@ -296,7 +182,7 @@ export function saveReceipt(db: Db, r: ReceiptInput, user: Actor, costAfterTax: 
       const allowed = receiptMachine.next(stored.state, 'edit')
       if (!allowed.ok) return no(refusal(allowed.msg, stored.state))
     }
-    const supplier = db.get<{ name: string; nature: string; status: number }>('SELECT name, nature, status FROM companies WHERE id = ?', r.CompanyId)
+    const supplier = db.get<Pick<Row<typeof companies>, 'name' | 'nature' | 'status'>>('SELECT name, nature, status FROM companies WHERE id = ?', r.CompanyId)
     if (!supplier || supplier.nature !== SUPPLIER) return no('供应商不存在，请重新选择供应商')
     if (supplier.status !== 1 && stored?.company_id !== r.CompanyId) return no(`供应商已停用：${supplier.name}`)
     if (r.BillType !== '' && !db.get('SELECT 1 AS x FROM bill_types WHERE name = ?', r.BillType)) return no(`票据类型不存在：${r.BillType}`)
@@ -305,7 +191,7 @@ export function saveReceipt(db: Db, r: ReceiptInput, user: Actor, costAfterTax: 
 
     const now = localDateTime()
     const lines = checked.value.map((l) => ({ l, f: lineFigures(l.Price, l.Amount, l.TaxRate, costAfterTax) }))
-    const header: Record<string, SqlValue> = {
+    const header = {
       order_date: r.OrderDate, deal_man: r.DealMan, bill_type: r.BillType, company_id: r.CompanyId, link_man_name: r.LinkManName,
       move_phone: r.MovePhone, tax_rate: r.TaxRate, money: lines.reduce((sum, x) => sum + x.f.money, 0), remark: r.Remark,
       document_type: r.DocumentType, purchases_status: r.PurchasesStatus, estimated_delivery_date: r.EstimatedDeliveryDate,
@@ -317,16 +203,16 @@ export function saveReceipt(db: Db, r: ReceiptInput, user: Actor, costAfterTax: 
       const moved = applyTransition(db, receiptMachine, RECEIPT_ROW, r.PurchasesId, 'edit', header)
       if (!moved.ok) return no(refusal(moved.msg, stored.state))
       pk = stored.id
-      for (const f of db.all<{ file_path: string; created_user: string; created_time: string }>(
+      for (const f of db.all<Pick<Row<typeof purchaseFiles>, 'file_path' | 'created_user' | 'created_time'>>(
         'SELECT file_path, created_user, created_time FROM purchase_files WHERE purchase_pk = ?', pk)) keptFiles.set(f.file_path, f)
       db.run('DELETE FROM purchase_lines WHERE purchase_pk = ?', pk)
       db.run('DELETE FROM purchase_files WHERE purchase_pk = ?', pk)
     } else {
-      pk = insertRow(db, 'purchases', {
+      pk = insert(db, purchases, {
         purchases_id: r.PurchasesId, state: OPEN, ...header, created_user: user.empName, created_by: user.id, created_time: now,
       })
     }
-    lines.forEach(({ l, f }, sort) => insertRow(db, 'purchase_lines', {
+    lines.forEach(({ l, f }, sort) => insert(db, purchaseLines, {
       purchase_pk: pk, sort, product_id: l.ProductId, store_id: l.StoreId, position_id: l.positionId, unit_id: l.UnitId,
       amount: l.Amount, price: l.Price, tax_rate: l.TaxRate, money: f.money, before_tax_price: f.beforeTaxPrice,
       before_tax_money: f.beforeTaxMoney, tax_money: f.taxMoney, cost_price: f.costPrice, from_document_id: l.fromDocumentId,
@@ -336,7 +222,7 @@ export function saveReceipt(db: Db, r: ReceiptInput, user: Actor, costAfterTax: 
     r.files.forEach((file, sort) => {
       const kept = keptFiles.get(file.FilePath)
       const suffix = suffixOf(file.FilePath)
-      insertRow(db, 'purchase_files', {
+      insert(db, purchaseFiles, {
         purchase_pk: pk, field_name: file.FieldName, file_path: file.FilePath, suffix,
         field_type: PICTURE_SUFFIXES.has(suffix.toLowerCase()) ? 1 : 2,
         created_user: kept?.created_user ?? user.empName, created_time: kept?.created_time ?? now, sort,
@@ -381,8 +267,3 @@ export function moveReceipt(
 
 /** Thrown inside a transaction to roll it back with a message for the user. */
 class Refused extends Error {}
-
-function insertRow(db: Db, table: string, row: Record<string, SqlValue>): number {
-  const cols = Object.keys(row)
-  return Number(db.run(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => row[c])).lastInsertRowid)
-}

@@ -1,13 +1,16 @@
 // Storage of the spare-part application lines of work orders: the list (one
 // order's lines, or every line with the application filters) and the save of an
 // order's whole set of lines.
-import type { Db, SqlValue } from '../../db/database.js'
+import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
+import { insert, type Fits, type Row } from '../../db/table.js'
+import type { ApplyLine } from '../../../../contract/repair.js'
 import { no, ok, type Result } from '../envelope.js'
 import { listPage, orderBy, Where, type ListPage, type Paging, type Sorts } from '../list.js'
 import { positionOf, round2, storeById, totalStock } from '../store/repository.js'
 import { addLog, moveOrder } from './repository.js'
 import { DELETED, repairMachine, type RepairState } from './states.js'
+import { repairApplies, type repairs } from './tables.js'
 import { logText, outstandingLines, type Actor } from './workRepository.js'
 
 export const APPLY_STATUSES = ['待采购', '待发料', '已发料'] as const
@@ -50,34 +53,21 @@ const SELECT = `a.*, r.repair_id, r.device_name, r.unique_number, p.product_num,
   p.main_purchase_price, p.main_sale_price, s.name AS store_name, sp.name AS position_name, u.name AS unit_name,
   (SELECT SUM(k.amount) FROM stock k WHERE k.product_id = a.product_id AND k.store_id = a.store_id) AS store_amount`
 
-interface ApplyRow {
-  id: number
+type ApplyRow = Pick<Row<typeof repairApplies>,
+  'id' | 'product_id' | 'store_id' | 'position_id' | 'unit_id' | 'amount' | 'price' | 'money' | 'deliver_amount' |
+  'back_amount' | 'status' | 'purchases_status' | 'pick_man' | 'pick_time' | 'remark'> & {
   repair_id: string
   device_name: string
   unique_number: string
-  product_id: number
   product_num: string
   product_name: string
   model: string
   img_url: string
   main_purchase_price: number
   main_sale_price: number
-  store_id: number
   store_name: string
-  position_id: number | null
   position_name: string | null
-  unit_id: number | null
   unit_name: string | null
-  amount: number
-  price: number
-  money: number
-  deliver_amount: number
-  back_amount: number
-  status: string
-  purchases_status: string
-  pick_man: string
-  pick_time: string
-  remark: string
   store_amount: number | null
 }
 
@@ -117,7 +107,7 @@ function applyRecord(a: ApplyRow) {
   }
 }
 
-export type ApplyRecord = ReturnType<typeof applyRecord>
+export type ApplyRecord = Fits<ReturnType<typeof applyRecord>, typeof ApplyLine>
 
 export function applyList(db: Db, f: ApplyFilter, p: Paging): Result<ListPage<ApplyRecord>> {
   const sort = orderBy(p, APPLY_SORTS)
@@ -147,15 +137,8 @@ export interface LineInput {
   Remark: string
 }
 
-interface StoredLine {
-  id: number
-  product_id: number
-  store_id: number
-  position_id: number | null
-  amount: number
-  price: number
-  remark: string
-  deliver_amount: number
+type StoredLine = Pick<Row<typeof repairApplies>,
+  'id' | 'product_id' | 'store_id' | 'position_id' | 'amount' | 'price' | 'remark' | 'deliver_amount'> & {
   status: ApplyStatus
 }
 
@@ -177,7 +160,7 @@ function statusOf(db: Db, productId: number, deliver: number, amount: number, ke
  */
 export function saveApplication(db: Db, repairId: string, lines: LineInput[], user: Actor): Result<RepairState> {
   return db.tx(() => {
-    const order = db.get<{ id: number; state: string }>('SELECT id, state FROM repairs WHERE repair_id = ? AND state <> ?', repairId, DELETED)
+    const order = db.get<Pick<Row<typeof repairs>, 'id' | 'state'>>('SELECT id, state FROM repairs WHERE repair_id = ? AND state <> ?', repairId, DELETED)
     if (!order) return no('工单不存在或已删除')
     // The state first: lines of an order that takes none are not worth checking.
     const allowed = repairMachine.next(order.state, 'applyParts')
@@ -221,13 +204,11 @@ export function saveApplication(db: Db, repairId: string, lines: LineInput[], us
         const position = l.PositionId === 0 ? null : l.PositionId
         if (!old) {
           const product = productOf(db, l.ProductId)!
-          const row: Record<string, SqlValue> = {
+          insert(db, repairApplies, {
             repair_pk: pk, product_id: l.ProductId, store_id: l.StoreId, position_id: position, unit_id: product.unit_id,
             amount: l.Amount, price: l.Price, money, status: statusOf(db, l.ProductId, 0, l.Amount), pick_man: user.empName,
             pick_user_id: user.id, pick_time: now, remark: l.Remark, updated_at: now,
-          }
-          const cols = Object.keys(row)
-          db.run(`INSERT INTO repair_applies (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => row[c]))
+          })
           added++
           names[i] = `${product.name} ×${l.Amount}`
           return

@@ -3,12 +3,17 @@
 // through the guarded state update with a line in the order's progress log.
 import type { Db, SqlValue } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
+import { insert, upsert, type Fits, type Row } from '../../db/table.js'
+import type { WorkOrderDetail } from '../../../../contract/repair.js'
 import { no, ok, type Result } from '../envelope.js'
 import { listPage, orderBy, Where, type ListQuery, type Paging, type Sorts } from '../list.js'
 import { nextDocumentSeq } from '../systemset/repository.js'
 import { applyTransition } from '../transitions.js'
 import { shownPicture } from '../pictures.js'
 import { withoutHidden, type Sight } from '../rights.js'
+import { deliveryRecord, repairDeliveries, repairImages, repairListRecord, repairLogs, repairRecord, repairs, type RepairRow, type repairEvaluates } from './tables.js'
+
+export type { RepairListRecord } from './tables.js'
 import { DELETED, IN_REPAIR, IN_REPAIR_FILTER, REPAIR_ROW, repairMachine, type OfficeAction, type RepairAction, type RepairState } from './states.js'
 
 /** Work order numbers: "WX" + yyyyMMdd + a four-digit daily sequence. */
@@ -83,92 +88,13 @@ export const REPAIR_SORTS: Sorts = {
   tie: 'r.id DESC',
 }
 
-interface RepairRow {
-  id: number
-  repair_id: string
-  state: string
-  device_id: number
-  unique_number: string
-  device_name: string
-  device_model: string
-  equipment_type: string | null
-  company_id: number | null
-  company_name: string
-  link_man_name: string
-  move_phone: string
-  address: string
-  send_repair_man: string
-  send_repair_phone: string
-  repair_type_name: string
-  repair_mode: string
-  external_company_id: number | null
-  external_company_name: string | null
-  deal_man: string
-  entry_time: string
-  fault_description: string
-  remark: string
-  longitude: number
-  latitude: number
-  maintenance_user: string
-  assist_maintenance_user: string
-  expect_finish_time: string
-  dispatch_time: string
-  signed_in: number
-  sign_longitude: string
-  sign_latitude: string
-  sign_address: string
-  sign_time: string
-  check_test_time: string
-  check_test_remark: string
-  check_result: string
-  repair_result: string
-  repair_complete_time: string
-  feed_back_remark: string
-  settled_money: number
-  low_money: number
-  bill_money: number
-  no_bill_money: number
-  sign_image_url: string
-  is_evaluate: number
-  evaluate_content: string
-}
 
 const SELECT = 'r.*, d.equipment_type, x.name AS external_company_name'
 const FROM = `repairs r
   JOIN devices d ON d.id = r.device_id
   LEFT JOIN companies x ON x.id = r.external_company_id`
 
-function listRecord(r: RepairRow) {
-  return {
-    RepairId: r.repair_id,
-    RepairTypeName: r.repair_type_name,
-    RepairMode: r.repair_mode,
-    State: r.state,
-    YachtInfoId: r.device_id,
-    UniqueNumber: r.unique_number,
-    DeviceName: r.device_name,
-    DeviceModel: r.device_model,
-    DeviceTypeName: r.equipment_type ?? '',
-    CompanyId: r.company_id ?? '',
-    CompanyName: r.company_name,
-    LinkManName: r.link_man_name,
-    MovePhone: r.move_phone,
-    Address: r.address,
-    SendRepairMan: r.send_repair_man,
-    SendRepairPhone: r.send_repair_phone,
-    DealMan: r.deal_man,
-    EntryTime: r.entry_time,
-    FaultDescription: r.fault_description,
-    MaintenanceUser: r.maintenance_user,
-    ExpectFinishTime: r.expect_finish_time,
-    SignedIn: r.signed_in === 1,
-    // Names the quality inspection list reads.
-    emp_name: r.maintenance_user,
-    RepairTime: r.entry_time,
-  }
-}
 
-export type RepairListRecord = ReturnType<typeof listRecord>
 
 /** The customer's contact fields, for the users whose sight allows them. */
 export const CONTACT_FIELDS = ['LinkManName', 'MovePhone'] as const
@@ -191,7 +117,7 @@ export function repairListQuery(db: Db, f: RepairFilter, p: Paging): Result<List
 }
 
 export function repairList(db: Db, f: RepairFilter, p: Paging, sight: Sight) {
-  const record = sight.contact ? listRecord : (r: RepairRow) => withoutHidden(listRecord(r), CONTACT_FIELDS)
+  const record = sight.contact ? repairListRecord : (r: RepairRow) => withoutHidden(repairListRecord(r), CONTACT_FIELDS)
   const q = repairListQuery(db, f, p)
   return q.ok ? ok(listPage(db, q.value, p, record)) : q
 }
@@ -204,7 +130,7 @@ export interface PicRecord {
 }
 
 function images(db: Db, repairPk: number, kind: string, origin: string): PicRecord[] {
-  return db.all<{ id: number; pic_url: string; type: number }>(
+  return db.all<Pick<Row<typeof repairImages>, 'id' | 'pic_url' | 'type'>>(
     'SELECT id, pic_url, type FROM repair_images WHERE repair_pk = ? AND kind = ? ORDER BY sort, id', repairPk, kind,
   ).map((i) => {
     const url = shownPicture(i.pic_url, origin)
@@ -212,70 +138,22 @@ function images(db: Db, repairPk: number, kind: string, origin: string): PicReco
   })
 }
 
-interface DeliveryRow {
-  shipment_mode: string
-  delivery_man: string
-  delivery_time: string
-  logistics_network: string
-  express_delivery: string
-  awb: string
-  car_info: string
-  driver_name: string
-  remark: string
-}
 
-function deliveryRecord(repairId: string, d: DeliveryRow) {
-  return {
-    RepairId: repairId,
-    ShipmentMode: d.shipment_mode,
-    DeliveryMan: d.delivery_man,
-    DeliveryTime: d.delivery_time,
-    LogisticsNetwork: d.logistics_network,
-    ExpressDelivery: d.express_delivery,
-    Awb: d.awb,
-    CarInfo: d.car_info,
-    DriverName: d.driver_name,
-    Remark: d.remark,
-  }
-}
 
 /** The whole order as the intake, the record list and the detail read it; undefined for an unknown or deleted order. */
 export function repairDetail(db: Db, repairId: string, origin: string) {
   const r = db.get<RepairRow>(`SELECT ${SELECT} FROM ${FROM} WHERE r.repair_id = ? AND r.state <> ?`, repairId, DELETED)
   if (!r) return undefined
-  const delivery = db.get<DeliveryRow>('SELECT * FROM repair_deliveries WHERE repair_pk = ?', r.id)
+  const delivery = db.get<Row<typeof repairDeliveries>>('SELECT * FROM repair_deliveries WHERE repair_pk = ?', r.id)
   return {
-    ...listRecord(r),
-    ExternalCompanyId: r.external_company_id === null ? '' : String(r.external_company_id),
-    ExternalCompanyName: r.external_company_name ?? '',
-    Remark: r.remark,
-    Longitude: r.longitude,
-    Latitude: r.latitude,
-    AssistMaintenanceUser: r.assist_maintenance_user,
-    DispatchTime: r.dispatch_time,
-    SignLongitude: r.sign_longitude,
-    SignLatitude: r.sign_latitude,
-    SignAddress: r.sign_address,
-    SignTime: r.sign_time,
-    CheckTestTime: r.check_test_time,
-    CheckTestRemark: r.check_test_remark,
-    CheckResult: r.check_result,
-    RepairResult: r.repair_result,
-    RepairCompleteTime: r.repair_complete_time,
-    FeedBackRemark: r.feed_back_remark,
-    SettledMoney: r.settled_money,
-    LowMoney: r.low_money,
-    BillMoney: r.bill_money,
-    NoBillMoney: r.no_bill_money,
+    ...repairRecord(r),
     SignImageUrl: r.sign_image_url === '' ? '' : shownPicture(r.sign_image_url, origin),
-    IsEvaluate: r.is_evaluate === 1,
-    EvaluateContent: r.evaluate_content,
     RepairImages: images(db, r.id, 'fault', origin),
     CheckRepairImages: images(db, r.id, 'check', origin),
-    evaluates: db.all<{ evaluate_type: string; evaluate_level: number }>(
+    evaluates: db.all<Pick<Row<typeof repairEvaluates>, 'evaluate_type' | 'evaluate_level'>>(
       'SELECT evaluate_type, evaluate_level FROM repair_evaluates WHERE repair_pk = ? ORDER BY sort, id', r.id,
     ).map((e) => ({ EvaluateType: e.evaluate_type, Evaluatelevel: e.evaluate_level })),
-    OperateLogs: db.all<{ operate_time: string; operate_rem: string }>(
+    OperateLogs: db.all<Pick<Row<typeof repairLogs>, 'operate_time' | 'operate_rem'>>(
       'SELECT operate_time, operate_rem FROM repair_logs WHERE repair_pk = ? ORDER BY operate_time DESC, id DESC', r.id,
     ).map((l) => ({ OperateTime: l.operate_time, OperateRem: l.operate_rem })),
     // Absent until the device has been shipped.
@@ -284,7 +162,7 @@ export function repairDetail(db: Db, repairId: string, origin: string) {
 }
 
 export function addLog(db: Db, repairPk: number, text: string, userId: number | null, time = localDateTime()): void {
-  db.run('INSERT INTO repair_logs (repair_pk, operate_time, operate_rem, user_id) VALUES (?, ?, ?, ?)', repairPk, time, text, userId)
+  insert(db, repairLogs, { repair_pk: repairPk, operate_time: time, operate_rem: text, user_id: userId })
 }
 
 /** Who an order is given to; undefined for an unknown or deleted order. */
@@ -347,7 +225,7 @@ export interface IntakeInput {
   RepairImages: ImageInput[]
 }
 
-function intakeColumns(i: IntakeInput): Record<string, SqlValue> {
+function intakeColumns(i: IntakeInput) {
   return {
     device_id: i.device.id,
     unique_number: i.device.uniqueNumber,
@@ -382,14 +260,14 @@ export function holds(db: Db, table: string, idColumn: string, id: number, cols:
 
 /** Whether the order's photos of a kind are these, in this order. */
 export function sameImages(db: Db, repairPk: number, kind: string, list: ImageInput[]): boolean {
-  const stored = db.all<{ pic_url: string; type: number }>('SELECT pic_url, type FROM repair_images WHERE repair_pk = ? AND kind = ? ORDER BY sort, id', repairPk, kind)
+  const stored = db.all<Pick<Row<typeof repairImages>, 'pic_url' | 'type'>>('SELECT pic_url, type FROM repair_images WHERE repair_pk = ? AND kind = ? ORDER BY sort, id', repairPk, kind)
   return stored.length === list.length && stored.every((s, i) => s.pic_url === list[i].PicUrl && s.type === list[i].Type)
 }
 
 export function replaceImages(db: Db, repairPk: number, kind: string, list: ImageInput[]): void {
   db.run('DELETE FROM repair_images WHERE repair_pk = ? AND kind = ?', repairPk, kind)
   list.forEach((img, sort) =>
-    db.run('INSERT INTO repair_images (repair_pk, kind, pic_url, type, sort) VALUES (?, ?, ?, ?, ?)', repairPk, kind, img.PicUrl, img.Type, sort))
+    insert(db, repairImages, { repair_pk: repairPk, kind, pic_url: img.PicUrl, type: img.Type, sort }))
 }
 
 /** A new order (RepairId "") is numbered and starts in "待派工"; an existing one may change only while it awaits dispatch. */
@@ -411,11 +289,9 @@ export function saveIntake(db: Db, i: IntakeInput, user: { id: number; empName: 
   return db.tx(() => {
     const repairId = nextRepairId(db)
     const now = localDateTime()
-    const all: Record<string, SqlValue> = { ...cols, repair_id: repairId, state: repairMachine.table.edit.from[0], created_by: user.id, created_at: now, updated_at: now }
-    const names = Object.keys(all)
-    const { lastInsertRowid } = db.run(
-      `INSERT INTO repairs (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, ...names.map((n) => all[n]))
-    const pk = Number(lastInsertRowid)
+    const pk = insert(db, repairs, {
+      ...cols, repair_id: repairId, state: repairMachine.table.edit.from[0], created_by: user.id, created_at: now, updated_at: now,
+    })
     replaceImages(db, pk, 'fault', i.RepairImages)
     addLog(db, pk, `${user.empName} 登记了工单`, user.id, now)
     return ok(repairId)
@@ -446,19 +322,12 @@ export function saveDelivery(db: Db, repairId: string, d: DeliveryInput, user: {
         express_delivery: d.ExpressDelivery, awb: d.Awb, car_info: d.CarInfo, driver_name: d.DriverName, remark: d.Remark,
       }
       if (action === 'editDelivery' && holds(db, 'repair_deliveries', 'repair_pk', pk, posted)) return
-      db.run(
-        `INSERT INTO repair_deliveries (repair_pk, shipment_mode, delivery_man, delivery_time, logistics_network, express_delivery, awb,
-           car_info, driver_name, remark, created_by, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (repair_pk) DO UPDATE SET shipment_mode = excluded.shipment_mode, delivery_man = excluded.delivery_man,
-           delivery_time = excluded.delivery_time, logistics_network = excluded.logistics_network,
-           express_delivery = excluded.express_delivery, awb = excluded.awb, car_info = excluded.car_info,
-           driver_name = excluded.driver_name, remark = excluded.remark, updated_at = excluded.updated_at`,
-        pk, d.ShipmentMode, d.DeliveryMan, d.DeliveryTime, d.LogisticsNetwork, d.ExpressDelivery, d.Awb, d.CarInfo, d.DriverName,
-        d.Remark, user.id, now, now,
-      )
+      upsert(db, repairDeliveries, { repair_pk: pk, ...posted, created_by: user.id, created_at: now, updated_at: now }, ['repair_pk'], ['created_by', 'created_at'])
       const how = d.ShipmentMode === '快递' && d.Awb !== '' ? `快递，运单号 ${d.Awb}` : d.ShipmentMode
       addLog(db, pk, action === 'ship' ? `${user.empName} 出货（${how}）` : `${user.empName} 修改了出货信息（${how}）`, user.id, now)
     })
   })
 }
+
+/** The detail as this server answers it, held to what the screens read. */
+export type RepairDetailRecord = Fits<NonNullable<ReturnType<typeof repairDetail>>, typeof WorkOrderDetail>

@@ -4,10 +4,12 @@
 // in the order's progress log.
 import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
+import { insert, type Row } from '../../db/table.js'
 import { no, type Result } from '../envelope.js'
 import { shownPicture } from '../pictures.js'
 import { addLog, holds, moveOrder, replaceImages, sameImages, type ImageInput, type PicRecord } from './repository.js'
 import { DELETED, repairMachine, type RepairState } from './states.js'
+import { repairCheckImages, repairChecks, type repairOffers, type repairs } from './tables.js'
 
 export interface Actor { id: number; empName: string }
 
@@ -18,7 +20,7 @@ export function logText(s: string, max = 80): string {
   return chars.length > max ? `${chars.slice(0, max).join('')}…` : one
 }
 
-interface OrderRow { id: number; state: string; repair_mode: string; signed_in: number }
+type OrderRow = Pick<Row<typeof repairs>, 'id' | 'state' | 'repair_mode' | 'signed_in'>
 
 function orderRow(db: Db, repairId: string): OrderRow | undefined {
   return db.get('SELECT id, state, repair_mode, signed_in FROM repairs WHERE repair_id = ? AND state <> ?', repairId, DELETED)
@@ -105,24 +107,16 @@ export function inspect(db: Db, repairId: string, i: InspectionInput, user: Acto
   // A reworked order is not complete any more; the engineer reports it complete again.
   return moveOrder(db, repairId, pass ? 'pass' : 'rework', pass ? {} : { repair_complete_time: '' }, (pk) => {
     const now = localDateTime()
-    const checkId = Number(db.run(
-      `INSERT INTO repair_checks (repair_pk, check_man, check_user_id, check_time, check_reault, re_repair_reason, remark, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      pk, user.empName, user.id, i.time || now, i.result, pass ? '' : i.reason, i.remark, now).lastInsertRowid)
-    i.images.forEach((img, sort) =>
-      db.run('INSERT INTO repair_check_images (check_id, pic_url, type, sort) VALUES (?, ?, ?, ?)', checkId, img.PicUrl, img.Type, sort))
+    const checkId = insert(db, repairChecks, {
+      repair_pk: pk, check_man: user.empName, check_user_id: user.id, check_time: i.time || now, check_reault: i.result,
+      re_repair_reason: pass ? '' : i.reason, remark: i.remark, created_at: now,
+    })
+    i.images.forEach((img, sort) => insert(db, repairCheckImages, { check_id: checkId, pic_url: img.PicUrl, type: img.Type, sort }))
     addLog(db, pk, pass ? `${user.empName} 质检合格` : `${user.empName} 质检返修：${logText(i.reason)}`, user.id, now)
   })
 }
 
-interface CheckRow {
-  id: number
-  check_man: string
-  check_time: string
-  check_reault: string
-  re_repair_reason: string
-  remark: string
-}
+type CheckRow = Pick<Row<typeof repairChecks>, 'id' | 'check_man' | 'check_time' | 'check_reault' | 're_repair_reason' | 'remark'>
 
 /**
  * The inspection part of the detail record: `CheckDetail`, the latest
@@ -133,7 +127,7 @@ export function inspectionOf(db: Db, repairId: string, origin: string) {
   const order = orderRow(db, repairId)
   const c = order && db.get<CheckRow>('SELECT * FROM repair_checks WHERE repair_pk = ? ORDER BY id DESC LIMIT 1', order.id)
   const images: PicRecord[] = c
-    ? db.all<{ id: number; pic_url: string; type: number }>('SELECT id, pic_url, type FROM repair_check_images WHERE check_id = ? ORDER BY sort, id', c.id)
+    ? db.all<Pick<Row<typeof repairCheckImages>, 'id' | 'pic_url' | 'type'>>('SELECT id, pic_url, type FROM repair_check_images WHERE check_id = ? ORDER BY sort, id', c.id)
       .map((i) => {
         const url = shownPicture(i.pic_url, origin)
         return { ID: String(i.id), PicUrl: url, url, Type: i.type }
@@ -156,27 +150,10 @@ export function inspectionOf(db: Db, repairId: string, origin: string) {
   }
 }
 
-interface OfferRow {
-  offer_total_money: number
-  cost_product_money: number
-  cost_other_money: number
-  cost_total_money: number
-  offer_date: string
-  deal_man: string
-  invoice_or_not: number
-  invoice_title: string
-  bill_code: string
-  move_phone: string
-  bill_type: string
-  tax_rate: string
-  bank_name: string
-  bank_id: string
-  bill_address: string
-  warranty: string
-  transport_mode: string
-  payment_mode: string
-  rem: string
-}
+type OfferRow = Pick<Row<typeof repairOffers>,
+  'offer_total_money' | 'cost_product_money' | 'cost_other_money' | 'cost_total_money' | 'offer_date' | 'deal_man' |
+  'invoice_or_not' | 'invoice_title' | 'bill_code' | 'move_phone' | 'bill_type' | 'tax_rate' | 'bank_name' |
+  'bank_id' | 'bill_address' | 'warranty' | 'transport_mode' | 'payment_mode' | 'rem'>
 
 /** The order's offer; an order without one answers an empty offer (`RepairId` ""). Undefined for an unknown order. */
 export function offerOf(db: Db, repairId: string) {

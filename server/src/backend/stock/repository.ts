@@ -8,6 +8,9 @@ import { addLog, moveOrder } from '../repair/repository.js'
 import { DELETED } from '../repair/states.js'
 import { logText, outstandingLines, type Actor } from '../repair/workRepository.js'
 import { round2 } from '../store/repository.js'
+import type { Row } from '../../db/table.js'
+import type { stock } from '../store/tables.js'
+import type { repairApplies } from '../repair/tables.js'
 
 export interface StockFilter {
   /** null: every store. */
@@ -31,11 +34,8 @@ const FROM = `stock k
 const SELECT = `k.id, k.amount, k.money, p.id AS product_id, p.product_num, p.name AS product_name, p.product_code, p.model, p.img_url,
   p.product_type_id, t.name AS type_name, k.store_id, s.name AS store_name, k.position_id, sp.name AS position_name, p.unit_id, u.name AS unit_name`
 
-interface StockRow {
-  id: number
-  amount: number
-  money: number
-  product_id: number
+type StockRow = Pick<Row<typeof stock>,
+  'id' | 'amount' | 'money' | 'product_id' | 'store_id' | 'position_id'> & {
   product_num: string
   product_name: string
   product_code: string
@@ -43,9 +43,7 @@ interface StockRow {
   img_url: string
   product_type_id: number | null
   type_name: string | null
-  store_id: number
   store_name: string
-  position_id: number | null
   position_name: string | null
   unit_id: number | null
   unit_name: string | null
@@ -101,7 +99,13 @@ export function stockList(db: Db, f: StockFilter, p: Paging, showMoney: boolean)
   })))
 }
 
-interface ApplyRow { id: number; repair_id: string; repair_pk: number; state: string; product_name: string; amount: number; deliver_amount: number; unit_name: string | null }
+type ApplyRow = Pick<Row<typeof repairApplies>,
+  'id' | 'repair_pk' | 'amount' | 'deliver_amount'> & {
+  repair_id: string
+  state: string
+  product_name: string
+  unit_name: string | null
+}
 
 /**
  * Deletes an application line from which nothing has been issued. An order

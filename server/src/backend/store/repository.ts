@@ -4,6 +4,10 @@ import type { Db } from '../../db/database.js'
 import { no, ok } from '../envelope.js'
 import { listPage, orderBy, Where, type Paging, type Sorts } from '../list.js'
 import { withoutHidden, type Sight } from '../rights.js'
+import type { Fits, Row } from '../../db/table.js'
+import type { StockRow } from '../../../../contract/store.js'
+import type { products } from '../product/tables.js'
+import type { stores } from './tables.js'
 
 export interface StoreFilter {
   /** 0 in use, 1 stopped, null every store. */
@@ -14,7 +18,7 @@ export interface StoreFilter {
 export function storeList(db: Db, f: StoreFilter, p: Paging) {
   const where = new Where().eq('is_stop', f.isStop).like(['name', 'store_code'], f.search)
   return listPage(db, { select: 'id, store_code, name, is_stop, sorting, remark', from: 'stores', where, orderBy: 'sorting, id' }, p,
-    (r: { id: number; store_code: string; name: string; is_stop: number; sorting: number; remark: string }) => ({
+    (r: Pick<Row<typeof stores>, 'id' | 'store_code' | 'name' | 'is_stop' | 'sorting' | 'remark'>) => ({
       StoreId: r.id, StoreCode: r.store_code, StoreName: r.name, IsStop: r.is_stop, Sorting: r.sorting, Remark: r.remark,
     }))
 }
@@ -39,7 +43,7 @@ export function positionList(db: Db, f: PositionFilter, p: Paging) {
 }
 
 export function storeById(db: Db, id: number): { id: number; name: string; isStop: boolean } | undefined {
-  const r = db.get<{ id: number; name: string; is_stop: number }>('SELECT id, name, is_stop FROM stores WHERE id = ?', id)
+  const r = db.get<Pick<Row<typeof stores>, 'id' | 'name' | 'is_stop'>>('SELECT id, name, is_stop FROM stores WHERE id = ?', id)
   return r && { id: r.id, name: r.name, isStop: r.is_stop === 1 }
 }
 
@@ -83,27 +87,14 @@ export interface CatalogueFilter {
   typeId: number
 }
 
-interface CatalogueRow {
-  id: number
-  product_num: string
-  name: string
-  product_code: string
-  model: string
-  product_type_id: number | null
+type CatalogueRow = Pick<Row<typeof products>,
+  'id' | 'product_num' | 'name' | 'product_code' | 'model' | 'product_type_id' | 'brand' | 'unit_id' |
+  'default_store_id' | 'default_position_id' | 'main_sale_price' | 'main_purchase_price' | 'tax_rate' | 'img_url' |
+  'remark' | 'status'> & {
   type_name: string | null
-  brand: string
-  unit_id: number | null
   unit_name: string | null
-  default_store_id: number | null
   store_name: string | null
-  default_position_id: number | null
   position_name: string | null
-  main_sale_price: number
-  main_purchase_price: number
-  tax_rate: string
-  img_url: string
-  remark: string
-  status: number
   total: number | null
   money: number | null
 }
@@ -170,6 +161,9 @@ function catalogueRecord(r: CatalogueRow) {
     Status: r.status,
   }
 }
+
+/** A catalogue row as the picker reads it. */
+export type CatalogueRecord = Fits<ReturnType<typeof catalogueRecord>, typeof StockRow>
 
 /** Prices and the stock value, for the users who see them. */
 const CATALOGUE_MONEY = ['TotalMoney', 'MainSalePrice', 'MainPurchasePrice'] as const

@@ -5,6 +5,10 @@ import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
 import { listPage, Where, type Paging } from '../list.js'
 import type { AuthUser } from '../users.js'
+import { insert, type Row } from '../../db/table.js'
+import { bindCodes, messageRecord, messages, type MessageRecord, type orgs, type systemParams as systemParamsTable } from './tables.js'
+
+export type { MessageRecord }
 
 export interface OtherPower {
   PowerId: string
@@ -24,16 +28,10 @@ export function powersOf(db: Db, userId: number): { other: OtherPower[]; app: Ap
   }
 }
 
-export interface OrgRow {
-  id: number
-  org_num: string
-  name: string
-  phone: string
-  logo_url: string
-}
+export type OrgRow = Row<typeof orgs>
 
 export function orgOf(db: Db, orgId: number): OrgRow | undefined {
-  return db.get<OrgRow>('SELECT id, org_num, name, phone, logo_url FROM orgs WHERE id = ?', orgId)
+  return db.get<OrgRow>('SELECT * FROM orgs WHERE id = ?', orgId)
 }
 
 export interface LoginResult {
@@ -83,7 +81,7 @@ export function loginResult(db: Db, user: AuthUser, token: string, app: { versio
 }
 
 export function systemParams(db: Db): { ParamKey: string; ParamValue: string }[] {
-  return db.all<{ param_key: string; param_value: string }>(
+  return db.all<Pick<Row<typeof systemParamsTable>, 'param_key' | 'param_value'>>(
     'SELECT param_key, param_value FROM system_params ORDER BY sort, param_key',
   ).map((r) => ({ ParamKey: r.param_key, ParamValue: r.param_value }))
 }
@@ -97,12 +95,10 @@ export function nextDocumentSeq(db: Db, tableName: string, day: string): number 
   )!.seq)
 }
 
-export interface MessageRecord {
-  ID: number
-  CreateTime: string
-  ReadFlag: boolean
-  MessageSort: string
-  MessageContent: string
+/** Lets a table's numbers for a day continue after `seq`, the numbers already given out (seeded data). */
+export function keepDocumentSeq(db: Db, tableName: string, day: string, seq: number): void {
+  db.run(`INSERT INTO document_counters (table_name, day, seq) VALUES (?, ?, ?)
+          ON CONFLICT (table_name, day) DO UPDATE SET seq = MAX(seq, excluded.seq)`, tableName, day, seq)
 }
 
 export interface MessagePage {
@@ -114,22 +110,14 @@ export interface MessagePage {
 /** Newest first; `page` -1 gives every message. */
 export function messagePage(db: Db, userId: number, p: Paging): MessagePage {
   const read = db.get<{ read: number | null }>('SELECT SUM(read_flag) AS read FROM messages WHERE user_id = ?', userId)!
-  const { rows, total } = listPage<MessageRow, MessageRecord>(db, {
-    select: 'id, create_time, read_flag, message_sort, message_content',
+  const { rows, total } = listPage<Row<typeof messages>, MessageRecord>(db, {
+    select: '*',
     from: 'messages',
     where: new Where().eq('user_id', userId),
     orderBy: 'create_time DESC, id DESC',
-  }, p, (m) => ({
-    ID: m.id,
-    CreateTime: m.create_time,
-    ReadFlag: m.read_flag === 1,
-    MessageSort: m.message_sort,
-    MessageContent: m.message_content,
-  }))
+  }, p, messageRecord)
   return { rows, total, readnumtotal: read.read ?? 0 }
 }
-
-interface MessageRow { id: number; create_time: string; read_flag: number; message_sort: string; message_content: string }
 
 /** Marks one of the user's messages read (again, when it already is); false when the user has no such message. */
 export function markMessageRead(db: Db, userId: number, id: number): boolean {
@@ -146,7 +134,7 @@ export function bindCodeOf(db: Db, userId: number): string {
     const row = db.get<{ code: string }>('SELECT code FROM bind_codes WHERE user_id = ?', userId)
     if (row) return row.code
     const code = randomBytes(16).toString('hex')
-    db.run('INSERT INTO bind_codes (code, user_id, created_at) VALUES (?, ?, ?)', code, userId, localDateTime())
+    insert(db, bindCodes, { code, user_id: userId, created_at: localDateTime() })
     return code
   })
 }

@@ -1,10 +1,10 @@
 // Trial-account applications and the public key the client encrypts them with.
 // Both are reachable without a token: the applicant has no account yet.
-import { localDateTime } from '../../db/database.js'
 import { envelope, fail, type Envelope } from '../envelope.js'
 import { AttemptGate, AttemptLimiter, clientAddress, waitText } from '../limits.js'
 import type { FamilyRegistration } from '../router.js'
 import { decryptApplicationText, MSG_UNREADABLE, parseApplication } from './cipher.js'
+import { recordApplication } from './repository.js'
 import * as TrialPaths from '../../../../contract/paths/trial.js'
 
 /** The body is a JSON string; a text/plain body may carry it with or without the quotes. */
@@ -51,8 +51,7 @@ export const registerTrial: FamilyRegistration = (backend) => {
     if (!text.ok) return fail(text.msg)
     const app = parseApplication(text.value)
     if (!app.ok) return fail(app.msg)
-    ctx.db.run('INSERT INTO trial_applications (user_name, phone, remote_addr, created_at) VALUES (?, ?, ?, ?)',
-      app.value.UserName, app.value.Phone, address, localDateTime())
+    recordApplication(ctx.db, app.value.UserName, app.value.Phone, address)
     return envelope(null, '申请已提交')
   }
 }

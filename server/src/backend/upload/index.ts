@@ -6,9 +6,9 @@ import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { localDateTime } from '../../db/database.js'
 import { envelope, fail } from '../envelope.js'
 import type { FamilyRegistration } from '../router.js'
+import { recordUpload } from './repository.js'
 import * as UploadPaths from '../../../../contract/paths/upload.js'
 
 export const UPLOAD_PREFIX = '/Upload/'
@@ -82,8 +82,7 @@ export const registerUpload: FamilyRegistration = (backend) => {
     }
     const filePath = `${UPLOAD_PREFIX}${month}/${name}`
     const { size } = await stat(target)
-    db.run('INSERT INTO uploads (user_id, file_path, original_name, size, created_at) VALUES (?, ?, ?, ?, ?)',
-      user.id, filePath, part.filename.slice(0, 255), size, localDateTime())
+    recordUpload(db, user.id, filePath, part.filename.slice(0, 255), size)
     return envelope({ FilePath: filePath })
   })
 

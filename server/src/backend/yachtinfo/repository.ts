@@ -1,8 +1,12 @@
 // Storage of devices (YachtInfo records).
-import type { Db, SqlValue } from '../../db/database.js'
+import type { Db } from '../../db/database.js'
 import { localDateTime } from '../../db/database.js'
+import { insert, update } from '../../db/table.js'
 import { no, ok, type Result } from '../envelope.js'
 import { sortedPage, Where, type Paging, type Sorts } from '../list.js'
+import { deviceRecord, devices, type DeviceRecord, type DeviceRow } from './tables.js'
+
+export type { DeviceRecord }
 
 /** Kinds of date the device list filters on, and the column each names. */
 export const DATE_KINDS = {
@@ -12,99 +16,8 @@ export const DATE_KINDS = {
 } as const
 export type DateKind = keyof typeof DATE_KINDS
 
-interface DeviceRow {
-  id: number
-  unique_number: string
-  device_name: string
-  device_model: string
-  serial_no: string
-  equipment_type: string
-  company_id: number | null
-  company_name: string | null
-  link_man_name: string
-  move_phone: string
-  address: string
-  area: string
-  ic_type_id: number | null
-  ic_type_name: string | null
-  san_bao_number: string
-  purchase_date: string
-  warranty_start_date: string
-  warranty_end_date: string
-  distributor_name: string
-  retailer_name: string
-  sales_man: string
-  warranty_regulations: string
-  remark: string
-  device_image_url: string
-  engine_hours: number | null
-  water_area: string
-  usage_type: string
-  hull_material: string
-  yacht_type: string
-  annual_usage_hours: number | null
-  captain: number | null
-  ship_width: number | null
-  ship_height: number | null
-  ship_weight: number | null
-  propeller_pitch: number | null
-  full_load: number | null
-  full_load_kg: number | null
-  full_load_maximum_speed: number | null
-  fuel_contains_ethanol: number
-  created_at: string
-}
-
 const SELECT = `d.*, c.name AS company_name, t.name AS ic_type_name`
 const FROM = `devices d LEFT JOIN companies c ON c.id = d.company_id LEFT JOIN company_types t ON t.id = d.ic_type_id`
-
-function deviceRecord(r: DeviceRow) {
-  return {
-    YachtInfoId: r.id,
-    // A device without a customer answers "" so that every client sees "no customer".
-    CompanyId: r.company_id ?? '',
-    CompanyName: r.company_name ?? '',
-    LinkManName: r.link_man_name,
-    MovePhone: r.move_phone,
-    Address: r.address,
-    Area: r.area,
-    ICTypeId: r.ic_type_id ?? '',
-    ICTypeName: r.ic_type_name ?? '',
-    UniqueNumber: r.unique_number,
-    DeviceName: r.device_name,
-    DeviceModel: r.device_model,
-    SerialNo: r.serial_no,
-    EquipmentType: r.equipment_type,
-    SanBaoNumber: r.san_bao_number,
-    PurchaseDate: r.purchase_date,
-    WarrantyStartDate: r.warranty_start_date,
-    WarrantyEndDate: r.warranty_end_date,
-    DistributorName: r.distributor_name,
-    RetailerName: r.retailer_name,
-    SalesMan: r.sales_man,
-    WarrantyRegulations: r.warranty_regulations,
-    Remark: r.remark,
-    DeviceImageUrl: r.device_image_url,
-    EngineHours: r.engine_hours,
-    WaterArea: r.water_area,
-    UsageType: r.usage_type,
-    HullMaterial: r.hull_material,
-    YachtType: r.yacht_type,
-    AnnualUsageHours: r.annual_usage_hours,
-    Captain: r.captain,
-    ShipWidth: r.ship_width,
-    ShipHeight: r.ship_height,
-    ShipWeight: r.ship_weight,
-    PropellerPitch: r.propeller_pitch,
-    FullLoad: r.full_load,
-    FullLoadKG: r.full_load_kg,
-    FullLoadMaximumSpeed: r.full_load_maximum_speed,
-    FuelContainsEthanol: r.fuel_contains_ethanol === 1,
-    CreatedTime: r.created_at,
-  }
-}
-
-export type DeviceRecord = ReturnType<typeof deviceRecord>
 
 export interface DeviceFilter {
   /** Customer name. */
@@ -188,22 +101,46 @@ export interface DeviceInput {
   FuelContainsEthanol: boolean
 }
 
-/** Column of each saved field, in one order for INSERT and UPDATE. */
-const COLUMNS: [keyof DeviceInput, string][] = [
-  ['UniqueNumber', 'unique_number'], ['DeviceName', 'device_name'], ['DeviceModel', 'device_model'], ['SerialNo', 'serial_no'],
-  ['EquipmentType', 'equipment_type'], ['CompanyId', 'company_id'], ['LinkManName', 'link_man_name'], ['MovePhone', 'move_phone'],
-  ['Address', 'address'], ['Area', 'area'], ['ICTypeId', 'ic_type_id'], ['SanBaoNumber', 'san_bao_number'],
-  ['PurchaseDate', 'purchase_date'], ['WarrantyStartDate', 'warranty_start_date'], ['WarrantyEndDate', 'warranty_end_date'],
-  ['DistributorName', 'distributor_name'], ['RetailerName', 'retailer_name'], ['SalesMan', 'sales_man'],
-  ['WarrantyRegulations', 'warranty_regulations'], ['Remark', 'remark'], ['DeviceImageUrl', 'device_image_url'],
-  ['EngineHours', 'engine_hours'], ['WaterArea', 'water_area'], ['UsageType', 'usage_type'], ['HullMaterial', 'hull_material'],
-  ['YachtType', 'yacht_type'], ['AnnualUsageHours', 'annual_usage_hours'], ['Captain', 'captain'], ['ShipWidth', 'ship_width'],
-  ['ShipHeight', 'ship_height'], ['ShipWeight', 'ship_weight'], ['PropellerPitch', 'propeller_pitch'], ['FullLoad', 'full_load'],
-  ['FullLoadKG', 'full_load_kg'], ['FullLoadMaximumSpeed', 'full_load_maximum_speed'], ['FuelContainsEthanol', 'fuel_contains_ethanol'],
-]
-
-function sqlValue(v: DeviceInput[keyof DeviceInput]): SqlValue {
-  return typeof v === 'boolean' ? (v ? 1 : 0) : v
+/** The columns a save writes, the same for a new and a changed device. */
+function deviceValues(d: DeviceInput) {
+  return {
+    unique_number: d.UniqueNumber,
+    device_name: d.DeviceName,
+    device_model: d.DeviceModel,
+    serial_no: d.SerialNo,
+    equipment_type: d.EquipmentType,
+    company_id: d.CompanyId,
+    link_man_name: d.LinkManName,
+    move_phone: d.MovePhone,
+    address: d.Address,
+    area: d.Area,
+    ic_type_id: d.ICTypeId,
+    san_bao_number: d.SanBaoNumber,
+    purchase_date: d.PurchaseDate,
+    warranty_start_date: d.WarrantyStartDate,
+    warranty_end_date: d.WarrantyEndDate,
+    distributor_name: d.DistributorName,
+    retailer_name: d.RetailerName,
+    sales_man: d.SalesMan,
+    warranty_regulations: d.WarrantyRegulations,
+    remark: d.Remark,
+    device_image_url: d.DeviceImageUrl,
+    engine_hours: d.EngineHours,
+    water_area: d.WaterArea,
+    usage_type: d.UsageType,
+    hull_material: d.HullMaterial,
+    yacht_type: d.YachtType,
+    annual_usage_hours: d.AnnualUsageHours,
+    captain: d.Captain,
+    ship_width: d.ShipWidth,
+    ship_height: d.ShipHeight,
+    ship_weight: d.ShipWeight,
+    propeller_pitch: d.PropellerPitch,
+    full_load: d.FullLoad,
+    full_load_kg: d.FullLoadKG,
+    full_load_maximum_speed: d.FullLoadMaximumSpeed,
+    fuel_contains_ethanol: d.FuelContainsEthanol ? 1 : 0,
+  }
 }
 
 /** Registers (YachtInfoId 0) or updates a device; the number stays unique. */
@@ -211,17 +148,9 @@ export function saveDevice(db: Db, d: DeviceInput, userId: number): Result<numbe
   return db.tx(() => {
     const taken = db.get<{ id: number }>('SELECT id FROM devices WHERE unique_number = ?', d.UniqueNumber)
     if (taken && taken.id !== d.YachtInfoId) return no(`设备编号已存在：${d.UniqueNumber}`)
-    const values = COLUMNS.map(([field]) => sqlValue(d[field]))
+    const values = deviceValues(d)
     const now = localDateTime()
-    if (d.YachtInfoId === 0) {
-      const cols = COLUMNS.map(([, c]) => c).join(', ')
-      const marks = COLUMNS.map(() => '?').join(', ')
-      const { lastInsertRowid } = db.run(
-        `INSERT INTO devices (${cols}, created_by, created_at, updated_at) VALUES (${marks}, ?, ?, ?)`, ...values, userId, now, now)
-      return ok(Number(lastInsertRowid))
-    }
-    const sets = COLUMNS.map(([, c]) => `${c} = ?`).join(', ')
-    const changed = db.run(`UPDATE devices SET ${sets}, updated_at = ? WHERE id = ?`, ...values, now, d.YachtInfoId).changes
-    return changed === 1 ? ok(d.YachtInfoId) : no('设备不存在')
+    if (d.YachtInfoId === 0) return ok(insert(db, devices, { ...values, created_by: userId, created_at: now, updated_at: now }))
+    return update(db, devices, { id: d.YachtInfoId }, { ...values, updated_at: now }) === 1 ? ok(d.YachtInfoId) : no('设备不存在')
   })
 }
