@@ -19,6 +19,7 @@ import type { Query } from '../../../../kit/screen'
 import type { LabelRecord } from '../../bluePrint/label'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 import * as YachtInfoPaths from '../../../../../../contract/paths/yachtinfo'
+import { isEmpty } from '../../../../kit/values'
 
 export const NEW_DEVICE_QUESTION = '该设备为新设备，是否需要打印条码？'
 /** The save went through but its reply carried no key: the device is picked from the list instead. */
@@ -143,7 +144,6 @@ interface CompanyType {
   ICTypeName?: unknown
 }
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 /** A key that names a record: not empty and not 0. */
 const isKey = (v: unknown): v is number | string => (typeof v === 'number' && v !== 0) || (typeof v === 'string' && v !== '' && v !== '0')
 const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
