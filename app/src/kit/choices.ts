@@ -7,6 +7,7 @@ import type { ApiParams } from '../common/request'
 import { asListPage, isRecord } from '../common/request'
 import { StorageKeys } from '../common/storageKeys'
 import type { DialogScreen } from './dialog'
+import { sameKey } from './values'
 
 export const PLACEHOLDER = '请选择'
 export const ALL = '全部'
@@ -55,22 +56,13 @@ export interface ChoiceSpec extends ChoiceRule {
   showTransportFailure?: boolean
 }
 
-function isEmptyValue(v: unknown): boolean {
-  return v === undefined || v === null || v === ''
-}
-
-/** Texts and numbers match when their texts do ("3" and 3). */
-function same(a: unknown, b: unknown): boolean {
-  return !isEmptyValue(a) && !isEmptyValue(b) && String(a) === String(b)
-}
-
 /** The choice list of a reply's rows; `ownName` is the fallback of "self". */
 export function buildChoices<R extends object = Row>(rows: readonly unknown[], rule: ChoiceRule, ownName = ''): Choices<R> {
   const kept = rows.filter((r): r is R => isRecord(r) && r[rule.name] !== undefined && r[rule.name] !== null)
   const field = (r: R, f: string) => (r as Record<string, unknown>)[f]
   const names = kept.map((r) => String(field(r, rule.name)))
   const values = kept.map((r) => field(r, rule.value ?? rule.name))
-  const found = values.findIndex((v) => same(v, rule.current))
+  const found = values.findIndex((v) => sameKey(v, rule.current))
   if (rule.mode === 'search') {
     const index = found < 0 ? 0 : found + 1
     const all = ['', ...values]
@@ -104,6 +96,6 @@ export function choiceValue(list: readonly string[], index: number): string {
 
 /** Index of value in a choice list (by text, or by number); a value not found selects entry 0. */
 export function indexOfChoice(list: readonly unknown[], value: unknown): number {
-  const i = list.findIndex((x) => x === value || same(x, value))
+  const i = list.findIndex((x) => x === value || sameKey(x, value))
   return i < 0 ? 0 : i
 }

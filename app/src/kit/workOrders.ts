@@ -3,7 +3,6 @@
 // the row's place in the list (a reload or a late page merged while a popup or
 // a question is open moves the rows, not the order acted on).
 
-import type { Common } from '../common/common'
 import type { DialogScreen } from './dialog'
 
 /** The name a state's tag is drawn by; '' draws the tag's default style. */
@@ -58,14 +57,4 @@ export function orderKey(screen: DialogScreen, row: WorkOrderRow): string | null
     return null
   }
   return id
-}
-
-/** A row's field as text: '' for a missing one. */
-export function fieldText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
-/** A server field as a card or a form shows it: '' for what `FormatterNull` takes for empty (0 and false too), else its text. */
-export function shownField(common: Pick<Common, 'FormatterNull'>, v: unknown): string {
-  return common.FormatterNull(v) ? '' : String(v)
 }

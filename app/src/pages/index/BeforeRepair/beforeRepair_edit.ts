@@ -20,6 +20,7 @@ import type { Query } from '../../../kit/screen'
 import * as RepairPaths from '../../../../../contract/paths/repair'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
 import * as YachtInfoPaths from '../../../../../contract/paths/yachtinfo'
+import { fieldText, isEmpty, isNoKey } from '../../../kit/values'
 
 export const REPAIR_MODES = ['上门维修', '寄修', '送修', '销售', '委外'] as const
 /** The one mode whose order names an outside repair company. */
@@ -67,11 +68,8 @@ export interface IntakeRecord {
 export const INTAKE_TEXT_FIELDS = ['CompanyName', 'SendRepairMan', 'SendRepairPhone', 'Address', 'FaultDescription', 'Remark'] as const
 export type IntakeTextField = (typeof INTAKE_TEXT_FIELDS)[number]
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 /** A key as the server sent it (number or text); anything else counts as none. */
 const keyOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '')
-/** A key that names no record: missing, empty, or 0 (what a device without a customer carries). */
-const noKey = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0 || v === '0'
 
 function newRecord(empName: string, now: string): IntakeRecord {
   return {
@@ -105,10 +103,10 @@ function newRecord(empName: string, now: string): IntakeRecord {
 /** A photo record of a received order; one without an address is left out. */
 function photoOf(v: unknown): PicAttachment | null {
   if (!isRecord(v)) return null
-  const PicUrl = text(v.PicUrl)
-  const url = text(v.url) || PicUrl
+  const PicUrl = fieldText(v.PicUrl)
+  const url = fieldText(v.url) || PicUrl
   if (url === '') return null
-  return { ...v, ID: text(v.ID) || '0', PicUrl: PicUrl || url, url, Type: typeof v.Type === 'number' ? v.Type : 1 }
+  return { ...v, ID: fieldText(v.ID) || '0', PicUrl: PicUrl || url, url, Type: typeof v.Type === 'number' ? v.Type : 1 }
 }
 
 interface OutsideCompany {
@@ -203,12 +201,12 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
     if (!record) return false
     const photos = (Array.isArray(record.RepairImages) ? record.RepairImages : []).filter(isRecord) as unknown as PicAttachment[]
     this.EditRecord = { ...newRecord('', ''), ...record, RepairImages: photos } as IntakeRecord
-    this.CompanyName = text(record.CompanyName)
-    this.SendRepairMan = text(record.SendRepairMan)
-    this.SendRepairPhone = text(record.SendRepairPhone)
-    this.Address = text(record.Address)
-    this.FaultDescription = text(record.FaultDescription)
-    this.Remark = text(record.Remark)
+    this.CompanyName = fieldText(record.CompanyName)
+    this.SendRepairMan = fieldText(record.SendRepairMan)
+    this.SendRepairPhone = fieldText(record.SendRepairPhone)
+    this.Address = fieldText(record.Address)
+    this.FaultDescription = fieldText(record.FaultDescription)
+    this.Remark = fieldText(record.Remark)
     const base = this.ctx.api.base()
     this.setPhotos(photos, (a) => pictureUrl(base, a.url))
     const mode = this.RepairModeList.indexOf(this.EditRecord.RepairMode)
@@ -221,7 +219,7 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
     const edit = this.isEdit() && r.RepairId !== ''
     return {
       kind: 'intake',
-      subject: orderSubject(r.RepairId, text(r.UniqueNumber), text(r.DeviceName)),
+      subject: orderSubject(r.RepairId, fieldText(r.UniqueNumber), fieldText(r.DeviceName)),
       // A new order depends on nothing before it.
       record: edit ? 'order:' + r.RepairId : '',
       screen: 'pages/index/BeforeRepair/beforeRepair_edit?fromType=list&type=' + (edit ? 'edit&RepairId=' + encodeURIComponent(r.RepairId) : 'add'),
@@ -242,15 +240,15 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
     this.EditRecord = {
       ...newRecord('', ''),
       ...detail,
-      RepairId: text(detail.RepairId) || repairId,
+      RepairId: fieldText(detail.RepairId) || repairId,
       EntryTime: common.formatTimeParse(detail.EntryTime),
-      RepairMode: text(detail.RepairMode),
+      RepairMode: fieldText(detail.RepairMode),
       RepairImages: photos,
     } as IntakeRecord
-    this.CompanyName = text(detail.CompanyName)
-    this.SendRepairMan = text(detail.SendRepairMan)
-    this.SendRepairPhone = text(detail.SendRepairPhone)
-    this.Address = text(detail.Address)
+    this.CompanyName = fieldText(detail.CompanyName)
+    this.SendRepairMan = fieldText(detail.SendRepairMan)
+    this.SendRepairPhone = fieldText(detail.SendRepairPhone)
+    this.Address = fieldText(detail.Address)
     this.FaultDescription = common.FormatterBr(detail.FaultDescription)
     this.Remark = common.FormatterBr(detail.Remark)
     // Shown under the server address when the server sent a path.
@@ -335,16 +333,16 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
   changeDeviceInfo(device: DeviceRecord): void {
     const r = this.EditRecord
     r.YachtInfoId = keyOf(device.YachtInfoId)
-    r.UniqueNumber = text(device.UniqueNumber)
-    r.DeviceName = text(device.DeviceName)
-    r.DeviceModel = text(device.DeviceModel)
+    r.UniqueNumber = fieldText(device.UniqueNumber)
+    r.DeviceName = fieldText(device.DeviceName)
+    r.DeviceModel = fieldText(device.DeviceModel)
     r.CompanyId = keyOf(device.CompanyId)
-    r.LinkManName = text(device.LinkManName)
-    r.MovePhone = text(device.MovePhone)
-    r.CompanyName = this.CompanyName = text(device.CompanyName)
-    r.SendRepairMan = this.SendRepairMan = text(device.LinkManName)
-    r.SendRepairPhone = this.SendRepairPhone = text(device.MovePhone)
-    r.Address = this.Address = text(device.Address)
+    r.LinkManName = fieldText(device.LinkManName)
+    r.MovePhone = fieldText(device.MovePhone)
+    r.CompanyName = this.CompanyName = fieldText(device.CompanyName)
+    r.SendRepairMan = this.SendRepairMan = fieldText(device.LinkManName)
+    r.SendRepairPhone = this.SendRepairPhone = fieldText(device.MovePhone)
+    r.Address = this.Address = fieldText(device.Address)
   }
 
   /** "选择设备". */
@@ -359,7 +357,7 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
 
   /** "完善档案": the chosen device's archive, which hands the device back when saved. */
   openArchive(): void {
-    if (noKey(this.EditRecord.YachtInfoId)) {
+    if (isNoKey(this.EditRecord.YachtInfoId)) {
       this.showMessage(NO_DEVICE_TEXT)
       return
     }
@@ -400,16 +398,15 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
 
   protected checks(): Check[] {
     const r = this.EditRecord
-    const blank = (v: unknown) => v === undefined || v === null || v === ''
     return [
-      () => (blank(r.RepairTypeName) ? '请选择维修类别!' : null),
-      () => (blank(r.RepairMode) ? '请选择维修方式!' : null),
-      () => (noKey(r.YachtInfoId) ? NO_DEVICE_TEXT : null),
-      () => (noKey(r.CompanyId) ? NO_CUSTOMER_TEXT : null),
+      () => (isEmpty(r.RepairTypeName) ? '请选择维修类别!' : null),
+      () => (isEmpty(r.RepairMode) ? '请选择维修方式!' : null),
+      () => (isNoKey(r.YachtInfoId) ? NO_DEVICE_TEXT : null),
+      () => (isNoKey(r.CompanyId) ? NO_CUSTOMER_TEXT : null),
       () => (this.SendRepairMan === '' ? '请输入送修人!' : null),
       () => (this.SendRepairPhone === '' ? '请输入联系电话!' : null),
       // The address that came with the device, the order or the map: one only typed here does not count.
-      () => (blank(r.Address) ? NO_ADDRESS_TEXT : null),
+      () => (isEmpty(r.Address) ? NO_ADDRESS_TEXT : null),
     ]
   }
 

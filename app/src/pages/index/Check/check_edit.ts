@@ -13,6 +13,7 @@ import { pictureUrl } from '../../../kit/pictures'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/photos'
 import type { Query } from '../../../kit/screen'
 import * as RepairPaths from '../../../../../contract/paths/repair'
+import { fieldText } from '../../../kit/values'
 
 export const PASS = '合格'
 export const REWORK = '返修'
@@ -29,8 +30,6 @@ export interface CheckRecord {
   CheckImages?: Attachment[]
   [field: string]: unknown
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export default class CheckEdit extends PhotoEditScreen<CheckRecord> {
   override EditRecord: CheckRecord = { RepairId: '', CheckTime: '' }
@@ -111,7 +110,7 @@ export default class CheckEdit extends PhotoEditScreen<CheckRecord> {
     const common = this.ctx.common
     this.EditRecord = {
       ...detail,
-      RepairId: text(detail.RepairId) || this.EditRecord.RepairId,
+      RepairId: fieldText(detail.RepairId) || this.EditRecord.RepairId,
       // An order not inspected yet has no time: the inspection is now.
       CheckTime: common.formatTimeParse(detail.CheckTime) || common.getTime(),
     }

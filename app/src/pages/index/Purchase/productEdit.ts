@@ -7,9 +7,10 @@ import { asListPage } from '../../../common/request'
 import { PLACEHOLDER } from '../../../kit/choices'
 import { DialogScreen } from '../../../kit/dialog'
 import type { Query } from '../../../kit/screen'
-import { ACTIVE_STORES, text, type StoreRow } from '../Public/Product/product'
-import { AFTER_TAX_COST_RIGHT, computeLine, numberOf, readTaxRate, type ReceiptLine } from './purchase'
+import { ACTIVE_STORES, type StoreRow } from '../Public/Product/product'
+import { AFTER_TAX_COST_RIGHT, computeLine, readTaxRate, type ReceiptLine } from './purchase'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
+import { fieldText, isUnset, numberOf, sameKey } from '../../../kit/values'
 
 export const Messages = {
   noStore: '请选择仓库!',
@@ -23,9 +24,6 @@ interface PositionRow {
   [field: string]: unknown
 }
 
-/** Store and position keys match when their texts do (3 and "3"). */
-const sameKey = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && b !== '' && String(a) === String(b)
-const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '') || v === 'undefined'
 
 export type LineText = 'Amount' | 'Price'
 
@@ -66,8 +64,8 @@ export default class ProductEdit extends DialogScreen {
     this.type = query.type ?? ''
     const below = this.ctx.nav.below(1)
     if (below?.productInfo) this.line = below.productInfo as ReceiptLine
-    this.AmountText = text(this.line.Amount)
-    this.PriceText = text(this.line.Price)
+    this.AmountText = fieldText(this.line.Amount)
+    this.PriceText = fieldText(this.line.Price)
     void this.getStores()
   }
 
@@ -77,9 +75,9 @@ export default class ProductEdit extends DialogScreen {
     const env = this.accept(await this.ctx.api.get(ArchivesPaths.GetStoreList, { ...ACTIVE_STORES }, { keep: 'detail' }))
     ui.hideLoading()
     if (!env) return
-    const rows = (asListPage<StoreRow>(env.result)?.rows ?? []).filter((r) => !blank(r.StoreId))
+    const rows = (asListPage<StoreRow>(env.result)?.rows ?? []).filter((r) => !isUnset(r.StoreId))
     this.storeBasicList = rows
-    this.storeList = rows.length ? rows.map((r) => text(r.StoreName)) : [PLACEHOLDER]
+    this.storeList = rows.length ? rows.map((r) => fieldText(r.StoreName)) : [PLACEHOLDER]
     const found = rows.findIndex((r) => sameKey(r.StoreId, this.line.StoreId))
     // A line without a store, or with one not listed, stands on no entry, so that any entry, the first too, can be picked.
     this.storeIndex = found
@@ -99,13 +97,13 @@ export default class ProductEdit extends DialogScreen {
    */
   storeText(): string {
     const row = this.chosenStore()
-    if (row) return text(row.StoreName)
-    return blank(this.line.StoreId) ? '' : text(this.line.StoreName)
+    if (row) return fieldText(row.StoreName)
+    return isUnset(this.line.StoreId) ? '' : fieldText(this.line.StoreName)
   }
 
   /** What the position picker shows: the line's own position. */
   positionText(): string {
-    return blank(this.line.PositionId) ? '' : text(this.line.PositionName)
+    return isUnset(this.line.PositionId) ? '' : fieldText(this.line.PositionName)
   }
 
   async storeChange(index: number): Promise<void> {
@@ -122,7 +120,7 @@ export default class ProductEdit extends DialogScreen {
       this.positionIndex = 0
     }
     line.StoreId = row.StoreId
-    line.StoreName = text(row.StoreName)
+    line.StoreName = fieldText(row.StoreName)
     await this.getPositions()
   }
 
@@ -136,7 +134,7 @@ export default class ProductEdit extends DialogScreen {
     ui.hideLoading()
     const env = this.accept(reply)
     if (!env) return
-    const rows = (asListPage<PositionRow>(env.result)?.rows ?? []).filter((r) => !blank(r.PositionId))
+    const rows = (asListPage<PositionRow>(env.result)?.rows ?? []).filter((r) => !isUnset(r.PositionId))
     const common = this.ctx.common
     this.positionBasicList = rows
     if (rows.length === 0) {
@@ -146,7 +144,7 @@ export default class ProductEdit extends DialogScreen {
       this.line.PositionName = ''
       return
     }
-    this.positionList = rows.map((r) => text(common.FormatterNullValue(r.PositionName)))
+    this.positionList = rows.map((r) => fieldText(common.FormatterNullValue(r.PositionName)))
     const found = rows.findIndex((r) => sameKey(r.PositionId, this.line.PositionId))
     this.positionIndex = Math.max(found, 0)
     this.positionChange(this.positionIndex)
@@ -177,7 +175,7 @@ export default class ProductEdit extends DialogScreen {
   /** Leaving the field: a number shows as it is kept; any other text stays for the user to mend. */
   blurField(field: LineText): void {
     const key = field === 'Amount' ? 'AmountText' : 'PriceText'
-    if (numberOf(this[key]) !== null) this[key] = text(this.line[field])
+    if (numberOf(this[key]) !== null) this[key] = fieldText(this.line[field])
   }
 
   changeRemark(value: string): void {
@@ -196,7 +194,7 @@ export default class ProductEdit extends DialogScreen {
 
   private failure(): string | null {
     const line = this.line
-    if (blank(line.StoreId)) return Messages.noStore
+    if (isUnset(line.StoreId)) return Messages.noStore
     const amount = numberOf(this.AmountText)
     if (amount === null || !(Number(line.Amount) > 0)) return Messages.badAmount
     const price = numberOf(this.PriceText)

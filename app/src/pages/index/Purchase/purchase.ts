@@ -3,6 +3,7 @@
 
 import type { DialogScreen } from '../../../kit/dialog'
 import type { ProductLine } from '../../../kit/handBacks'
+import { numberOf } from '../../../kit/values'
 
 /** The right under which stock is valued at the price after tax. */
 export const AFTER_TAX_COST_RIGHT = 'PP_Price_AfterTaxPrice'
@@ -89,14 +90,6 @@ export interface ReceiptLine extends ProductLine {
   TaxMoney?: unknown
   CostPrice?: unknown
   [field: string]: unknown
-}
-
-/** A number from a line field: a number, or a text of one; anything else is null. */
-export function numberOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v !== 'string' || v.trim() === '') return null
-  const n = Number(v.trim())
-  return Number.isFinite(n) ? n : null
 }
 
 /** The money fields of a line, which must be finite numbers in a posted receipt. */

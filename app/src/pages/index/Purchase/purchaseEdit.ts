@@ -15,9 +15,10 @@ import type { FileAttachment } from '../../../kit/images'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/photos'
 import { pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
-import { AFTER_TAX_COST_RIGHT, computeLine, figuresSound, numberOf, readTaxRate, type ReceiptLine } from './purchase'
+import { AFTER_TAX_COST_RIGHT, computeLine, figuresSound, readTaxRate, type ReceiptLine } from './purchase'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
 import * as PurchasePaths from '../../../../../contract/paths/purchase'
+import { fieldText, isBlank, isUnset, numberOf } from '../../../kit/values'
 
 export const LOADING_TEXT = '加载中...'
 export const LINE_DELETE_QUESTION = '确认删除此备件？'
@@ -95,9 +96,6 @@ interface SupplierRow {
 
 export type HeaderText = 'LinkManName' | 'MovePhone' | 'Remark'
 
-const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
-const unset = (v: unknown) => blank(v) || v === 'undefined'
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 /** A supplier's rate as the server has it; one that is no rate counts as 0. */
 const supplierRate = (row: SupplierRow | undefined) => (row ? (readTaxRate(row.TaxRate).rate ?? 0) : 0)
 
@@ -196,12 +194,12 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     }
     const result = env.result
     const record = { ...result } as ReceiptRecord
-    record.PurchasesId = textOf(result.PurchasesId) || this.EditRecord.PurchasesId
+    record.PurchasesId = fieldText(result.PurchasesId) || this.EditRecord.PurchasesId
     record.OrderDate = this.ctx.common.formatDateParse(result.OrderDate)
-    for (const f of ['DealMan', 'CompanyName', 'LinkManName', 'MovePhone', 'BillType'] as const) record[f] = textOf(result[f])
+    for (const f of ['DealMan', 'CompanyName', 'LinkManName', 'MovePhone', 'BillType'] as const) record[f] = fieldText(result[f])
     record.CompanyId = typeof result.CompanyId === 'number' || typeof result.CompanyId === 'string' ? result.CompanyId : ''
     record.Remark = this.ctx.common.FormatterBr(result.Remark)
-    record.TaxRate = numberOf(result.TaxRate) ?? textOf(result.TaxRate)
+    record.TaxRate = numberOf(result.TaxRate) ?? fieldText(result.TaxRate)
     const photos = Array.isArray(result.FilesDetailsList) ? (result.FilesDetailsList.filter(isRecord) as unknown as FileAttachment[]) : []
     record.FilesDetailsList = photos
     const lines = (Array.isArray(result.ProductDetails) ? (result.ProductDetails.filter(isRecord) as ReceiptLine[]) : []).map((l) => ({
@@ -232,7 +230,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
    * entry and shows the receipt's value.
    */
   private keepsOwn(matched: boolean, own: unknown): boolean {
-    return this.type === 'edit' && !matched && !blank(own)
+    return this.type === 'edit' && !matched && !isBlank(own)
   }
 
   async getBillTypes(): Promise<void> {
@@ -241,7 +239,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     this.BillTypeList = c.names
     if (this.keepsOwn(c.matched, this.EditRecord.BillType)) return void (this.BillTypeIndex = -1)
     this.BillTypeIndex = c.index
-    if (!c.empty) this.EditRecord.BillType = textOf(c.value)
+    if (!c.empty) this.EditRecord.BillType = fieldText(c.value)
   }
 
   async getEmployees(): Promise<void> {
@@ -250,7 +248,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     this.DealManList = c.names
     if (this.keepsOwn(c.matched, this.EditRecord.DealMan)) return void (this.DealManIndex = -1)
     this.DealManIndex = c.index
-    if (!c.empty) this.EditRecord.DealMan = textOf(c.value)
+    if (!c.empty) this.EditRecord.DealMan = fieldText(c.value)
   }
 
   async getSuppliers(): Promise<void> {
@@ -271,7 +269,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     if (c.empty || !row) return
     const r = this.EditRecord
     r.CompanyId = row.CompanyId as number | string
-    r.CompanyName = textOf(row.CompanyName)
+    r.CompanyName = fieldText(row.CompanyName)
     // The supplier's rate only where the receipt has none of its own.
     if (readTaxRate(r.TaxRate).rate === 0) this.setHeaderRate(supplierRate(row))
   }
@@ -283,7 +281,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     const row = this.CompanyBasicList[index]
     const r = this.EditRecord
     r.CompanyId = row ? (row.CompanyId as number | string) : ''
-    r.CompanyName = row ? textOf(row.CompanyName) : ''
+    r.CompanyName = row ? fieldText(row.CompanyName) : ''
     this.setHeaderRate(supplierRate(row))
     const seq = ++this.contactSeq
     const reply = await this.ctx.api.get(ArchivesPaths.GetIntercourseCompanyLinkMan, { page: -1, Status: 1, CompanyId: r.CompanyId }, { keep: 'detail' })
@@ -291,8 +289,8 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
     const env = this.accept(reply)
     const first = env ? asListPage(env.result)?.rows[0] : undefined
     if (!first) return
-    r.LinkManName = textOf(first.LinkManName)
-    r.MovePhone = textOf(first.MovePhone)
+    r.LinkManName = fieldText(first.LinkManName)
+    r.MovePhone = fieldText(first.MovePhone)
   }
 
   BillTypeChange(index: number): void {
@@ -374,7 +372,7 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
   addNewProductFromApply(picked: ProductLine): void {
     const line: ReceiptLine = { ...(picked as ReceiptLine) }
     const detail = line.FromDetailId
-    if (!blank(detail) && Number(detail) !== 0 && this.productList.some((l) => String(l.FromDetailId) === String(detail) && String(l.FromDocumentType) === String(line.FromDocumentType))) {
+    if (!isBlank(detail) && Number(detail) !== 0 && this.productList.some((l) => String(l.FromDetailId) === String(detail) && String(l.FromDocumentType) === String(line.FromDocumentType))) {
       this.showMessage(APPLY_LINE_TWICE_TEXT)
       return
     }
@@ -425,14 +423,14 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
   /** The message of the first line that cannot be booked, in list order. */
   private lineFailure(): string | null {
     for (const line of this.productList) {
-      if (unset(line.StoreId)) return Messages.noStore
+      if (isUnset(line.StoreId)) return Messages.noStore
       const amount = line.Amount
-      if (unset(amount) || Number(amount) === 0) return Messages.zeroAmount
+      if (isUnset(amount) || Number(amount) === 0) return Messages.zeroAmount
       const n = numberOf(amount)
       if (n === null || n < 0) return Messages.badAmount
-      if (unset(line.ProductUnitId)) return Messages.noUnit
+      if (isUnset(line.ProductUnitId)) return Messages.noUnit
       const price = numberOf(line.Price)
-      if ((!blank(line.Price) && price === null) || (price !== null && price < 0)) return Messages.badPrice
+      if ((!isBlank(line.Price) && price === null) || (price !== null && price < 0)) return Messages.badPrice
       // A quantity and a price that are numbers can still multiply past any number: the money would be posted as null.
       if (!Number.isFinite(n * (price ?? 0))) return Messages.badMoney
     }
@@ -442,10 +440,10 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
   protected checks(): Check[] {
     const r = this.EditRecord
     return [
-      () => (blank(r.PurchasesId) ? Messages.noId : null),
-      () => (blank(r.OrderDate) ? Messages.noDate : null),
-      () => (blank(r.CompanyId) ? Messages.noSupplier : null),
-      () => (blank(r.DealMan) || r.DealMan === PLACEHOLDER ? Messages.noDealMan : null),
+      () => (isBlank(r.PurchasesId) ? Messages.noId : null),
+      () => (isBlank(r.OrderDate) ? Messages.noDate : null),
+      () => (isBlank(r.CompanyId) ? Messages.noSupplier : null),
+      () => (isBlank(r.DealMan) || r.DealMan === PLACEHOLDER ? Messages.noDealMan : null),
       () => readTaxRate(r.TaxRate).error,
       () => (this.productList.length === 0 ? Messages.noLines : null),
       () => this.lineFailure(),

@@ -10,6 +10,7 @@ import { NO_IMAGE, hasPicture, pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
 import { LineStatus } from '../Public/Product/product'
 import * as RepairPaths from '../../../../../contract/paths/repair'
+import { isYes, money, positionOf } from '../../../kit/values'
 
 export const LOADING_TEXT = '加载中...'
 export const NO_REPAIR_ID_TEXT = '缺少工单单号，请返回后重新打开工单'
@@ -164,19 +165,6 @@ const STATUS_COLORS: Readonly<Record<string, StatusColor>> = {
 
 function records(v: unknown): Record<string, unknown>[] {
   return Array.isArray(v) ? v.filter(isRecord) : []
-}
-
-/** A yes from the server, however it spells it. */
-function yes(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || (typeof v === 'string' && v.toLowerCase() === 'true')
-}
-
-/** A coordinate read as a decimal number; null when there is none. */
-function coordinate(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v !== 'string' || v.trim() === '') return null
-  const n = Number(v.trim())
-  return Number.isFinite(n) ? n : null
 }
 
 export default class RepairDetail extends DialogScreen {
@@ -364,7 +352,7 @@ export default class RepairDetail extends DialogScreen {
       BillMoney: c.FormatterPrice(r.BillMoney),
       NoBillMoney: c.FormatterPrice(r.NoBillMoney),
       SignImageUrl: hasPicture(r.SignImageUrl) ? pictureUrl(base, r.SignImageUrl) : '',
-      IsEvaluate: yes(r.IsEvaluate),
+      IsEvaluate: isYes(r.IsEvaluate),
       EvaluateContent: typeof r.EvaluateContent === 'string' ? r.EvaluateContent : '',
     }
     if (this.detail.SignImageUrl === NO_IMAGE) this.detail.SignImageUrl = ''
@@ -516,24 +504,24 @@ export default class RepairDetail extends DialogScreen {
 
   /** "¥" and an amount of the offer; nothing while the offer has not been read. */
   offerMoney(field: 'OfferTotalMoney' | 'CostProductMoney' | 'CostOtherlMoney' | 'CostTotalMoney'): string {
-    return this.offer ? '¥' + this.offer[field] : ''
+    return this.offer ? money(this.offer[field]) : ''
   }
 
   /** The quoted total less the total cost, each rounded, the difference rounded again. */
   profit(): string {
     if (!this.offer) return ''
     const f = this.ctx.common.FormatterPrice.bind(this.ctx.common)
-    return '¥' + f(f(this.offer.OfferTotalMoney) - f(this.offer.CostTotalMoney))
+    return money(f(f(this.offer.OfferTotalMoney) - f(this.offer.CostTotalMoney)))
   }
 
   /** "¥" and an amount of the order; nothing while the order has not been read. */
   orderMoney(field: 'SettledMoney' | 'LowMoney' | 'BillMoney' | 'NoBillMoney'): string {
-    return this.detailState === 'done' ? '¥' + this.detail[field] : ''
+    return this.detailState === 'done' ? money(this.detail[field]) : ''
   }
 
   /** "数量单价：": the quantity applied for times the price. */
   unitPrice(line: PartLine): string {
-    return `${line.Amount} * ¥${line.Price}`
+    return `${line.Amount} * ${money(line.Price)}`
   }
 
   quantity(amount: number, line: PartLine): string {
@@ -558,13 +546,12 @@ export default class RepairDetail extends DialogScreen {
 
   /** "[导航]": the map at the order's position. */
   async openMap(): Promise<void> {
-    const latitude = coordinate(this.Latitude)
-    const longitude = coordinate(this.Longitude)
-    // A missing position would otherwise open the map at (0, 0), off the coast of Africa.
-    if (latitude === null || longitude === null || (latitude === 0 && longitude === 0) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+    const position = positionOf(this.Latitude, this.Longitude)
+    if (!position) {
       this.showMessage(NO_POSITION_TEXT)
       return
     }
+    const { latitude, longitude } = position
     const address = this.detail.Address.replace(/\r\n/g, ' ')
     const res = await this.ctx.platform.location.openLocation({ latitude, longitude, name: this.detail.CompanyName, address })
     if (!res.ok && !res.cancelled) this.showMessage(MAP_FAILED_TEXT)

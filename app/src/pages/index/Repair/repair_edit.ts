@@ -11,10 +11,11 @@ import { orderSubject } from '../../../kit/outbox'
 import type { HandBacks, ProductLine } from '../../../kit/handBacks'
 import { pictureUrl } from '../../../kit/pictures'
 import type { Query } from '../../../kit/screen'
-import { ACTIVE_STORES, LineStatus, text, type StoreRow } from '../Public/Product/product'
+import { ACTIVE_STORES, LineStatus, type StoreRow } from '../Public/Product/product'
 import * as RepairPaths from '../../../../../contract/paths/repair'
 import * as ArchivesPaths from '../../../../../contract/paths/archives'
 import * as StorePaths from '../../../../../contract/paths/store'
+import { fieldText, isBlank, isUnset } from '../../../kit/values'
 
 export const STORE_POPUP = 'store'
 export const LOADING_TEXT = '加载中...'
@@ -52,10 +53,8 @@ export interface LineInput {
 
 export type LineTextField = keyof LineInput
 
-const noStore = (v: unknown) => v === undefined || v === null || v === '' || v === 'undefined'
 /** A typed text that is neither empty nor a number. */
 const notNumber = (t: string | undefined) => t !== undefined && t.trim() !== '' && !Number.isFinite(Number(t))
-const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 
 export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<HandBacks, 'addNewProduct'> {
   RepairId = ''
@@ -129,13 +128,13 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     return {
       ...row,
       Id: row.Id ?? 0,
-      RepairId: text(row.RepairId) || this.RepairId,
+      RepairId: fieldText(row.RepairId) || this.RepairId,
       ProductImgUrl: pictureUrl(this.ctx.api.base(), row.ProductImgUrl),
-      Status: text(row.Status),
+      Status: fieldText(row.Status),
       Amount: f.FormatterAmount(row.Amount),
       Price: f.FormatterPrice(row.Price),
       Money: f.FormatterPrice(row.Money),
-      Remark: text(row.Remark),
+      Remark: fieldText(row.Remark),
     }
   }
 
@@ -174,7 +173,7 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     if (!env) return
     const rows = asListPage<StoreRow>(env.result)?.rows ?? []
     this.StoreBasicList = rows
-    this.StoreList = rows.length ? rows.map((r) => text(r.StoreName)) : [PLACEHOLDER]
+    this.StoreList = rows.length ? rows.map((r) => fieldText(r.StoreName)) : [PLACEHOLDER]
   }
 
   /** The "仓库" row of a line. */
@@ -215,7 +214,7 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
       target.PositionName = ''
     }
     target.StoreId = store.StoreId
-    target.StoreName = text(store.StoreName)
+    target.StoreName = fieldText(store.StoreName)
     target.StoreAmount = amounts.length ? this.ctx.common.FormatterAmount(isRecord(first) ? first.TotalAmount : 0) : 0
   }
 
@@ -278,9 +277,9 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     line.Amount = f.FormatterAmount(line.Amount)
     line.Price = f.FormatterPrice(line.Price)
     line.Money = f.FormatterPrice(line.Money)
-    line.Remark = text(line.Remark)
-    line.Status = text(line.Status)
-    line.ProductImgUrl = text(line.ProductImgUrl)
+    line.Remark = fieldText(line.Remark)
+    line.Status = fieldText(line.Status)
+    line.ProductImgUrl = fieldText(line.ProductImgUrl)
     this.lists.unshift(line)
     this.inputs.unshift(this.inputOf(line))
   }
@@ -303,10 +302,10 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
   private lineFailure(): string | null {
     let message: string | null = null
     this.lists.forEach((line, i) => {
-      if (noStore(line.StoreId)) message = NO_STORE_TEXT
-      else if (blank(line.Amount) || !(Number(line.Amount) > 0)) message = BAD_AMOUNT_TEXT
+      if (isUnset(line.StoreId)) message = NO_STORE_TEXT
+      else if (isBlank(line.Amount) || !(Number(line.Amount) > 0)) message = BAD_AMOUNT_TEXT
       // A price typed as words would go out as 0: it is refused like a negative one.
-      else if (this.ShowPriceMoney && (blank(line.Price) || !(Number(line.Price) >= 0) || notNumber(this.inputs[i]?.Price))) message = BAD_PRICE_TEXT
+      else if (this.ShowPriceMoney && (isBlank(line.Price) || !(Number(line.Price) >= 0) || notNumber(this.inputs[i]?.Price))) message = BAD_PRICE_TEXT
     })
     return message
   }

@@ -16,8 +16,9 @@ import { keepForLater, orderSubject, SIGN_NEEDS_NETWORK_TEXT } from '../../../ki
 import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
 import type { ScanRule } from '../../../kit/scan'
 import type { Query } from '../../../kit/screen'
-import { fieldText, ON_SITE_MODE, orderKey, repairIdOf, stateColor, type WorkOrderRow } from '../../../kit/workOrders'
-import type { PortFailure, Position } from '../../../platform/ports'
+import { ON_SITE_MODE, orderKey, repairIdOf, stateColor, type WorkOrderRow } from '../../../kit/workOrders'
+import { fieldText, isYes, onGlobe } from '../../../kit/values'
+import type { PortFailure } from '../../../platform/ports'
 import * as RepairPaths from '../../../../../contract/paths/repair'
 import * as GeocodePaths from '../../../../../contract/paths/geocode'
 
@@ -43,11 +44,6 @@ export function locationFailureText(f: PortFailure): string {
   return LOCATION_FAILED_TEXT
 }
 
-function validPosition(p: Position): boolean {
-  const { latitude, longitude } = p
-  return Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
-}
-
 /** One order of the processing list as the server sends it; fields may be missing. */
 export interface ProcessingRow extends WorkOrderRow {
   FaultDescription?: unknown
@@ -57,11 +53,6 @@ export interface ProcessingRow extends WorkOrderRow {
 }
 
 export type ProcessAction = '完工' | '领料' | '检测' | '签到'
-
-// The backend's yes may come as a text.
-function isYes(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || (typeof v === 'string' && v.toLowerCase() === 'true')
-}
 
 /** The buttons of a card's bottom bar, in their order. */
 export function cardActions(row: ProcessingRow): ProcessAction[] {
@@ -257,7 +248,7 @@ export default class RepairList extends PagedListScreen<ProcessingRow, RepairPro
         ui.hideLoading()
         return this.showMessage(locationFailureText(here))
       }
-      if (!validPosition(here)) {
+      if (!onGlobe(here.latitude, here.longitude)) {
         ui.hideLoading()
         return this.showMessage(LOCATION_INVALID_TEXT)
       }

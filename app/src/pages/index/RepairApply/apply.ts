@@ -7,6 +7,7 @@ import { ALL, PLACEHOLDER } from '../../../kit/choices'
 import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
 import { NO_IMAGE, pictureUrl } from '../../../kit/pictures'
 import * as RepairPaths from '../../../../../contract/paths/repair'
+import { fieldText } from '../../../kit/values'
 
 export const APPLY_STATES = ['待发料', '待采购', '已发料'] as const
 export const PURCHASE_STATES = ['未采购', '已采购'] as const
@@ -59,11 +60,6 @@ export interface ApplyFilter {
 
 export function newApplyFilter(initial: Partial<ApplyFilter> = {}): ApplyFilter {
   return { StartDate: PLACEHOLDER, EndDate: PLACEHOLDER, Status: ALL, PurchasesStatus: ALL, RepairId: '', PickMan: '', ...initial }
-}
-
-/** A value from a reply as text: missing and null are the empty text. */
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** The state colours: "待发料" violet, "待采购" red, "已发料" green; anything else plain. */
@@ -158,6 +154,6 @@ export abstract class ApplyListScreen extends PagedListScreen<ApplyRow, ApplyFil
 
   /** An amount of the row as shown: two decimals at most, followed by the unit ("" for a missing unit). */
   amountText(v: unknown, row: ApplyRow): string {
-    return String(this.ctx.common.FormatterAmount(v)) + text(row.UnitName)
+    return String(this.ctx.common.FormatterAmount(v)) + fieldText(row.UnitName)
   }
 }

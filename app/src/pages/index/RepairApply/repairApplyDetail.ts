@@ -4,7 +4,8 @@
 import { DialogScreen } from '../../../kit/dialog'
 import { isRecord } from '../../../common/request'
 import type { Query } from '../../../kit/screen'
-import { noPicture, text, type ApplyRow } from './apply'
+import { noPicture, type ApplyRow } from './apply'
+import { fieldText } from '../../../kit/values'
 
 export default class RepairApplyDetail extends DialogScreen {
   EditRecord: ApplyRow = {}
@@ -16,19 +17,19 @@ export default class RepairApplyDetail extends DialogScreen {
   }
 
   hasPicture(): boolean {
-    return !noPicture(this.EditRecord) && text(this.EditRecord.ProductImgUrl) !== ''
+    return !noPicture(this.EditRecord) && fieldText(this.EditRecord.ProductImgUrl) !== ''
   }
 
   /** "工单单号": the work order's detail. */
   toRepairDetail(): void {
-    const id = text(this.EditRecord.RepairId)
+    const id = fieldText(this.EditRecord.RepairId)
     if (id === '') return
     this.ctx.nav.open(`../Repair/repair_detail?fromType=repairApplyDetail&RepairId=${encodeURIComponent(id)}`)
   }
 
   previewImage(): void {
     if (!this.hasPicture()) return
-    const url = text(this.EditRecord.ProductImgUrl)
+    const url = fieldText(this.EditRecord.ProductImgUrl)
     this.ctx.platform.images.previewImage({ urls: [url], current: url })
   }
 }

@@ -8,8 +8,9 @@
 import { runGuarded } from '../../../kit/action'
 import type { PendingAction } from '../../../kit/dialog'
 import type { HandBacks } from '../../../kit/handBacks'
-import { ApplyListScreen, applyKey, NO_APPLY_KEY_TEXT, nothingIssued, text, type ApplyRow } from './apply'
+import { ApplyListScreen, applyKey, NO_APPLY_KEY_TEXT, nothingIssued, type ApplyRow } from './apply'
 import * as RepairPaths from '../../../../../contract/paths/repair'
+import { fieldText } from '../../../kit/values'
 
 export const DELETE_QUESTION = '删除后无法恢复，确认删除？'
 export const DELETED_TEXT = '删除成功!'
@@ -43,7 +44,7 @@ export default class RepairApplyList extends ApplyListScreen implements Pick<Han
   /** A tap on a row's heading or body. */
   toDetail(row: ApplyRow): void {
     this.EditRecord = row
-    this.ctx.nav.open(`repairApplyDetail?fromType=repairApplyList&RepairId=${encodeURIComponent(text(row.RepairId))}`)
+    this.ctx.nav.open(`repairApplyDetail?fromType=repairApplyList&RepairId=${encodeURIComponent(fieldText(row.RepairId))}`)
   }
 
   /** "删除" on a row: asks about that application. */

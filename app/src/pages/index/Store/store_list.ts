@@ -8,6 +8,7 @@ import type { Filter, HandBacks } from '../../../kit/handBacks'
 import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
 import type { Query } from '../../../kit/screen'
 import * as StorePaths from '../../../../../contract/paths/store'
+import { fieldText, money } from '../../../kit/values'
 
 /** Every store. */
 export const ALL_STORES = -1
@@ -73,8 +74,6 @@ function newStockFilter(): StockFilter {
   }
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 export default class StoreList extends PagedListScreen<StockRow, StockFilter> implements Pick<HandBacks, 'multiSearch'> {
   override rows = 20
   override contentText = listEndTexts('未查询到库存数据')
@@ -127,18 +126,18 @@ export default class StoreList extends PagedListScreen<StockRow, StockFilter> im
   override multiSearch(criteria: Partial<StockCriteria> | Filter): void {
     const c = criteria as Partial<StockCriteria>
     if (c.StoreId !== undefined) this.drawInfo.StoreId = c.StoreId
-    if (c.ProductTypeName !== undefined) this.drawInfo.ProductTypeName = text(c.ProductTypeName)
-    if (c.ProductModel !== undefined) this.drawInfo.ProductModel = text(c.ProductModel)
+    if (c.ProductTypeName !== undefined) this.drawInfo.ProductTypeName = fieldText(c.ProductTypeName)
+    if (c.ProductModel !== undefined) this.drawInfo.ProductModel = fieldText(c.ProductModel)
     this.toSearch()
   }
 
   /** "库存数量": the amount followed directly by the unit. */
   amountText(row: StockRow): string {
-    return text(row.TotalAmount) + text(row.UnitName)
+    return fieldText(row.TotalAmount) + fieldText(row.UnitName)
   }
 
   /** The stock value at the heading's right, rounded to two decimals. */
   moneyText(row: StockRow): string {
-    return '¥' + String(this.ctx.common.FormatterPrice(row.TotalMoney))
+    return money(this.ctx.common.FormatterPrice(row.TotalMoney))
   }
 }

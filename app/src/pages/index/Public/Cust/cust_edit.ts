@@ -12,6 +12,7 @@ import type { Query } from '../../../../kit/screen'
 import { type CustomerType } from './customer'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
 import * as IntercoursePaths from '../../../../../../contract/paths/intercourse'
+import { isEmpty } from '../../../../kit/values'
 
 export interface LinkMan {
   LinkManName: string
@@ -101,7 +102,6 @@ function newCustomer(): CustomerEditRecord {
   }
 }
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 
 export default class CustEdit extends EditScreen<CustomerEditRecord> {
   override EditRecord: CustomerEditRecord = newCustomer()

@@ -19,6 +19,7 @@ import type { Query } from '../../../../kit/screen'
 import type { LabelRecord } from '../../bluePrint/label'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 import * as YachtInfoPaths from '../../../../../../contract/paths/yachtinfo'
+import { fieldText, isEmpty } from '../../../../kit/values'
 
 export const NEW_DEVICE_QUESTION = '该设备为新设备，是否需要打印条码？'
 /** The save went through but its reply carried no key: the device is picked from the list instead. */
@@ -143,10 +144,8 @@ interface CompanyType {
   ICTypeName?: unknown
 }
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 /** A key that names a record: not empty and not 0. */
 const isKey = (v: unknown): v is number | string => (typeof v === 'number' && v !== 0) || (typeof v === 'string' && v !== '' && v !== '0')
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export default class DeviceEdit
   extends PhotoEditScreen<DeviceEditRecord>
@@ -242,7 +241,7 @@ export default class DeviceEdit
       return
     }
     const record = { ...newDevice(this.EditRecord.SalesMan), ...env.result } as DeviceEditRecord
-    for (const f of DEVICE_TEXT_FIELDS) this[f] = textOf(record[f])
+    for (const f of DEVICE_TEXT_FIELDS) this[f] = fieldText(record[f])
     for (const f of DEVICE_DATE_FIELDS) {
       const v = record[f]
       const shown = isEmpty(v) ? PLACEHOLDER : this.ctx.common.formatDateParse(v) || PLACEHOLDER
@@ -307,7 +306,7 @@ export default class DeviceEdit
       return
     }
     this.EditRecord.ICTypeId = row.ICTypeId as number | string
-    this.EditRecord.ICTypeName = textOf(row.ICTypeName)
+    this.EditRecord.ICTypeName = fieldText(row.ICTypeName)
   }
 
   SalesManChange(index: number): void {
@@ -361,13 +360,13 @@ export default class DeviceEdit
   changeCust(customer: CustomerRecord): void {
     const r = this.EditRecord
     r.CompanyId = isKey(customer.CompanyId) ? customer.CompanyId : '0'
-    r.CompanyName = textOf(customer.CompanyName)
+    r.CompanyName = fieldText(customer.CompanyName)
     for (const f of ['LinkManName', 'MovePhone', 'Address', 'Area'] as const) {
-      this[f] = textOf(customer[f])
+      this[f] = fieldText(customer[f])
       r[f] = this[f]
     }
     r.ICTypeId = isEmpty(customer.ICTypeId) ? '' : (customer.ICTypeId as number | string)
-    r.ICTypeName = textOf(customer.ICTypeName)
+    r.ICTypeName = fieldText(customer.ICTypeName)
     void this.getCompanyType()
   }
 
@@ -450,7 +449,7 @@ export default class DeviceEdit
    */
   protected override afterSave(): void {
     this.callBelow(this.fromType === 'list' ? 2 : 1, 'changeDeviceInfo', this.savedDevice())
-    const label: LabelRecord = { UniqueNumber: textOf(this.EditRecord.UniqueNumber), DeviceName: textOf(this.EditRecord.DeviceName) }
+    const label: LabelRecord = { UniqueNumber: fieldText(this.EditRecord.UniqueNumber), DeviceName: fieldText(this.EditRecord.DeviceName) }
     this.ctx.storage.setRecord(StorageKeys.CMDPrintData, label)
     this.ctx.nav.open(PRINT_SCREEN)
   }

@@ -6,6 +6,7 @@ import { asListPage, BAD_REPLY_TEXT } from '../../../../common/request'
 import { DialogScreen, outcomeOf } from '../../../../kit/dialog'
 import { LoadingType, listEndTexts, type ContentText, type LoadingState } from '../../../../kit/pagedList'
 import type { Query } from '../../../../kit/screen'
+import { fieldText } from '../../../../kit/values'
 
 export interface NameRow {
   [field: string]: unknown
@@ -36,8 +37,7 @@ export abstract class NamePicker extends DialogScreen {
 
   /** The row's name as shown and handed back. */
   nameOf(row: NameRow): string {
-    const v = row[this.spec().field]
-    return v === undefined || v === null ? '' : String(v)
+    return fieldText(row[this.spec().field])
   }
 
   async getinfo(): Promise<void> {

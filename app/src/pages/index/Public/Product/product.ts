@@ -31,7 +31,3 @@ export interface StoreRow {
   [field: string]: unknown
 }
 
-/** A text for a value from a reply: missing and null are the empty text. */
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}

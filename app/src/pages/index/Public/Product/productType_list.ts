@@ -7,9 +7,10 @@ import { DialogScreen, type PendingAction } from '../../../../kit/dialog'
 import { SAVED_TEXT, SAVING_TEXT } from '../../../../kit/edit'
 import type { CategoryNode } from '../../../../kit/handBacks'
 import type { Query } from '../../../../kit/screen'
-import { text } from './product'
+
 import { categoryTree, parentOf } from './productType'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
+import { fieldText } from '../../../../kit/values'
 
 export const EDIT_POPUP = 'productTypeEdit'
 export const DELETE_QUESTION = '删除后无法恢复，确认删除？'
@@ -99,8 +100,8 @@ export default class ProductTypeList extends DialogScreen {
     this.openEditor({
       ...newCategory(parent),
       ProductTypeId: node.ProductTypeId ?? node.id,
-      ProductTypeCode: text(node.ProductTypeCode),
-      ProductTypeName: text(node.ProductTypeName ?? node.label),
+      ProductTypeCode: fieldText(node.ProductTypeCode),
+      ProductTypeName: fieldText(node.ProductTypeName ?? node.label),
       Sorting: node.Sorting ?? 1,
     })
   }
@@ -115,7 +116,7 @@ export default class ProductTypeList extends DialogScreen {
     this.EditRecord = record
     this.ProductTypeCode = record.ProductTypeCode
     this.ProductTypeName = record.ProductTypeName
-    this.Sorting = text(record.Sorting)
+    this.Sorting = fieldText(record.Sorting)
     this.togglePopup(EDIT_POPUP)
   }
 

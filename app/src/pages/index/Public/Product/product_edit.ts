@@ -15,10 +15,11 @@ import type { FileAttachment } from '../../../../kit/images'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../../kit/photos'
 import { NO_IMAGE } from '../../../../kit/pictures'
 import type { Query } from '../../../../kit/screen'
-import { ACTIVE_STORES, LineStatus, text, type StoreRow } from './product'
+import { ACTIVE_STORES, LineStatus, type StoreRow } from './product'
 import { categoryTree } from './productType'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
 import * as SystemSetPaths from '../../../../../../contract/paths/systemset'
+import { fieldText, isBlank } from '../../../../kit/values'
 
 export const TYPE_POPUP = 'productType'
 export const BRAND_POPUP = 'brand'
@@ -144,11 +145,10 @@ interface UnitRow {
 
 export type ProductTextField = 'ProductNum' | 'ProductName' | 'ProductModel' | 'Remark'
 
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
 
 /** `result.DocumentId` as text, '' when there is none. */
 function documentId(result: unknown): string {
-  return isRecord(result) ? text(result.DocumentId) : ''
+  return isRecord(result) ? fieldText(result.DocumentId) : ''
 }
 
 export default class ProductEdit extends PhotoEditScreen<ProductRecord> implements Pick<HandBacks, 'selectProductType'> {
@@ -247,7 +247,7 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
     this.ProductBrandList = c.names
     this.ProductBrandBasicList = c.rows
     this.ProductBrandIndex = c.index
-    this.EditRecord.ProductBrand = c.empty ? '' : text(c.value)
+    this.EditRecord.ProductBrand = c.empty ? '' : fieldText(c.value)
   }
 
   async getUnits(): Promise<void> {
@@ -272,7 +272,7 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
     const f = this.ctx.common
     this.EditRecord.DefaultStoreId = f.FormatterNullValue(first.StoreId)
     this.EditRecord.StoreId = f.FormatterNullValue(first.StoreId)
-    this.EditRecord.StoreName = text(f.FormatterNullValue(first.StoreName))
+    this.EditRecord.StoreName = fieldText(f.FormatterNullValue(first.StoreName))
   }
 
   inputField(field: ProductTextField, value: string): void {
@@ -291,7 +291,7 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
     this.ProductUnitIndex = index
     const row = this.ProductUnitBasicList[index]
     const id = row ? this.ctx.common.FormatterNullValue(row.UnitId) : ''
-    const name = row ? text(row.UnitName) : ''
+    const name = row ? fieldText(row.UnitName) : ''
     const r = this.EditRecord
     const main = r.ProductUnitList[0]
     if (main) {
@@ -341,7 +341,7 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
 
   /** The brand popup's "保存". The name typed stays in the field whatever the reply. */
   async saveBrand(): Promise<void> {
-    if (blank(this.brandName)) return this.showMessage('请输入品牌名称!')
+    if (isBlank(this.brandName)) return this.showMessage('请输入品牌名称!')
     await runGuarded(this, {
       loading: SAVING_TEXT,
       send: () => this.ctx.api.post(ArchivesPaths.SaveProductBrand, { ProductBrandId: '', ProductBrandName: this.brandName, Sorting: 999 }),
@@ -354,7 +354,7 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
   }
 
   async saveUnit(): Promise<void> {
-    if (blank(this.unitName)) return this.showMessage('请输入单位名称!')
+    if (isBlank(this.unitName)) return this.showMessage('请输入单位名称!')
     await runGuarded(this, {
       loading: SAVING_TEXT,
       send: () => this.ctx.api.post(ArchivesPaths.SaveUnit, { UnitId: '', UnitName: this.unitName, Sorting: 999 }),
@@ -373,10 +373,10 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
   protected checks(): Check[] {
     const r = this.EditRecord
     return [
-      () => (blank(this.ProductNum) ? '请输入备件编码!' : null),
-      () => (blank(this.ProductName) ? '请输入备件名称!' : null),
-      () => (blank(r.ProductTypeId) ? '请输入备件类别!' : null),
-      () => (blank(r.ProductBrand) ? '请选择品牌！' : null),
+      () => (isBlank(this.ProductNum) ? '请输入备件编码!' : null),
+      () => (isBlank(this.ProductName) ? '请输入备件名称!' : null),
+      () => (isBlank(r.ProductTypeId) ? '请输入备件类别!' : null),
+      () => (isBlank(r.ProductBrand) ? '请选择品牌！' : null),
     ]
   }
 
@@ -395,7 +395,7 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
   }
 
   protected override announceSaved(): void {
-    if (blank(this.EditRecord.ProductId)) {
+    if (isBlank(this.EditRecord.ProductId)) {
       this.savedWithoutKey = true
       this.showMessage(SAVED_WITHOUT_KEY_TEXT)
       return

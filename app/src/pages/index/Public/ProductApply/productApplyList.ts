@@ -6,8 +6,9 @@
 
 import { asListPage } from '../../../../common/request'
 import type { HandBacks, ProductLine } from '../../../../kit/handBacks'
-import { ApplyListScreen, newApplyFilter, NOT_BOUGHT, text, WAITING_FOR_PURCHASE, type ApplyFilter, type ApplyRow } from '../../RepairApply/apply'
+import { ApplyListScreen, newApplyFilter, NOT_BOUGHT, WAITING_FOR_PURCHASE, type ApplyFilter, type ApplyRow } from '../../RepairApply/apply'
 import * as ArchivesPaths from '../../../../../../contract/paths/archives'
+import { fieldText } from '../../../../kit/values'
 
 /** What a work order application is as the document a receipt line came from. */
 export const FROM_APPLICATION = 4
@@ -68,7 +69,7 @@ export default class ProductApplyList extends ApplyListScreen implements Pick<Ha
       StoreUnitName: unitName,
       ProductUnitId: unitId,
       ProductUnitName: unitName,
-      FromDocumentId: text(row.RepairId),
+      FromDocumentId: fieldText(row.RepairId),
       FromDocumentType: FROM_APPLICATION,
       FromDetailId: row.ApplyDetailId ?? '',
       PositionId: '',
