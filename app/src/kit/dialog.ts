@@ -4,7 +4,9 @@
 import type { ApiReply, Envelope } from '../common/request'
 import { asEnvelope, refusalText, succeeded } from '../common/request'
 import type { Common } from '../common/common'
+import { markRaw } from 'vue'
 import { Screen } from './screen'
+import { DRAFT_DISCARD_TEXT, DRAFT_OFFER_TEXT, DRAFT_RESTORE_TEXT, DraftKeeper } from './drafts'
 
 export type Outcome =
   | { kind: 'success'; env: Envelope }
@@ -56,6 +58,10 @@ export class DialogScreen extends Screen {
   private inputBaselines: Record<string, string> = {}
   /** Set while the reply to a posting action of a screen that has been left is handled. */
   private answeringLate = false
+  /** "有未保存的内容，是否恢复？" is up; "恢复" puts this input back. */
+  draftOffer = false
+  private offeredInput: unknown = undefined
+  private readonly drafts = markRaw(new DraftKeeper())
 
   /**
    * The screen's pending actions, in their order of precedence: `confirmModel`
@@ -91,6 +97,10 @@ export class DialogScreen extends Screen {
   confirmModel(): void {
     this.modelConfirm = false
     this.isShowCancel = false
+    if (this.endDraftOffer()) {
+      void this.restoreDraft(this.offeredInput)
+      return
+    }
     const leave = this.endLeaveQuestion()
     if (leave) {
       leave()
@@ -109,6 +119,11 @@ export class DialogScreen extends Screen {
   cancelModel(): void {
     this.modelConfirm = false
     this.isShowCancel = false
+    if (this.endDraftOffer()) {
+      this.drafts.offering = false
+      void this.drafts.drop(this)
+      return
+    }
     this.endLeaveQuestion()
     const flags = this as unknown as Record<string, boolean>
     const cancels: (() => void)[] = []
@@ -156,6 +171,103 @@ export class DialogScreen extends Screen {
     this.inputBaselines[this.inputKey()] = inputText(this.editInput())
   }
 
+  /** The input went through (saved, or kept in the outbox): it is clean and its draft goes. */
+  inputSaved(): void {
+    this.markInputClean()
+    void this.drafts.drop(this)
+  }
+
+  /**
+   * Puts back an input that `editInput` answered (a draft the user restores).
+   * Every screen that keeps drafts implements it.
+   */
+  applyInput(_input: unknown): void | Promise<void> {}
+
+  /** Whether the screen keeps drafts of its input; a screen whose input is a password does not. */
+  protected keepsDrafts(): boolean {
+    return true
+  }
+
+  /** What names the record in a draft's key beyond the screen's query (the line a line edit works on); '' for nothing. */
+  protected draftRecord(): string {
+    return ''
+  }
+
+  /** True for a list screen whose popups edit records: each popup keeps its own draft, offered as it opens. */
+  protected popupDrafts(): boolean {
+    return false
+  }
+
+  /** What a draft's key adds to the screen's path and query. */
+  draftPart(): string {
+    return this.popupDrafts() ? this.inputKey() + '#' + this.draftRecord() : this.draftRecord()
+  }
+
+  draftState(): 'unsaved' | 'clean' | 'busy' {
+    if (this.saving()) return 'busy'
+    // The screen's own draft compares with the screen's baseline, whatever picker popup is open meanwhile.
+    const clean = this.inputBaselines[this.popupDrafts() ? this.inputKey() : '|']
+    return clean !== undefined && clean !== inputText(this.editInput()) ? 'unsaved' : 'clean'
+  }
+
+  /** A draft's input as the screen shows it (photos kept on the phone get addresses of this session). */
+  protected shownInput(input: unknown): Promise<unknown> {
+    return Promise.resolve(input)
+  }
+
+  /** Offers the draft of what the screen shows now, when there is one that differs from it. */
+  private async offerDraft(): Promise<void> {
+    if (!this.keepsDrafts() || this.editInput() === undefined || this.drafts.offering) return
+    const key = this.drafts.key(this)
+    if (key === null) return
+    const { offline, nav } = this.ctx
+    this.drafts.offering = true
+    let offered = false
+    try {
+      const draft = await offline.drafts.get(offline.scope(), key)
+      // Another question or message is up: the draft waits for the next opening.
+      if (!draft || !nav.isOpen() || this.drafts.key(this) !== key || this.modelConfirm) return
+      if (inputText(draft.input) === inputText(this.editInput())) return
+      this.offeredInput = draft.input
+      this.captionsBeforeLeave = [this.confirmText, this.cancelText]
+      this.draftOffer = true
+      this.ask(DRAFT_OFFER_TEXT)
+      this.confirmText = DRAFT_RESTORE_TEXT
+      this.cancelText = DRAFT_DISCARD_TEXT
+      offered = true
+    } finally {
+      if (!offered) this.drafts.offering = false
+    }
+  }
+
+  private endDraftOffer(): boolean {
+    if (!this.draftOffer) return false
+    this.draftOffer = false
+    ;[this.confirmText, this.cancelText] = this.captionsBeforeLeave
+    return true
+  }
+
+  private async restoreDraft(input: unknown): Promise<void> {
+    try {
+      await this.applyInput(await this.shownInput(input))
+    } finally {
+      this.offeredInput = undefined
+      this.drafts.offering = false
+    }
+  }
+
+  /** Starts keeping drafts once the load is in, and offers the one left from before. */
+  private startDrafts(): void {
+    // Screens without input watch nothing.
+    if (!this.keepsDrafts() || (this.editInput() === undefined && !this.popupDrafts())) return
+    this.drafts.watch(this)
+    void this.offerDraft()
+  }
+
+  override onUnload(): void {
+    void this.drafts.end(this)
+  }
+
   /** Whether back would lose input: changed since it was marked clean, and no save of it on its way. */
   hasUnsavedInput(): boolean {
     if (this.saving()) return false
@@ -179,6 +291,7 @@ export class DialogScreen extends Screen {
 
   override onLoadSettled(): void {
     this.markInputClean()
+    this.startDrafts()
   }
 
   override onBackPress(): boolean {
@@ -221,7 +334,11 @@ export class DialogScreen extends Screen {
 
   private askLeave(leave: () => void): void {
     this.captionsBeforeLeave = [this.confirmText, this.cancelText]
-    this.leaveAction = leave
+    // Given up: its draft goes with it.
+    this.leaveAction = () => {
+      void this.drafts.drop(this)
+      leave()
+    }
     this.leaveConfirm = true
     this.ask(LEAVE_QUESTION)
     this.confirmText = LEAVE_TEXT
@@ -259,7 +376,9 @@ export class DialogScreen extends Screen {
 
   /** What a popup holds starts clean when it opens; the screen's own input keeps its baseline. */
   private popupMoved(): void {
-    if (this.popType !== '' || this.popType2 !== '') this.markInputClean()
+    if (this.popType === '' && this.popType2 === '') return
+    this.markInputClean()
+    if (this.popupDrafts()) void this.offerDraft()
   }
 
   override popupOpen(): boolean {
