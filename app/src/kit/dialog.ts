@@ -4,9 +4,9 @@
 import type { ApiReply, Envelope } from '../common/request'
 import { asEnvelope, refusalText, succeeded } from '../common/request'
 import type { Common } from '../common/common'
-import { markRaw } from 'vue'
+import { draftKey } from '../common/drafts'
 import { Screen } from './screen'
-import { DRAFT_DISCARD_TEXT, DRAFT_OFFER_TEXT, DRAFT_RESTORE_TEXT, DraftKeeper } from './drafts'
+import type { DraftKeeper } from './drafts'
 
 export type Outcome =
   | { kind: 'success'; env: Envelope }
@@ -25,6 +25,9 @@ export function outcomeOf(reply: ApiReply, common: Common, by: 'success' | 'code
 
 export const LEAVE_QUESTION = '是否放弃本次编辑？'
 export const LEAVE_TEXT = '放弃'
+export const DRAFT_OFFER_TEXT = '有未保存的内容，是否恢复？'
+export const DRAFT_RESTORE_TEXT = '恢复'
+export const DRAFT_DISCARD_TEXT = '放弃'
 
 /** Input compares as its JSON text: what a draft of it would hold. */
 const inputText = (input: unknown): string => JSON.stringify(input ?? null)
@@ -61,7 +64,9 @@ export class DialogScreen extends Screen {
   /** "有未保存的内容，是否恢复？" is up; "恢复" puts this input back. */
   draftOffer = false
   private offeredInput: unknown = undefined
-  private readonly drafts = markRaw(new DraftKeeper())
+  /** While a draft is offered or put back, what is on the screen is not written over it. */
+  private draftOffering = false
+  private draftKeeper: Promise<DraftKeeper> | null = null
 
   /**
    * The screen's pending actions, in their order of precedence: `confirmModel`
@@ -120,8 +125,8 @@ export class DialogScreen extends Screen {
     this.modelConfirm = false
     this.isShowCancel = false
     if (this.endDraftOffer()) {
-      this.drafts.offering = false
-      void this.drafts.drop(this)
+      this.draftOffering = false
+      this.dropDraft()
       return
     }
     this.endLeaveQuestion()
@@ -174,7 +179,7 @@ export class DialogScreen extends Screen {
   /** The input went through (saved, or kept in the outbox): it is clean and its draft goes. */
   inputSaved(): void {
     this.markInputClean()
-    void this.drafts.drop(this)
+    this.dropDraft()
   }
 
   /**
@@ -203,6 +208,25 @@ export class DialogScreen extends Screen {
     return this.popupDrafts() ? this.inputKey() + '#' + this.draftRecord() : this.draftRecord()
   }
 
+  /** The key of the draft of what the screen shows now; null when no account is logged in. */
+  draftKey(): string | null {
+    const { nav, offline } = this.ctx
+    return offline.scope() === null ? null : draftKey(nav.path, nav.query ?? {}, this.draftPart())
+  }
+
+  offeringDraft(): boolean {
+    return this.draftOffering
+  }
+
+  /** The draft of what the screen shows now goes (saved, or given up), after any write of it under way. */
+  private dropDraft(): void {
+    const key = this.draftKey()
+    const scope = this.ctx.offline.scope()
+    if (!this.keepsDrafts() || key === null || scope === null) return
+    const before = this.draftKeeper ? this.draftKeeper.then((k) => k.cancel(key)) : Promise.resolve()
+    void before.then(() => this.ctx.offline.drafts.remove(scope, key))
+  }
+
   draftState(): 'unsaved' | 'clean' | 'busy' {
     if (this.saving()) return 'busy'
     // The screen's own draft compares with the screen's baseline, whatever picker popup is open meanwhile.
@@ -217,16 +241,16 @@ export class DialogScreen extends Screen {
 
   /** Offers the draft of what the screen shows now, when there is one that differs from it. */
   private async offerDraft(): Promise<void> {
-    if (!this.keepsDrafts() || this.editInput() === undefined || this.drafts.offering) return
-    const key = this.drafts.key(this)
+    if (!this.keepsDrafts() || this.editInput() === undefined || this.draftOffering) return
+    const key = this.draftKey()
     if (key === null) return
     const { offline, nav } = this.ctx
-    this.drafts.offering = true
+    this.draftOffering = true
     let offered = false
     try {
       const draft = await offline.drafts.get(offline.scope(), key)
       // Another question or message is up: the draft waits for the next opening.
-      if (!draft || !nav.isOpen() || this.drafts.key(this) !== key || this.modelConfirm) return
+      if (!draft || !nav.isOpen() || this.draftKey() !== key || this.modelConfirm) return
       if (inputText(draft.input) === inputText(this.editInput())) return
       this.offeredInput = draft.input
       this.captionsBeforeLeave = [this.confirmText, this.cancelText]
@@ -236,7 +260,7 @@ export class DialogScreen extends Screen {
       this.cancelText = DRAFT_DISCARD_TEXT
       offered = true
     } finally {
-      if (!offered) this.drafts.offering = false
+      if (!offered) this.draftOffering = false
     }
   }
 
@@ -252,7 +276,7 @@ export class DialogScreen extends Screen {
       await this.applyInput(await this.shownInput(input))
     } finally {
       this.offeredInput = undefined
-      this.drafts.offering = false
+      this.draftOffering = false
     }
   }
 
@@ -260,12 +284,13 @@ export class DialogScreen extends Screen {
   private startDrafts(): void {
     // Screens without input watch nothing.
     if (!this.keepsDrafts() || (this.editInput() === undefined && !this.popupDrafts())) return
-    this.drafts.watch(this)
+    this.draftKeeper ??= import('./drafts').then((m) => new m.DraftKeeper())
+    void this.draftKeeper.then((k) => this.ctx.nav.isOpen() && k.watch(this))
     void this.offerDraft()
   }
 
   override onUnload(): void {
-    void this.drafts.end(this)
+    void this.draftKeeper?.then((k) => k.end(this))
   }
 
   /** Whether back would lose input: changed since it was marked clean, and no save of it on its way. */
@@ -336,7 +361,7 @@ export class DialogScreen extends Screen {
     this.captionsBeforeLeave = [this.confirmText, this.cancelText]
     // Given up: its draft goes with it.
     this.leaveAction = () => {
-      void this.drafts.drop(this)
+      this.dropDraft()
       leave()
     }
     this.leaveConfirm = true
