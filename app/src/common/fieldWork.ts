@@ -5,6 +5,7 @@
 
 import type { Http, KeyValueStorage, NetworkStatus, SealedStore } from '../platform/ports'
 import { currentScope, rememberedScope } from './fieldScope'
+import { Drafts } from './drafts'
 import { KeptReads, type KeptKind } from './keptReads'
 import type { LocalPhotos } from './localPhotos'
 import type { Outbox } from './outbox'
@@ -48,6 +49,7 @@ export class FieldWork {
   readonly kept: KeptReads
   readonly photos: PhotosApi
   readonly outbox: OutboxApi
+  readonly drafts: Drafts
   /** The app runs on a remembered login that the server has not confirmed yet (opened without a network). */
   offlineSession = false
   private resume: OfflineResume | null = null
@@ -64,6 +66,7 @@ export class FieldWork {
     this.now = deps.now ?? Date.now
     this.startedAt = this.now()
     this.kept = new KeptReads(deps.sealed, this.now)
+    this.drafts = new Drafts(deps.sealed, this.now)
     const held = new Set<string>()
     const listeners = new Set<() => void>()
     let loaded: Promise<{ outbox: Outbox; photos: LocalPhotos }> | undefined
@@ -83,10 +86,14 @@ export class FieldWork {
             for (const l of [...this.sentListeners]) l()
           },
         })
-        // What an earlier run left on its way has no known outcome; its photos no save holds go.
+        // What an earlier run left on its way has no known outcome; its photos no save or draft holds go.
         this.settled = outbox
           .recover()
-          .then(async () => photos.sweep(await outbox.photosInUse(), this.startedAt))
+          .then(async () => {
+            const inUse = await outbox.photosInUse()
+            for (const input of await this.drafts.inputs()) for (const r of p.localRefsIn(input)) inUse.add(r)
+            await photos.sweep(inUse, this.startedAt)
+          })
           .catch(() => undefined)
         return this.settled.then(() => ({ outbox, photos }))
       }))

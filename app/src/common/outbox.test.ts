@@ -206,3 +206,41 @@ describe('photos kept for later', () => {
     expect((await app.platform.sealed.list('photo/')).map((e) => e.name).sort()).toEqual([used.ref, fresh.ref].sort())
   })
 })
+
+describe('two tabs of the app', () => {
+  it('never send the same item, however their sends meet; what the first sent the second finds gone', async () => {
+    const first = createTestApp({ storage: engineer })
+    const second = createTestApp({ platform: first.platform })
+    first.platform.http.on(CHECK, ok()).on(INTAKE, ok({ RepairId: 'R9' }))
+    await withItems(first, check('R1'), intake())
+    await Promise.all([first.offline.ready(), second.offline.ready()])
+    first.platform.http.hold(CHECK)
+    first.platform.network.set(true)
+    const sends = [first.offline.outbox.flush(), second.offline.outbox.flush()]
+    await first.flush()
+    first.platform.http.release(CHECK)
+    await Promise.all(sends)
+    await Promise.all([first.offline.outbox.idle(), second.offline.outbox.idle()])
+    expect(saved(first)).toEqual([CHECK, INTAKE])
+    expect(await states(second)).toEqual([])
+  })
+
+  it('a tab starting while another sends leaves that send to it: the item is not taken as unknown', async () => {
+    const first = createTestApp({ storage: engineer })
+    first.platform.http.on(INTAKE, ok({ RepairId: 'R9' }))
+    await withItems(first, intake())
+    first.platform.http.hold(INTAKE)
+    first.platform.network.set(true)
+    const sending = first.offline.outbox.flush()
+    await first.flush()
+    const second = createTestApp({ platform: first.platform })
+    const started = second.offline.outbox.recover()
+    await second.flush()
+    // Read by the first tab: the second waits for the send before it reads anything.
+    expect(await states(first)).toEqual([['intake', 'sending', '']])
+    first.platform.http.release(INTAKE)
+    await Promise.all([sending, started])
+    expect(saved(first)).toEqual([INTAKE])
+    expect(await states(second)).toEqual([])
+  })
+})

@@ -12,6 +12,8 @@ import { localRefsIn, withUploaded, type LocalPhotos } from './localPhotos'
 import { uploadFile } from './uploads'
 
 export const OUTBOX_PREFIX = 'outbox/'
+/** Held while items are looked at and sent: two tabs of the app never send the same item. */
+const SEND_LOCK = 'outbox-send'
 
 export type OutboxKind = 'check' | 'apply' | 'feedback' | 'intake'
 
@@ -193,8 +195,15 @@ export class Outbox {
     if (this.held.delete(id)) void this.flush()
   }
 
-  /** At start: a save that had gone out when the app was closed has no known outcome. */
-  async recover(): Promise<void> {
+  /**
+   * At start: a save that had gone out when the app was closed has no known
+   * outcome. Under the send lock, so a send of another tab still on its way is left to it.
+   */
+  recover(): Promise<void> {
+    return this.deps.store.exclusive(SEND_LOCK, () => this.recoverNow())
+  }
+
+  private async recoverNow(): Promise<void> {
     let found = false
     for (const e of await this.deps.store.list(OUTBOX_PREFIX)) {
       const item = (await this.deps.store.get(e.name)) as OutboxItem | undefined
@@ -240,8 +249,12 @@ export class Outbox {
     return this.flushing
   }
 
-  /** One pass over the items in order; true when any went through. */
-  private async round(): Promise<boolean> {
+  /** One pass over the items in order, with no other tab sending meanwhile; true when any went through. */
+  private round(): Promise<boolean> {
+    return this.deps.store.exclusive(SEND_LOCK, () => this.roundNow())
+  }
+
+  private async roundNow(): Promise<boolean> {
     const owner = this.deps.sendingScope()
     if (owner === null) return false
     let sent = false

@@ -319,6 +319,7 @@ export class PageStack {
     }
     return {
       path: raw.path,
+      query: raw.query,
       open: (url) => go(stack.open, url),
       replace: (url) => go(stack.replace, url),
       restartOn: (url) => go(stack.restartOn, url),

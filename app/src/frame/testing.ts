@@ -22,8 +22,10 @@ export function createTestApp(opts: {
   screens?: Record<string, ScreenClass>
   storage?: Record<string, string>
   settings?: Partial<Settings>
+  /** The phone of another app run: a restart, or a second tab, over the same storage and records. */
+  platform?: FakePlatform
 } = {}): TestApp {
-  const platform = createFakePlatform(opts.storage)
+  const platform = opts.platform ?? createFakePlatform(opts.storage)
   const screens = opts.screens ?? {}
   const core = createCore(platform, { ...settings, ...opts.settings }, async (path) => screens[path] ?? Screen)
   const flush = async () => {

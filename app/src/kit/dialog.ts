@@ -4,7 +4,9 @@
 import type { ApiReply, Envelope } from '../common/request'
 import { asEnvelope, refusalText, succeeded } from '../common/request'
 import type { Common } from '../common/common'
+import { draftKey } from '../common/drafts'
 import { Screen } from './screen'
+import type { DraftKeeper } from './drafts'
 
 export type Outcome =
   | { kind: 'success'; env: Envelope }
@@ -23,6 +25,9 @@ export function outcomeOf(reply: ApiReply, common: Common, by: 'success' | 'code
 
 export const LEAVE_QUESTION = '是否放弃本次编辑？'
 export const LEAVE_TEXT = '放弃'
+export const DRAFT_OFFER_TEXT = '有未保存的内容，是否恢复？'
+export const DRAFT_RESTORE_TEXT = '恢复'
+export const DRAFT_DISCARD_TEXT = '放弃'
 
 /** Input compares as its JSON text: what a draft of it would hold. */
 const inputText = (input: unknown): string => JSON.stringify(input ?? null)
@@ -56,6 +61,12 @@ export class DialogScreen extends Screen {
   private inputBaselines: Record<string, string> = {}
   /** Set while the reply to a posting action of a screen that has been left is handled. */
   private answeringLate = false
+  /** "有未保存的内容，是否恢复？" is up; "恢复" puts this input back. */
+  draftOffer = false
+  private offeredInput: unknown = undefined
+  /** While a draft is offered or put back, what is on the screen is not written over it. */
+  private draftOffering = false
+  private draftKeeper: Promise<DraftKeeper> | null = null
 
   /**
    * The screen's pending actions, in their order of precedence: `confirmModel`
@@ -91,6 +102,10 @@ export class DialogScreen extends Screen {
   confirmModel(): void {
     this.modelConfirm = false
     this.isShowCancel = false
+    if (this.endDraftOffer()) {
+      void this.restoreDraft(this.offeredInput)
+      return
+    }
     const leave = this.endLeaveQuestion()
     if (leave) {
       leave()
@@ -109,6 +124,11 @@ export class DialogScreen extends Screen {
   cancelModel(): void {
     this.modelConfirm = false
     this.isShowCancel = false
+    if (this.endDraftOffer()) {
+      this.draftOffering = false
+      this.dropDraft()
+      return
+    }
     this.endLeaveQuestion()
     const flags = this as unknown as Record<string, boolean>
     const cancels: (() => void)[] = []
@@ -156,6 +176,123 @@ export class DialogScreen extends Screen {
     this.inputBaselines[this.inputKey()] = inputText(this.editInput())
   }
 
+  /** The input went through (saved, or kept in the outbox): it is clean and its draft goes. */
+  inputSaved(): void {
+    this.markInputClean()
+    this.dropDraft()
+  }
+
+  /**
+   * Puts back an input that `editInput` answered (a draft the user restores).
+   * Every screen that keeps drafts implements it.
+   */
+  applyInput(_input: unknown): void | Promise<void> {}
+
+  /** Whether the screen keeps drafts of its input; a screen whose input is a password does not. */
+  protected keepsDrafts(): boolean {
+    return true
+  }
+
+  /** What names the record in a draft's key beyond the screen's query (the line a line edit works on); '' for nothing. */
+  protected draftRecord(): string {
+    return ''
+  }
+
+  /** True for a list screen whose popups edit records: each popup keeps its own draft, offered as it opens. */
+  protected popupDrafts(): boolean {
+    return false
+  }
+
+  /** What a draft's key adds to the screen's path and query. */
+  draftPart(): string {
+    return this.popupDrafts() ? this.inputKey() + '#' + this.draftRecord() : this.draftRecord()
+  }
+
+  /** The key of the draft of what the screen shows now; null when no account is logged in. */
+  draftKey(): string | null {
+    const { nav, offline } = this.ctx
+    return offline.scope() === null ? null : draftKey(nav.path, nav.query ?? {}, this.draftPart())
+  }
+
+  offeringDraft(): boolean {
+    return this.draftOffering
+  }
+
+  /** The draft of what the screen shows now goes (saved, or given up), after any write of it under way. */
+  private dropDraft(): void {
+    const key = this.draftKey()
+    const scope = this.ctx.offline.scope()
+    if (!this.keepsDrafts() || key === null || scope === null) return
+    const before = this.draftKeeper ? this.draftKeeper.then((k) => k.cancel(key)) : Promise.resolve()
+    void before.then(() => this.ctx.offline.drafts.remove(scope, key))
+  }
+
+  draftState(): 'unsaved' | 'clean' | 'busy' {
+    if (this.saving()) return 'busy'
+    // The screen's own draft compares with the screen's baseline, whatever picker popup is open meanwhile.
+    const clean = this.inputBaselines[this.popupDrafts() ? this.inputKey() : '|']
+    return clean !== undefined && clean !== inputText(this.editInput()) ? 'unsaved' : 'clean'
+  }
+
+  /** A draft's input as the screen shows it (photos kept on the phone get addresses of this session). */
+  protected shownInput(input: unknown): Promise<unknown> {
+    return Promise.resolve(input)
+  }
+
+  /** Offers the draft of what the screen shows now, when there is one that differs from it. */
+  private async offerDraft(): Promise<void> {
+    if (!this.keepsDrafts() || this.editInput() === undefined || this.draftOffering) return
+    const key = this.draftKey()
+    if (key === null) return
+    const { offline, nav } = this.ctx
+    this.draftOffering = true
+    let offered = false
+    try {
+      const draft = await offline.drafts.get(offline.scope(), key)
+      // Another question or message is up: the draft waits for the next opening.
+      if (!draft || !nav.isOpen() || this.draftKey() !== key || this.modelConfirm) return
+      if (inputText(draft.input) === inputText(this.editInput())) return
+      this.offeredInput = draft.input
+      this.captionsBeforeLeave = [this.confirmText, this.cancelText]
+      this.draftOffer = true
+      this.ask(DRAFT_OFFER_TEXT)
+      this.confirmText = DRAFT_RESTORE_TEXT
+      this.cancelText = DRAFT_DISCARD_TEXT
+      offered = true
+    } finally {
+      if (!offered) this.draftOffering = false
+    }
+  }
+
+  private endDraftOffer(): boolean {
+    if (!this.draftOffer) return false
+    this.draftOffer = false
+    ;[this.confirmText, this.cancelText] = this.captionsBeforeLeave
+    return true
+  }
+
+  private async restoreDraft(input: unknown): Promise<void> {
+    try {
+      await this.applyInput(await this.shownInput(input))
+    } finally {
+      this.offeredInput = undefined
+      this.draftOffering = false
+    }
+  }
+
+  /** Starts keeping drafts once the load is in, and offers the one left from before. */
+  private startDrafts(): void {
+    // Screens without input watch nothing.
+    if (!this.keepsDrafts() || (this.editInput() === undefined && !this.popupDrafts())) return
+    this.draftKeeper ??= import('./drafts').then((m) => new m.DraftKeeper())
+    void this.draftKeeper.then((k) => this.ctx.nav.isOpen() && k.watch(this))
+    void this.offerDraft()
+  }
+
+  override onUnload(): void {
+    void this.draftKeeper?.then((k) => k.end(this))
+  }
+
   /** Whether back would lose input: changed since it was marked clean, and no save of it on its way. */
   hasUnsavedInput(): boolean {
     if (this.saving()) return false
@@ -179,6 +316,7 @@ export class DialogScreen extends Screen {
 
   override onLoadSettled(): void {
     this.markInputClean()
+    this.startDrafts()
   }
 
   override onBackPress(): boolean {
@@ -221,7 +359,11 @@ export class DialogScreen extends Screen {
 
   private askLeave(leave: () => void): void {
     this.captionsBeforeLeave = [this.confirmText, this.cancelText]
-    this.leaveAction = leave
+    // Given up: its draft goes with it.
+    this.leaveAction = () => {
+      this.dropDraft()
+      leave()
+    }
     this.leaveConfirm = true
     this.ask(LEAVE_QUESTION)
     this.confirmText = LEAVE_TEXT
@@ -259,7 +401,9 @@ export class DialogScreen extends Screen {
 
   /** What a popup holds starts clean when it opens; the screen's own input keeps its baseline. */
   private popupMoved(): void {
-    if (this.popType !== '' || this.popType2 !== '') this.markInputClean()
+    if (this.popType === '' && this.popType2 === '') return
+    this.markInputClean()
+    if (this.popupDrafts()) void this.offerDraft()
   }
 
   override popupOpen(): boolean {

@@ -71,6 +71,7 @@ export abstract class EditScreen<E extends object = Record<string, unknown>> ext
   }
 
   override onUnload(): void {
+    super.onUnload()
     if (this.outboxId !== '') this.ctx.offline.outbox.release(this.outboxId)
   }
 
@@ -105,8 +106,8 @@ export abstract class EditScreen<E extends object = Record<string, unknown>> ext
         this.onSaved(env)
         // Saved from the outbox list: the waiting item has gone through.
         if (this.outboxId !== '') void this.ctx.offline.outbox.remove(this.ctx.offline.scope() ?? '', this.outboxId)
-        // Nothing is unsaved now: leaving asks nothing.
-        this.markInputClean()
+        // Nothing is unsaved now: leaving asks nothing, and the draft goes.
+        this.inputSaved()
         // A screen that has been left only tells that the save went through; its question would lead nowhere.
         if (this.isAnsweringLate()) this.showMessage(SAVED_TEXT)
         else this.announceSaved()
@@ -119,8 +120,8 @@ export abstract class EditScreen<E extends object = Record<string, unknown>> ext
     const id = await keepForLater(this, { ...entry, path: this.savePath(), body: this.saveBody() }, this.outboxId)
     if (id === null) return
     this.outboxId = id
-    // Kept: leaving now loses nothing.
-    this.markInputClean()
+    // Kept: leaving now loses nothing, and the draft goes.
+    this.inputSaved()
     this.confirmType = true
   }
 
@@ -138,6 +139,10 @@ export abstract class EditScreen<E extends object = Record<string, unknown>> ext
     this.outboxId = id
     offline.outbox.hold(id)
     return (await this.withLocalUrls(item.body)) as ApiParams
+  }
+
+  protected override shownInput(input: unknown): Promise<unknown> {
+    return this.withLocalUrls(input)
   }
 
   /** A value whose photos kept on the phone are shown from there (their addresses last one session). */
@@ -166,4 +171,34 @@ export function fieldsOf<S extends object, K extends keyof S>(screen: S, names: 
   const out = {} as Pick<S, K>
   for (const name of names) out[name] = screen[name]
   return out
+}
+
+/** The snapshot's field `name` when it is a plain record (what an `applyInput` reads its parts from). */
+export function recordIn(snapshot: unknown, name: string): Record<string, unknown> | null {
+  if (snapshot === null || typeof snapshot !== 'object') return null
+  const v = (snapshot as Record<string, unknown>)[name]
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+}
+
+/** The snapshot's field `name` when it is a list; [] otherwise. */
+export function listIn(snapshot: unknown, name: string): unknown[] {
+  if (snapshot === null || typeof snapshot !== 'object') return []
+  const v = (snapshot as Record<string, unknown>)[name]
+  return Array.isArray(v) ? v : []
+}
+
+/** Puts back the named fields of a snapshot (what `fieldsOf` took), each only when it has the type the field has now. */
+export function applyFields<S extends object, K extends keyof S>(screen: S, snapshot: unknown, names: readonly K[]): void {
+  if (snapshot === null || typeof snapshot !== 'object') return
+  const from = snapshot as Record<string, unknown>
+  for (const name of names) {
+    const v = from[name as string]
+    if (v !== undefined && typeof v === typeof screen[name]) screen[name] = v as S[K]
+  }
+}
+
+/** The index a picker shows for a value put back; `now` when the list does not hold it. */
+export function choiceIndex(list: readonly string[], value: unknown, now: number): number {
+  const i = typeof value === 'string' || typeof value === 'number' ? list.indexOf(String(value)) : -1
+  return i < 0 ? now : i
 }

@@ -3,7 +3,8 @@
 // screen with photos are below, so a screen names its entry and nothing more.
 
 import { failureOf, type ApiReply } from '../common/request'
-import { localRefsIn, withUploaded } from '../common/localPhotos'
+import { isLocalPhoto, localRefsIn, withUploaded } from '../common/localPhotos'
+import { pictureUrl } from './pictures'
 import { PHOTO_MISSING_TEXT, PHOTO_REFUSED_TEXT } from '../common/outbox'
 import { uploadFile } from '../common/uploads'
 import { EditScreen } from './edit'
@@ -92,6 +93,14 @@ export abstract class PhotoEditScreen<E extends object = Record<string, unknown>
     const key = this.photoOptions().displayKey ?? 'imgList'
     ;(this as unknown as Record<string, unknown>)[key] = shown
     this.imgBasicList = [...records]
+  }
+
+  /** Photo records of a draft put back: shown by their own address, a server path by the rule for pictures. */
+  applyPhotos(records: readonly unknown[]): void {
+    const base = this.ctx.api.base()
+    const kept = records.filter((r): r is Attachment => r !== null && typeof r === 'object' && typeof (r as { url?: unknown }).url === 'string')
+    const path = (a: Attachment) => ('PicUrl' in a ? a.PicUrl : a.FilePath) || a.url
+    this.setPhotos(kept, (a) => (isLocalPhoto(a) ? a.url : pictureUrl(base, path(a))))
   }
 
   chooseImg(): Promise<void> {

@@ -19,6 +19,8 @@ export const CALL_FAILED_TEXT = '无法拨打电话，请手动拨打：'
 export interface Nav {
   /** This screen's path, e.g. "pages/login/login". */
   readonly path: string
+  /** The query the screen was opened with (what names its record). */
+  readonly query?: Readonly<Query>
   open(url: string): void
   replace(url: string): void
   restartOn(url: string): void

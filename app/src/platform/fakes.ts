@@ -252,6 +252,13 @@ export class MemorySealedStore implements SealedStore {
     this.persistAsked++
     return true
   }
+  private readonly tails = new Map<string, Promise<unknown>>()
+  /** One task at a time per name, across everything using this store (the tabs of one phone). */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const run = (this.tails.get(name) ?? Promise.resolve()).then(task, task)
+    this.tails.set(name, run.catch(() => undefined))
+    return run
+  }
 }
 
 // ---------------------------------------------------------------- dialogs

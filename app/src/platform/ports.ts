@@ -124,6 +124,11 @@ export interface SealedStore {
   fileUrl(name: string): Promise<string | null>
   /** Asks the browser to keep the store under storage pressure; answers whether it will. */
   persist(): Promise<boolean>
+  /**
+   * Runs `task` while no other task under `name` runs, in this tab or another
+   * tab of the app on this phone (where the browser can tell; else in this tab).
+   */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>
 }
 
 // ---------------------------------------------------------------- dialogs

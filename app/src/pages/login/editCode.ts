@@ -30,6 +30,11 @@ export default class EditCodeScreen extends DialogScreen {
     return { oldCode: this.oldCode, newCode: this.newCode, newCode2: this.newCode2 }
   }
 
+  /** Passwords are never written to the phone, sealed or not: this screen keeps no draft. */
+  protected override keepsDrafts(): boolean {
+    return false
+  }
+
   protected override saving(): boolean {
     return this.posting
   }

@@ -113,6 +113,7 @@ export function lazySealedStore(load: () => Promise<SealedStore>): SealedStore {
     list: async (prefix) => (await get()).list(prefix),
     fileUrl: async (name) => (await get()).fileUrl(name),
     persist: async () => (await get()).persist(),
+    exclusive: async (name, task) => (await get()).exclusive(name, task),
   }
 }
 

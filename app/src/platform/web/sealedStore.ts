@@ -11,6 +11,7 @@ import type { SealedEntry, SealedStore } from '../ports'
 import { defaultCrypto, defaultIndexedDB, loadVaultKey, requestResult } from './storage'
 
 export const SEALED_DB = 'corvela-sealed'
+const LOCK_PREFIX = SEALED_DB + ':'
 const DATA = 'data'
 const META = 'meta'
 
@@ -28,6 +29,22 @@ export interface SealedStoreDeps {
   /** navigator.storage, for `persist`. */
   storageManager?: Pick<StorageManager, 'persist'> | null
   createObjectUrl?: (blob: Blob) => string
+  /** navigator.locks, so that two tabs do not work on the same records at once; null: within this tab only. */
+  locks?: Pick<LockManager, 'request'> | null
+}
+
+/** Tasks run one after another per name: the stand-in where the browser has no Web Locks. */
+export function localExclusive(): <T>(name: string, task: () => Promise<T>) => Promise<T> {
+  const tails = new Map<string, Promise<unknown>>()
+  return <T>(name: string, task: () => Promise<T>): Promise<T> => {
+    const run = (tails.get(name) ?? Promise.resolve()).then(task, task)
+    const tail = run.catch(() => undefined)
+    tails.set(name, tail)
+    void tail.then(() => {
+      if (tails.get(name) === tail) tails.delete(name)
+    })
+    return run
+  }
 }
 
 function openDb(idb: IDBFactory): Promise<IDBDatabase> {
@@ -64,6 +81,8 @@ export function createSealedStore(deps: SealedStoreDeps = {}): SealedStore {
   const now = deps.now ?? Date.now
   const manager = 'storageManager' in deps ? (deps.storageManager ?? null) : typeof navigator !== 'undefined' ? (navigator.storage ?? null) : null
   const toUrl = deps.createObjectUrl ?? ((b: Blob) => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(b) : ''))
+  const locks = 'locks' in deps ? (deps.locks ?? null) : typeof navigator !== 'undefined' ? (navigator.locks ?? null) : null
+  const inTab = localExclusive()
 
   // Session-only records where nothing can be sealed.
   const memory = new Map<string, { value: unknown; entry: SealedEntry }>()
@@ -165,6 +184,11 @@ export function createSealedStore(deps: SealedStoreDeps = {}): SealedStore {
     async fileUrl(name) {
       const value = await store.get(name)
       return value instanceof Blob ? toUrl(value) || null : null
+    },
+
+    exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+      if (locks) return locks.request(LOCK_PREFIX + name, () => task()) as Promise<T>
+      return inTab(name, task)
     },
 
     async persist() {

@@ -13,7 +13,7 @@ import type { DeviceRecord, HandBacks } from '../../../kit/handBacks'
 import { orderSubject } from '../../../kit/outbox'
 import type { Attachment, PicAttachment } from '../../../kit/images'
 import { pictureUrl } from '../../../kit/pictures'
-import { fieldsOf } from '../../../kit/edit'
+import { applyFields, choiceIndex, fieldsOf, listIn, recordIn } from '../../../kit/edit'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/photos'
 import { scanDeviceCode } from '../../../kit/scan'
 import type { Query } from '../../../kit/screen'
@@ -167,6 +167,17 @@ export default class BeforeRepairEdit extends PhotoEditScreen<IntakeRecord> impl
   /** What the user has typed and chosen: the order, the typed fields and the photos. */
   override editInput(): unknown {
     return { record: this.EditRecord, ...fieldsOf(this, INTAKE_TEXT_FIELDS), photos: this.imgBasicList }
+  }
+
+  override applyInput(input: unknown): void {
+    const record = recordIn(input, 'record')
+    // The order's number stays the one the screen was opened for.
+    if (record) this.EditRecord = { ...this.EditRecord, ...record, RepairId: this.EditRecord.RepairId } as IntakeRecord
+    applyFields(this, input, INTAKE_TEXT_FIELDS)
+    this.applyPhotos(listIn(input, 'photos'))
+    this.RepairTypeIndex = choiceIndex(this.RepairTypeList, this.EditRecord.RepairTypeName, this.RepairTypeIndex)
+    this.DealManIndex = choiceIndex(this.DealManList, this.EditRecord.DealMan, this.DealManIndex)
+    this.RepairModeIndex = choiceIndex(this.RepairModeList, this.EditRecord.RepairMode, this.RepairModeIndex)
   }
 
   override onLoad(query: Query): void {

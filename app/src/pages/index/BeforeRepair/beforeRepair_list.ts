@@ -10,6 +10,7 @@ import { isRecord, type ApiParams } from '../../../common/request'
 import { runGuarded } from '../../../kit/action'
 import { loadChoices, PLACEHOLDER } from '../../../kit/choices'
 import type { PendingAction } from '../../../kit/dialog'
+import { choiceIndex } from '../../../kit/edit'
 import type { RepairRecordFilter } from '../../../kit/handBacks'
 import { listEndTexts, PagedListScreen } from '../../../kit/pagedList'
 import type { ScanRule } from '../../../kit/scan'
@@ -136,6 +137,25 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
   /** What the user has typed and chosen in the popup "出货" while it is open. */
   override editInput(): unknown {
     return this.popType === Popups.delivery ? this.DeliveryDetail : undefined
+  }
+
+  /** The shipment popup keeps its own draft, per order. */
+  protected override popupDrafts(): boolean {
+    return true
+  }
+
+  protected override draftRecord(): string {
+    return this.popType === Popups.delivery ? 'order:' + this.DeliveryDetail.RepairId : ''
+  }
+
+  override applyInput(input: unknown): void {
+    if (this.popType !== Popups.delivery || input === null || typeof input !== 'object' || Array.isArray(input)) return
+    // The order stays the one the popup was opened for.
+    this.DeliveryDetail = { ...this.DeliveryDetail, ...(input as Record<string, unknown>), RepairId: this.DeliveryDetail.RepairId } as DeliveryRecord
+    const d = this.DeliveryDetail
+    this.DealManIndex = choiceIndex(this.DealManList, d.DeliveryMan, this.DealManIndex)
+    const mode = SHIPMENT_MODES.indexOf(d.ShipmentMode as (typeof SHIPMENT_MODES)[number])
+    if (mode >= 0) this.ShipmentModeIndex = mode
   }
 
   override onLoad(query: Query): void {
@@ -349,6 +369,8 @@ export default class BeforeRepairList extends PagedListScreen<RepairRow, RepairR
       send: () => this.ctx.api.post(RepairPaths.SaveRepairDelivery, { EditRecord: { ...record } }),
       // A reply the request layer has answered itself (a lost login) keeps the popup and what was typed.
       arrived: (out) => {
+        // Saved: its draft goes while the popup still names it.
+        if (out.kind === 'success') this.inputSaved()
         if (out.kind !== 'silent') this.togglePopup()
       },
       success: () => this.announceDone('保存成功!'),

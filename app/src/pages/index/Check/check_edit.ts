@@ -7,7 +7,7 @@ import { BAD_REPLY_TEXT, isRecord, type ApiParams } from '../../../common/reques
 import { StorageKeys } from '../../../common/storageKeys'
 import type { Check } from '../../../kit/checks'
 import type { PendingAction } from '../../../kit/dialog'
-import { SAVED_TEXT } from '../../../kit/edit'
+import { applyFields, listIn, recordIn, SAVED_TEXT } from '../../../kit/edit'
 import type { Attachment } from '../../../kit/images'
 import { pictureUrl } from '../../../kit/pictures'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/photos'
@@ -86,6 +86,13 @@ export default class CheckEdit extends PhotoEditScreen<CheckRecord> {
   /** What the user has typed and chosen: the inspection record, the result, the texts and the photos. */
   override editInput(): unknown {
     return { record: this.EditRecord, isThrough: this.isThrough, ReRepairReason: this.ReRepairReason, Remark: this.Remark, photos: this.imgBasicList }
+  }
+
+  override applyInput(input: unknown): void {
+    const record = recordIn(input, 'record')
+    if (record) this.EditRecord = { ...this.EditRecord, ...record, RepairId: this.EditRecord.RepairId }
+    applyFields(this, input, ['isThrough', 'ReRepairReason', 'Remark'])
+    this.applyPhotos(listIn(input, 'photos'))
   }
 
   override onLoad(query: Query): void {

@@ -59,6 +59,25 @@ export default class ProductEdit extends DialogScreen {
     Object.assign(line, clean.line)
   }
 
+  /** The line's draft is the line's own: the part it is for names it. */
+  protected override draftRecord(): string {
+    return 'line:' + text(this.line.ProductId)
+  }
+
+  override applyInput(input: unknown): void {
+    const saved = input !== null && typeof input === 'object' ? (input as { line?: unknown; AmountText?: unknown; PriceText?: unknown }) : {}
+    if (saved.line !== null && typeof saved.line === 'object' && !Array.isArray(saved.line)) {
+      // The receipt's own line takes the draft, as it takes what is typed.
+      const line = this.line as Record<string, unknown>
+      for (const key of Object.keys(line)) if (!(key in (saved.line as object))) delete line[key]
+      Object.assign(line, saved.line)
+    }
+    if (typeof saved.AmountText === 'string') this.AmountText = saved.AmountText
+    if (typeof saved.PriceText === 'string') this.PriceText = saved.PriceText
+    this.storeIndex = this.storeBasicList.findIndex((r) => sameKey(r.StoreId, this.line.StoreId))
+    if (this.storeIndex >= 0) void this.getPositions()
+  }
+
   override onLoad(query: Query): void {
     this.fromType = query.fromType ?? ''
     this.type = query.type ?? ''

@@ -9,7 +9,7 @@ import { StorageKeys } from '../../../common/storageKeys'
 import type { Check } from '../../../kit/checks'
 import { choiceValue, loadChoices, PLACEHOLDER } from '../../../kit/choices'
 import type { PendingAction } from '../../../kit/dialog'
-import { fetchDocumentId } from '../../../kit/edit'
+import { choiceIndex, fetchDocumentId, listIn, recordIn } from '../../../kit/edit'
 import type { HandBacks, ProductLine } from '../../../kit/handBacks'
 import type { FileAttachment } from '../../../kit/images'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../kit/photos'
@@ -152,6 +152,20 @@ export default class PurchaseEdit extends PhotoEditScreen<ReceiptRecord> impleme
   /** What the user has typed and chosen: the receipt, its lines and its photos. */
   override editInput(): unknown {
     return { record: this.EditRecord, lines: this.productList, photos: this.imgBasicList }
+  }
+
+  override applyInput(input: unknown): void {
+    const record = recordIn(input, 'record')
+    // The receipt stays the one the screen was opened for.
+    if (record) this.EditRecord = { ...this.EditRecord, ...record, PurchasesId: this.EditRecord.PurchasesId } as ReceiptRecord
+    this.productList = listIn(input, 'lines').filter(isRecord) as ReceiptLine[]
+    this.applyPhotos(listIn(input, 'photos'))
+    this.acceptRate(this.EditRecord.TaxRate)
+    const r = this.EditRecord
+    this.DealManIndex = choiceIndex(this.DealManList, r.DealMan, this.DealManIndex)
+    this.BillTypeIndex = choiceIndex(this.BillTypeList, r.BillType, this.BillTypeIndex)
+    const supplier = this.CompanyBasicList.findIndex((c) => String(c.CompanyId) === String(r.CompanyId))
+    if (supplier >= 0) this.CompanyIndex = supplier
   }
 
   override onLoad(query: Query): void {

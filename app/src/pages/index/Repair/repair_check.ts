@@ -5,7 +5,7 @@
 import { isRecord } from '../../../common/request'
 import type { Check } from '../../../kit/checks'
 import type { PendingAction } from '../../../kit/dialog'
-import type { QueuedEntry } from '../../../kit/edit'
+import { applyFields, listIn, type QueuedEntry } from '../../../kit/edit'
 import type { PicAttachment } from '../../../kit/images'
 import { orderSubject } from '../../../kit/outbox'
 import { PHOTO_SCREENS, PhotoEditScreen } from '../../../kit/photos'
@@ -92,6 +92,11 @@ export default class RepairCheck extends PhotoEditScreen<CheckRecord> {
   /** What the user has typed and added: the detection text and its photos. */
   override editInput(): unknown {
     return { CheckTestRemark: this.CheckTestRemark, photos: this.imgBasicList }
+  }
+
+  override applyInput(input: unknown): void {
+    applyFields(this, input, ['CheckTestRemark'])
+    this.applyPhotos(listIn(input, 'photos'))
   }
 
   override onLoad(query: Query): void {

@@ -6,7 +6,7 @@ import { asListPage, isRecord } from '../../../common/request'
 import type { Check } from '../../../kit/checks'
 import { PLACEHOLDER } from '../../../kit/choices'
 import type { PendingAction } from '../../../kit/dialog'
-import { EditScreen, type QueuedEntry } from '../../../kit/edit'
+import { EditScreen, listIn, type QueuedEntry } from '../../../kit/edit'
 import { orderSubject } from '../../../kit/outbox'
 import type { HandBacks, ProductLine } from '../../../kit/handBacks'
 import { pictureUrl } from '../../../kit/pictures'
@@ -89,6 +89,15 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
   /** What the user has added and typed: the application lines with their typed quantities and prices. */
   override editInput(): unknown {
     return { lines: this.lists, inputs: this.inputs }
+  }
+
+  override applyInput(input: unknown): void {
+    const lines = listIn(input, 'lines').filter(isRecord) as ApplyLine[]
+    const inputs = listIn(input, 'inputs').filter(isRecord)
+    // Each line with its typed quantity and price, or none of them.
+    if (lines.length !== inputs.length) return
+    this.lists = lines
+    this.inputs = inputs.map((v) => ({ Amount: text(v.Amount), Price: text(v.Price) }))
   }
 
   override onLoad(query: Query): void {

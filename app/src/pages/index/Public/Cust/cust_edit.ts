@@ -6,7 +6,7 @@ import { asListPage, isRecord, type Envelope } from '../../../../common/request'
 import type { Check } from '../../../../kit/checks'
 import { buildChoices, PLACEHOLDER, WHOLE_LIST } from '../../../../kit/choices'
 import type { PendingAction } from '../../../../kit/dialog'
-import { EditScreen, fetchDocumentId, fieldsOf } from '../../../../kit/edit'
+import { applyFields, choiceIndex, EditScreen, fetchDocumentId, fieldsOf, recordIn } from '../../../../kit/edit'
 import type { CustomerRecord } from '../../../../kit/handBacks'
 import type { Query } from '../../../../kit/screen'
 import { type CustomerType } from './customer'
@@ -132,6 +132,16 @@ export default class CustEdit extends EditScreen<CustomerEditRecord> {
   /** What the user has typed and chosen: the customer with its contacts, and the typed fields. */
   override editInput(): unknown {
     return { record: this.EditRecord, ...fieldsOf(this, CUSTOMER_TEXT_FIELDS) }
+  }
+
+  override applyInput(input: unknown): void {
+    const record = recordIn(input, 'record')
+    if (record) {
+      const contacts = Array.isArray(record.LinkManList) && record.LinkManList.length > 0 ? record.LinkManList : this.EditRecord.LinkManList
+      this.EditRecord = { ...this.EditRecord, ...record, LinkManList: contacts } as CustomerEditRecord
+    }
+    applyFields(this, input, CUSTOMER_TEXT_FIELDS)
+    this.CompanyTypeIndex = choiceIndex(this.CompanyTypeList, this.EditRecord.ICTypeName, this.CompanyTypeIndex)
   }
 
   override onLoad(query: Query): void {

@@ -10,7 +10,7 @@ import type { Check } from '../../../../kit/checks'
 import { buildChoices, loadChoices, PLACEHOLDER, WHOLE_LIST } from '../../../../kit/choices'
 import { isUnsetDate } from '../../../../kit/dates'
 import { outcomeOf, type PendingAction } from '../../../../kit/dialog'
-import { fetchDocumentId, fieldsOf } from '../../../../kit/edit'
+import { applyFields, choiceIndex, fetchDocumentId, fieldsOf, listIn, recordIn } from '../../../../kit/edit'
 import type { CustomerRecord, HandBacks } from '../../../../kit/handBacks'
 import { typeBySuffix, type PicAttachment } from '../../../../kit/images'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../../kit/photos'
@@ -197,6 +197,19 @@ export default class DeviceEdit
   /** What the user has typed and chosen: the device, the typed fields and dates, and the picture. */
   override editInput(): unknown {
     return { record: this.EditRecord, ...fieldsOf(this, [...DEVICE_TEXT_FIELDS, ...DEVICE_DATE_FIELDS]), photos: this.imgBasicList }
+  }
+
+  override applyInput(input: unknown): void {
+    const record = recordIn(input, 'record')
+    // The device stays the one the screen was opened for.
+    if (record) this.EditRecord = { ...this.EditRecord, ...record, YachtInfoId: this.EditRecord.YachtInfoId } as DeviceEditRecord
+    applyFields(this, input, [...DEVICE_TEXT_FIELDS, ...DEVICE_DATE_FIELDS])
+    const photos = listIn(input, 'photos')
+    this.applyPhotos(photos)
+    this.showImage = photos.length > 0
+    const category = this.CompanyTypeBasicList.findIndex((r) => String(r.ICTypeId) === String(this.EditRecord.ICTypeId))
+    if (category >= 0) this.CompanyTypeIndex = category
+    this.SalesManIndex = choiceIndex(this.SalesManList, this.EditRecord.SalesMan, this.SalesManIndex)
   }
 
   override onLoad(query: Query): void {

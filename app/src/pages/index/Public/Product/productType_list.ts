@@ -4,7 +4,7 @@
 import { isRecord } from '../../../../common/request'
 import { runGuarded } from '../../../../kit/action'
 import { DialogScreen, type PendingAction } from '../../../../kit/dialog'
-import { SAVED_TEXT, SAVING_TEXT } from '../../../../kit/edit'
+import { applyFields, SAVED_TEXT, SAVING_TEXT } from '../../../../kit/edit'
 import type { CategoryNode } from '../../../../kit/handBacks'
 import type { Query } from '../../../../kit/screen'
 
@@ -56,6 +56,22 @@ export default class ProductTypeList extends DialogScreen {
   /** What the user has typed into the popup "编辑类别" while it is open. */
   override editInput(): unknown {
     return this.popType === EDIT_POPUP ? { ProductTypeCode: this.ProductTypeCode, ProductTypeName: this.ProductTypeName, Sorting: this.Sorting } : undefined
+  }
+
+  /** The popup keeps its own draft, per category edited (a new one: per parent). */
+  protected override popupDrafts(): boolean {
+    return true
+  }
+
+  protected override draftRecord(): string {
+    const r = this.EditRecord
+    const id = text(r.ProductTypeId)
+    return id !== '' && id !== '0' ? 'edit:' + id : 'new:' + text(r.ParendId)
+  }
+
+  override applyInput(input: unknown): void {
+    if (this.popType !== EDIT_POPUP) return
+    applyFields(this, input, ['ProductTypeCode', 'ProductTypeName', 'Sorting'])
   }
 
   override onLoad(_query: Query): void {
@@ -144,6 +160,7 @@ export default class ProductTypeList extends DialogScreen {
       loading: SAVING_TEXT,
       send: () => this.ctx.api.post(ArchivesPaths.SaveProductType, { EditRecord: r }),
       success: () => {
+        this.inputSaved()
         this.togglePopup('')
         this.completeConfirm = true
         this.showMessage(SAVED_TEXT)

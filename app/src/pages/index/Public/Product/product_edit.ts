@@ -9,7 +9,7 @@ import type { Check } from '../../../../kit/checks'
 import { choiceValue, loadChoices, PLACEHOLDER } from '../../../../kit/choices'
 import type { PendingAction } from '../../../../kit/dialog'
 import { runGuarded } from '../../../../kit/action'
-import { fieldsOf, SAVED_TEXT, SAVING_TEXT } from '../../../../kit/edit'
+import { applyFields, choiceIndex, fieldsOf, listIn, recordIn, SAVED_TEXT, SAVING_TEXT } from '../../../../kit/edit'
 import type { CategoryNode, HandBacks, ProductLine } from '../../../../kit/handBacks'
 import type { FileAttachment } from '../../../../kit/images'
 import { PHOTO_SCREENS, PhotoEditScreen, type PhotoOptions } from '../../../../kit/photos'
@@ -203,6 +203,17 @@ export default class ProductEdit extends PhotoEditScreen<ProductRecord> implemen
   /** What the user has typed and chosen: the part, the typed fields and the photos. */
   override editInput(): unknown {
     return { record: this.EditRecord, ...fieldsOf(this, ['ProductNum', 'ProductName', 'ProductModel', 'Remark']), photos: this.imgBasicList }
+  }
+
+  override applyInput(input: unknown): void {
+    const record = recordIn(input, 'record')
+    if (record) this.EditRecord = { ...this.EditRecord, ...record } as ProductRecord
+    applyFields(this, input, ['ProductNum', 'ProductName', 'ProductModel', 'Remark'])
+    this.applyPhotos(listIn(input, 'photos'))
+    this.ProductBrandIndex = choiceIndex(this.ProductBrandList, this.EditRecord.ProductBrand, this.ProductBrandIndex)
+    const unit = this.EditRecord.ProductUnitList[0]
+    const u = this.ProductUnitBasicList.findIndex((r) => unit !== undefined && String(r.UnitId) === String(unit.UnitId))
+    if (u >= 0) this.ProductUnitIndex = u
   }
 
   override onLoad(query: Query): void {
