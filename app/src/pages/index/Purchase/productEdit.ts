@@ -61,7 +61,7 @@ export default class ProductEdit extends DialogScreen {
 
   /** The line's draft is the line's own: the part it is for names it. */
   protected override draftRecord(): string {
-    return 'line:' + text(this.line.ProductId)
+    return 'line:' + fieldText(this.line.ProductId)
   }
 
   override applyInput(input: unknown): void {

@@ -97,7 +97,7 @@ export default class RepairEdit extends EditScreen<ApplyRecord> implements Pick<
     // Each line with its typed quantity and price, or none of them.
     if (lines.length !== inputs.length) return
     this.lists = lines
-    this.inputs = inputs.map((v) => ({ Amount: text(v.Amount), Price: text(v.Price) }))
+    this.inputs = inputs.map((v) => ({ Amount: fieldText(v.Amount), Price: fieldText(v.Price) }))
   }
 
   override onLoad(query: Query): void {

@@ -65,8 +65,8 @@ export default class ProductTypeList extends DialogScreen {
 
   protected override draftRecord(): string {
     const r = this.EditRecord
-    const id = text(r.ProductTypeId)
-    return id !== '' && id !== '0' ? 'edit:' + id : 'new:' + text(r.ParendId)
+    const id = fieldText(r.ProductTypeId)
+    return id !== '' && id !== '0' ? 'edit:' + id : 'new:' + fieldText(r.ParendId)
   }
 
   override applyInput(input: unknown): void {
