@@ -3,7 +3,7 @@
 // with the new file, or with null when this browser cannot (the page then
 // does it itself, or sends the original).
 
-import { fitWithin, JPEG_QUALITY, MAX_SIDE } from './imageSize'
+import { fitWithin, MAX_SIDE, offscreenJpeg } from './imageSize'
 
 interface Job {
   id: number
@@ -19,14 +19,7 @@ async function compress(file: Blob): Promise<Blob | null> {
   const bitmap = await createImageBitmap(file)
   try {
     const { width, height } = fitWithin(bitmap.width, bitmap.height, MAX_SIDE)
-    const canvas = new OffscreenCanvas(width, height)
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return null
-    // JPEG has no transparency: white, not black, behind transparent parts.
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, width, height)
-    ctx.drawImage(bitmap, 0, 0, width, height)
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY })
+    return await offscreenJpeg(bitmap, width, height)
   } finally {
     bitmap.close()
   }

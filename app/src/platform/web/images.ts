@@ -5,7 +5,7 @@
 // are ready to upload while the rest are still being made smaller.
 
 import type { ImageSize, Images, LocalFile, PickedImage, PortResult } from '../ports'
-import { fitWithin, JPEG_QUALITY, MAX_SIDE } from './imageSize'
+import { fitWithin, JPEG_QUALITY, MAX_SIDE, offscreenJpeg } from './imageSize'
 
 export { fitWithin, JPEG_QUALITY, MAX_SIDE }
 
@@ -32,16 +32,7 @@ export interface WebImagesDeps {
 }
 
 async function canvasJpeg(source: CanvasImageSource, width: number, height: number): Promise<Blob | null> {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height)
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return null
-    // JPEG has no transparency: white, not black, behind transparent parts.
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, width, height)
-    ctx.drawImage(source, 0, 0, width, height)
-    return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY })
-  }
+  if (typeof OffscreenCanvas !== 'undefined') return offscreenJpeg(source, width, height)
   const canvas = document.createElement('canvas')
   canvas.width = width
   canvas.height = height
