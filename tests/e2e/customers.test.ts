@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import { layersNow, totalOf } from './screens'
+import { layersNow, pickerEntries, pickerPopup, totalOf } from './screens'
 import { hostSession } from './session'
 
 const Cust = {
@@ -85,7 +85,7 @@ describe('customer screens', () => {
     await expectNoSeriousAxe(page, 'on the customer search')
     await expectUsableTargets(page, 'on the customer search')
     await picker.tap()
-    await page.locator('.van-picker-column__item', { hasText: '个人船东' }).tap()
+    await pickerEntries(pickerPopup(page)).filter({ hasText: '个人船东' }).tap()
     await page.getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => picker.textContent()).toBe('个人船东')
     await searchScreen.getByRole('button', { name: '查询', exact: true }).tap()
@@ -138,7 +138,7 @@ describe('customer screens', () => {
     await contact(3).getByLabel('联系人', { exact: true }).fill('李娜')
     await expect.poll(() => contact(1).getByRole('button', { name: /删除/ }).count()).toBe(0)
     await contact(2).getByRole('button', { name: '删除联系人2' }).tap()
-    await dialogWith(edit, '确认删除此组联系人？').locator('.van-dialog__cancel').tap()
+    await dialogWith(edit, '确认删除此组联系人？').getByRole('button', { name: '取消', exact: true }).tap()
     await expect.poll(() => edit.getByRole('region').count()).toBe(3)
     await contact(2).getByRole('button', { name: '删除联系人2' }).tap()
     await dialogWith(edit, '确认删除此组联系人？').waitFor()
@@ -198,7 +198,7 @@ describe('customer screens', () => {
     const dialog = dialogWith(list, '查询失败，请稍后再试')
     await dialog.waitFor()
     await expectNoSeriousAxe(page, 'with the list failure question')
-    await dialog.locator('.van-dialog__cancel').tap()
+    await dialog.getByRole('button', { name: '取消', exact: true }).tap()
     await dialog.waitFor({ state: 'hidden' })
     await list.getByText('未查询到客户数据', { exact: true }).waitFor()
     await search(list, '临港')

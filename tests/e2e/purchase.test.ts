@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import { pickerEntries, pickerPopup } from './screens'
 import { hostSession } from './session'
 import * as SystemSetPaths from '../../contract/paths/systemset'
 import * as RepairPaths from '../../contract/paths/repair'
@@ -85,8 +86,8 @@ const infoOf = async (card: Locator, label: string) => ((await card.locator('.in
 async function pick(screen: Locator, label: string, choose: { index?: number; not?: string }): Promise<string> {
   const page = screen.page()
   await row(screen, label).locator('.choice-row__value').tap()
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true })
-  const items = popup.locator('.van-picker-column__item')
+  const popup = pickerPopup(page)
+  const items = pickerEntries(popup)
   await items.first().waitFor()
   const texts = (await items.allInnerTexts()).map((t) => t.trim())
   const index = choose.index ?? texts.findIndex((t) => t !== choose.not)
@@ -195,8 +196,8 @@ describe('purchase receipts as demo', () => {
     await expect.poll(() => pickerText(lineEdit, '货位')).not.toBe('请选择')
     const positions = await (async () => {
       await row(lineEdit, '货位').locator('.choice-row__value').tap()
-      const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true })
-      const texts = await popup.locator('.van-picker-column__item').allInnerTexts()
+      const popup = pickerPopup(page)
+      const texts = await pickerEntries(popup).allInnerTexts()
       await popup.getByRole('button', { name: '取消' }).tap()
       await popup.waitFor({ state: 'hidden' })
       return texts.map((t) => t.trim())
