@@ -375,7 +375,7 @@ const OVERLAYS: Case[] = [
     reach: async (p) => {
       const screen = await intakeWithPhoto(p, '原图')
       await screen.getByRole('button', { name: '查看图片1' }).tap()
-      await p.page.locator('.van-image-preview img').waitFor()
+      await p.page.getByRole('dialog', { name: '查看图片' }).getByRole('img').first().waitFor()
     },
     controls: ['关闭'],
   },

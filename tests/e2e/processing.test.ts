@@ -5,7 +5,7 @@
 // at (0, 0) says why; the processing search by state and dates.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { Paths, confirmDialog, dialogWith, layer, type Phone } from './account-helpers'
+import { confirmDialog, dialogWith, layer, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import { formRow, pick, pickDate, popupOf, screenTitle } from './screens'
 import { Accounts, backendAs, hostSession, toHome, type Reply } from './session'
