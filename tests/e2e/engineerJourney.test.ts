@@ -10,8 +10,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { chooseAction, formRow, pickerEntries, pickerPopup, popupOf, screenTitle } from './screens'
-import { Accounts, hostSession } from './session'
-import * as SystemSetPaths from '../../contract/paths/systemset'
+import { Accounts, backendAs, hostSession } from './session'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
 import * as GeocodePaths from '../../contract/paths/geocode'
@@ -40,11 +39,8 @@ const { server, loggedIn } = hostSession()
 
 /** An on-site order awaiting dispatch, found from outside the browser as the clerk (no phone uses that account). */
 async function onSiteOrderAwaitingDispatch(): Promise<string> {
-  const login = await fetch(`${server.url}${SystemSetPaths.ClientLogin}?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
-  const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
-  const query = new URLSearchParams({ page: '1', rows: '50', State: '待派工' })
-  const res = await fetch(`${server.url}${RepairPaths.GetRepairList}?${query}`, { headers: { Authorization: token, 'X-token': token } })
-  const rows = ((await res.json()) as { result: { rows: Record<string, unknown>[] } }).result.rows
+  const clerk = await backendAs(server, Accounts.clerk)
+  const { rows } = (await clerk.get(RepairPaths.GetRepairList, { page: 1, rows: 50, State: '待派工' })).result
   const row = rows.find((r) => r.RepairMode === '上门维修')
   expect(row, 'an on-site order awaiting dispatch in the demo data').toBeDefined()
   return String(row!.RepairId)

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
 import { pickerEntries, pickerPopup } from './screens'
-import { hostSession } from './session'
+import { Accounts, backendAs, hostSession, type Backend, type Reply } from './session'
 import * as SystemSetPaths from '../../contract/paths/systemset'
 import * as RepairPaths from '../../contract/paths/repair'
 import * as ArchivesPaths from '../../contract/paths/archives'
@@ -32,28 +32,14 @@ const LIST = addressPattern(PurchasePaths.GetPurchasesList)
 const SAVE = addressPattern(PurchasePaths.SavePurchases)
 
 type Row = Record<string, unknown>
-type Reply = { success: number; code: number; msg: string; result: (Row & { rows: Row[]; total: number }) | null }
-type Api = (path: string, params: Row, method?: 'GET' | 'POST') => Promise<Reply>
-
 const { server, loggedIn } = hostSession()
 
 /** The backend as the clerk sees it, from outside the browser (a second login of demo would end the phone's). */
-async function clerk(): Promise<Api> {
-  const login = await fetch(`${server.url}${SystemSetPaths.ClientLogin}?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
-  const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
-  const headers = { Authorization: token, 'X-token': token }
-  return async (p, params, method = 'GET') => {
-    const res =
-      method === 'GET'
-        ? await fetch(`${server.url}${p}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, { headers })
-        : await fetch(`${server.url}${p}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(params) })
-    return (await res.json()) as Reply
-  }
-}
+const clerk = () => backendAs(server, Accounts.clerk)
 
 /** The stock of a part (by name) in a store and position, through the backend. */
-async function stockOf(api: Api, name: string, store: string, position: string): Promise<number> {
-  const r = await api(StorePaths.GetProductStockStoreList, { page: 1, rows: 100, SearchValue: name, StoreId: -1 })
+async function stockOf(api: Backend, name: string, store: string, position: string): Promise<number> {
+  const r = await api.get(StorePaths.GetProductStockStoreList, { page: 1, rows: 100, SearchValue: name, StoreId: -1 })
   const row = r.result!.rows.find((x) => x.ProductName === name && x.StoreName === store && (x.PositionName ?? '') === position)
   return row ? Number(row.TotalAmount) : 0
 }
@@ -171,7 +157,7 @@ describe('purchase receipts as demo', () => {
     await expect.poll(() => lineCards(edit).count()).toBe(1)
 
     // A line from an application waiting for purchase: the picker's first row.
-    const waiting = await api(RepairPaths.GetApplyListLower, {
+    const waiting = await api.get(RepairPaths.GetApplyListLower, {
       Prop: 'PickTime,RepairId', Order: 'desc,asc', Page: 1, Rows: 10, SearchValue: '', StartDate: '', EndDate: '', Status: '待采购', PurchasesStatus: '未采购', PickMan: '', RepairIdLK: '',
     })
     const application = waiting.result!.rows[0]!
@@ -229,7 +215,7 @@ describe('purchase receipts as demo', () => {
     const card = cardOf(list, PurchasesId)
     await card.waitFor()
     expect(await card.innerText()).toContain(supplier)
-    const stored = await api(PurchasePaths.GetPurchasesDetail, { PurchasesId })
+    const stored = await api.get(PurchasePaths.GetPurchasesDetail, { PurchasesId })
     const lines = (stored.result!.ProductDetails as Row[]).map((l) => [l.ProductName, l.StoreName, l.PositionName, l.Amount, l.TaxRate, l.FromDetailId])
     expect(lines).toEqual([
       [application.ProductName, applicationStore, expect.anything(), Number(application.Amount), 13, application.ApplyDetailId],
@@ -243,7 +229,7 @@ describe('purchase receipts as demo', () => {
     await expect.poll(async () => (await cardOf(list, PurchasesId).locator('.state-tag').innerText()).trim()).toBe('已审核')
     await backHome(page, list)
     expect(await stockShown(page, partName, store, position)).toBe(before + 3)
-    const bought = await api(RepairPaths.GetApplyListLower, { Page: 1, Rows: 10, RepairId: String(application.RepairId) })
+    const bought = await api.get(RepairPaths.GetApplyListLower, { Page: 1, Rows: 10, RepairId: String(application.RepairId) })
     expect(bought.result!.rows.find((r) => r.ApplyDetailId === application.ApplyDetailId)?.PurchasesStatus).toBe('已采购')
 
     // Un-audited: the stock is back.
@@ -261,7 +247,7 @@ describe('purchase receipts as demo', () => {
     await confirmDialog(last, '删除后无法恢复，确认删除？')
     await confirmDialog(last, '删除成功!')
     await expect.poll(() => cardOf(last, PurchasesId).count()).toBe(0)
-    expect((await api(PurchasePaths.GetPurchasesDetail, { PurchasesId })).msg).toBe('入库单不存在或已删除')
+    expect((await api.get(PurchasePaths.GetPurchasesDetail, { PurchasesId })).msg).toBe('入库单不存在或已删除')
   })
 
   it('a tax rate that is no number is refused on the screen and nothing is posted', async () => {
@@ -282,19 +268,17 @@ describe('purchase receipts as demo', () => {
   it('a receipt of 200 lines opens as a few cards, scrolls to its last line, and saves again', async () => {
     const api = await clerk()
     // The receipt, made through the backend from 200 catalogue lines.
-    const parts = (await api(StorePaths.GetProductAttrStockList, { page: 1, rows: 200, Status: 1, SearchValue: '', IsShowAllProduct: true })).result!.rows
-    const store = (await api(ArchivesPaths.GetStoreList, { page: -1, IsStop: 0 })).result!.rows[0]!
-    const supplier = (await api(ArchivesPaths.GetIntercourseCompanyList, { page: -1, CompanyNature: '供应商', Status: 1 })).result!.rows[0]!
-    const PurchasesId = String((await api(SystemSetPaths.GetDocumentID, { TableName: 'PP_Purchases' })).result!.DocumentId)
+    const parts = (await api.get(StorePaths.GetProductAttrStockList, { page: 1, rows: 200, Status: 1, SearchValue: '', IsShowAllProduct: true })).result!.rows
+    const store = (await api.get(ArchivesPaths.GetStoreList, { page: -1, IsStop: 0 })).result!.rows[0]!
+    const supplier = (await api.get(ArchivesPaths.GetIntercourseCompanyList, { page: -1, CompanyNature: '供应商', Status: 1 })).result!.rows[0]!
+    const PurchasesId = String((await api.get(SystemSetPaths.GetDocumentID, { TableName: 'PP_Purchases' })).result!.DocumentId)
     const lines = Array.from({ length: 200 }, (_, i) => {
       const p = parts[i % parts.length]!
       return { ProductId: p.ProductId, ProductName: p.ProductName, StoreId: store.StoreId, PositionId: 0, ProductUnitId: p.UnitId, Amount: 1 + (i % 4), Price: 10 + i, TaxRate: 13, Status: '待采购' }
     })
-    const made = await api(
-      PurchasePaths.SavePurchases,
-      { EditRecord: { PurchasesId, OrderDate: new Date().toISOString().slice(0, 10), DealMan: '李晓雯', CompanyId: supplier.CompanyId, TaxRate: 13, BillType: '', ProductDetails: lines, IsAdd: true } },
-      'POST',
-    )
+    const made = await api.post(PurchasePaths.SavePurchases, {
+      EditRecord: { PurchasesId, OrderDate: new Date().toISOString().slice(0, 10), DealMan: '李晓雯', CompanyId: supplier.CompanyId, TaxRate: 13, BillType: '', ProductDetails: lines, IsAdd: true },
+    })
     expect([made.success, made.msg]).toEqual([1, '保存成功'])
 
     const page = await demo()
@@ -318,7 +302,7 @@ describe('purchase receipts as demo', () => {
     await edit.locator('.bottom-bar').getByRole('button', { name: '保存', exact: true }).tap()
     expect(((await (await saved).json()) as Reply).success).toBe(1)
     await confirmDialog(edit, '保存成功!')
-    const stored = await api(PurchasePaths.GetPurchasesDetail, { PurchasesId })
+    const stored = await api.get(PurchasePaths.GetPurchasesDetail, { PurchasesId })
     expect((stored.result!.ProductDetails as Row[]).length).toBe(200)
   })
 })
