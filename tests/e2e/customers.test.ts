@@ -38,7 +38,7 @@ async function openPicker(device: Locator): Promise<Locator> {
 /** What the device edit holds of its customer. */
 async function deviceCustomer(device: Locator): Promise<Record<string, string>> {
   const value = (label: string) => device.getByLabel(label, { exact: true }).inputValue()
-  const category = device.locator('.form-row').filter({ hasText: '客户类别' }).locator('.choice-row__value')
+  const category = device.getByRole('button', { name: /^客户类别 / })
   return {
     CompanyName: await value('客户名称'),
     LinkManName: await value('联系人'),
@@ -80,7 +80,7 @@ describe('customer screens', () => {
 
     await list.getByRole('button', { name: '筛选' }).tap()
     const searchScreen = layer(page, Cust.search)
-    const picker = searchScreen.locator('.choice-row__value')
+    const picker = searchScreen.getByRole('button', { name: /^客户类别 / })
     await expect.poll(() => picker.textContent()).toBe('全部')
     await expectNoSeriousAxe(page, 'on the customer search')
     await expectUsableTargets(page, 'on the customer search')

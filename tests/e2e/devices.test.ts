@@ -76,7 +76,7 @@ describe('device screens', () => {
     await list.getByRole('button', { name: '筛选' }).tap()
     const search = layer(page, Screens.search)
     await search.getByText('设备单检索', { exact: true }).waitFor()
-    const typeRow = search.locator('.form-row', { hasText: '设备类型' }).locator('.choice-row__value')
+    const typeRow = search.getByRole('button', { name: /^设备类型 / })
     await expect.poll(() => typeRow.textContent()).toBe('全部')
     await typeRow.tap()
     const firstType = ((await pickerEntries(pickerPopup(page)).nth(1).textContent()) ?? '').trim()

@@ -65,13 +65,15 @@ function row(screen: Locator, label: string): Locator {
   return screen.locator('.form-row').filter({ has: screen.page().locator('.form-row__label', { hasText: new RegExp(`^\\*?${label}(（必填）)?$`) }) })
 }
 const field = (screen: Locator, label: string) => row(screen, label).locator('input, textarea').first()
-const pickerText = async (screen: Locator, label: string) => ((await row(screen, label).locator('.choice-row__value').textContent()) ?? '').trim()
+/** A picker row's button: it shows the entry chosen. */
+const choice = (screen: Locator, label: string) => row(screen, label).getByRole('button').first()
+const pickerText = async (screen: Locator, label: string) => ((await choice(screen, label).textContent()) ?? '').trim()
 const infoOf = async (card: Locator, label: string) => ((await card.locator('.info-row').filter({ hasText: label }).first().locator('.info-row__value').innerText()) ?? '').trim()
 
 /** Opens a picker row and confirms the entry at `index` (or the first entry other than `not`): the entry's text. */
 async function pick(screen: Locator, label: string, choose: { index?: number; not?: string }): Promise<string> {
   const page = screen.page()
-  await row(screen, label).locator('.choice-row__value').tap()
+  await choice(screen, label).tap()
   const popup = pickerPopup(page)
   const items = pickerEntries(popup)
   await items.first().waitFor()
@@ -181,7 +183,7 @@ describe('purchase receipts as demo', () => {
     const store = await pick(lineEdit, '仓库', { not: oldStore })
     await expect.poll(() => pickerText(lineEdit, '货位')).not.toBe('请选择')
     const positions = await (async () => {
-      await row(lineEdit, '货位').locator('.choice-row__value').tap()
+      await choice(lineEdit, '货位').tap()
       const popup = pickerPopup(page)
       const texts = await pickerEntries(popup).allInnerTexts()
       await popup.getByRole('button', { name: '取消' }).tap()
