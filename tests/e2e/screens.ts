@@ -1,7 +1,8 @@
-// Finding things on a screen as its user reads them: form rows by their
-// label, the choice on a row and the picker popup it opens, the dates of a
-// search, a screen's popup by its title, the reload of a list, and what the
-// label preview drew.
+// Finding things on a screen as its user reads them: the screen's title,
+// form rows by their label, the choice on a row and the picker popup it opens
+// (its entries, the one it shows chosen), the dates of a search, a screen's
+// popup by its title, an action sheet's action, the reload of a list, and
+// what the label preview drew.
 import jsQR from 'jsqr'
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
