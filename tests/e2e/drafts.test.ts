@@ -94,7 +94,7 @@ describe('nothing typed is lost', () => {
     await expect.poll(() => intake.getByRole('button', { name: '查看图片1' }).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
     // Restored, not saved: leaving asks, and "放弃" there removes the draft too.
     await intake.getByRole('button', { name: '返回' }).first().tap()
-    await confirmDialog(intake, '是否放弃本次编辑？')
+    await confirmDialog(intake, '是否放弃本次编辑？', '放弃')
     await intake.waitFor({ state: 'detached' })
     await expect.poll(() => draftCount(p.page)).toBe(0)
   })
