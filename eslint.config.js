@@ -34,6 +34,14 @@ const endpointPathRule = {
   },
 }
 
+// End-to-end tests find things as a user does (role, label, text): a selector on
+// one of Vant's class names breaks with Vant's markup and finds what no user sees.
+const SELECTING_CALL = 'CallExpression[callee.property.name=/^(locator|matches|closest|querySelector|querySelectorAll|waitForSelector)$/]'
+const VANT_CLASS_SELECTOR = [
+  { selector: `${SELECTING_CALL} Literal[value=/[.]van-/]`, message: 'Find it by role, label or text (tests/e2e/screens.ts), not by a Vant class name.' },
+  { selector: `${SELECTING_CALL} TemplateElement[value.raw=/[.]van-/]`, message: 'Find it by role, label or text (tests/e2e/screens.ts), not by a Vant class name.' },
+]
+
 const layerMessage = (layer, above) =>
   `${layer}/ sits below ${above.join(', ')}: import only from lower layers (pages → frame → kit → common → platform).`
 
@@ -90,6 +98,13 @@ export default tseslint.config(
     // Screen objects, and the screen classes that kit tests declare (the kit's other files: above).
     files: ['app/src/pages/**/*.ts', 'app/src/kit/**/*.test.ts'],
     rules: { 'no-restricted-syntax': ['error', ...SCREEN_OBJECT_SYNTAX] },
+  },
+  {
+    // The checker of hit areas and overlays (axe.ts) measures Vant's own layers; the first-screen
+    // test reads the icon font's glyph, which only Vant's icon element carries.
+    files: ['tests/e2e/**/*.ts'],
+    ignores: ['tests/e2e/axe.ts', 'tests/e2e/firstscreen.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...VANT_CLASS_SELECTOR] },
   },
   {
     // Screen objects and the kit run in Node tests: no browser globals there.

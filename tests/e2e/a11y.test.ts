@@ -129,7 +129,7 @@ const CASES: Case[] = [
     reach: async (p) => {
       await injectFault(server, { path: SystemSetPaths.ClientLogin, code: 203, msg: '该账号已停用，请联系管理员' })
       await logIn(await startConsented(p, server), 'demo', 'demo123')
-      await layer(p.page, Paths.error).getByRole('heading').waitFor()
+      await layer(p.page, Paths.error).getByRole('heading', { level: 2 }).waitFor()
     },
     controls: ['返回', '客服电话'],
   },
@@ -165,7 +165,7 @@ const CASES: Case[] = [
         const home = await loggedIn(p)
         await home.getByText(entry, { exact: true }).tap()
         const screen = layer(p.page, path)
-        await screen.locator('.van-nav-bar').waitFor()
+        await screen.getByRole('heading', { level: 1 }).first().waitFor()
         const listEnd = screen.locator('[role=status]')
         await expect.poll(async () => (await listEnd.count()) === 0 || !(await listEnd.first().innerText()).includes('正在加载')).toBe(true)
       },
@@ -199,7 +199,7 @@ const CASES: Case[] = [
     screen: 'user centre with the QR popup',
     reach: async (p) => {
       await loggedIn(p, Accounts.engineer)
-      await dialogWith(layer(p.page, Paths.home), '提醒').locator('.van-dialog__confirm').tap()
+      await dialogWith(layer(p.page, Paths.home), '提醒').getByRole('button', { name: '确定', exact: true }).tap()
       await tabItem(p.page, '我的').tap()
       const user = layer(p.page, Paths.user)
       await user.getByText('微信绑定', { exact: true }).tap()
@@ -335,7 +335,7 @@ const OVERLAYS: Case[] = [
     screen: 'a date-time picker (登记时间 on the intake), on its time tab',
     reach: async (p) => {
       await formRow(await intake(p), '登记时间').getByRole('button').first().tap()
-      const group = pickerPopup(p.page, '.van-picker-group')
+      const group = pickerPopup(p.page, 'group')
       await group.getByRole('button', { name: '下一步' }).tap()
       await group.getByRole('tab', { name: '选择时间', selected: true }).waitFor()
     },
@@ -375,7 +375,7 @@ const OVERLAYS: Case[] = [
     reach: async (p) => {
       const screen = await intakeWithPhoto(p, '原图')
       await screen.getByRole('button', { name: '查看图片1' }).tap()
-      await p.page.locator('.van-image-preview img').waitFor()
+      await p.page.getByRole('dialog', { name: '查看图片' }).getByRole('img').first().waitFor()
     },
     controls: ['关闭'],
   },

@@ -122,14 +122,14 @@ export async function homeShown(page: Page): Promise<Locator> {
 
 /** The message dialog shown inside a screen's layer (or, for system dialogs, anywhere) that holds the text. */
 export function dialogWith(scope: Page | Locator, text: string): Locator {
-  return scope.locator('.van-dialog').filter({ hasText: text })
+  return scope.getByRole('dialog').filter({ hasText: text })
 }
 
-/** Waits for the dialog with the text and taps its confirm button. */
-export async function confirmDialog(scope: Page | Locator, text: string): Promise<void> {
+/** Waits for the dialog with the text and taps its confirm button (named `button`). */
+export async function confirmDialog(scope: Page | Locator, text: string, button = '确定'): Promise<void> {
   const dialog = dialogWith(scope, text)
   await dialog.waitFor()
-  await dialog.locator('.van-dialog__confirm').tap()
+  await dialog.getByRole('button', { name: button, exact: true }).tap()
   await dialog.waitFor({ state: 'hidden' })
 }
 
@@ -158,7 +158,7 @@ export async function openServerList(page: Page): Promise<Locator> {
 
 /** How far the first row reaches under the screen's title bar, in pixels (0 when clear of it). */
 export async function rowUnderTitleBar(screen: Locator, row: Locator): Promise<number> {
-  const bar = await screen.locator('.van-nav-bar').first().boundingBox()
+  const bar = await screen.getByRole('heading', { level: 1 }).first().locator('xpath=ancestor::*[contains(@class, "title-bar")][1]').boundingBox()
   const box = await row.boundingBox()
   if (!bar || !box) throw new Error('title bar or row has no box')
   return Math.max(0, bar.y + bar.height - box.y)
@@ -200,18 +200,13 @@ export function portOf(server: HostServer): string {
 }
 
 export function tabItem(page: Page, text: '首页' | '消息' | '我的'): Locator {
-  return page.locator('.app-tab-bar .van-tabbar-item').filter({ hasText: text })
+  return page.getByRole('tab').filter({ hasText: text })
 }
 
-/** The badge of the "消息" tab; Vant renders none when there is no badge text. */
-export function messageBadge(page: Page): Locator {
-  return tabItem(page, '消息').locator('.van-badge')
-}
-
-/** The badge text, or null when there is none. */
+/** The badge text on the "消息" tab (what it shows besides its caption), or null when there is none. */
 export async function badgeText(page: Page): Promise<string | null> {
-  const badge = messageBadge(page)
-  return (await badge.count()) === 0 ? null : ((await badge.textContent()) ?? '').trim()
+  const shown = ((await tabItem(page, '消息').textContent()) ?? '').replace('消息', '').trim()
+  return shown === '' ? null : shown
 }
 
 export function stored(page: Page, key: string): Promise<string | null> {

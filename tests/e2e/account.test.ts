@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { expectNoSeriousAxe } from './axe'
 import { startHostServer, type HostServer } from './harness'
-import { Paths, accountField, addAndChooseServer, badgeText, clearFaults, codeForToken, confirmDialog, dialogWith, homeShown, fillServer, injectFault, layer, layersSeen, logIn, longPress, messageBadge, openServerAdd, openServerList, passwordField, portOf, pullDown, rowUnderTitleBar, serverRows, startConsented, stored, tabItem, type Phone } from './account-helpers'
+import { Paths, accountField, addAndChooseServer, badgeText, clearFaults, codeForToken, confirmDialog, dialogWith, homeShown, fillServer, injectFault, layer, layersSeen, logIn, longPress, openServerAdd, openServerList, passwordField, portOf, pullDown, rowUnderTitleBar, serverRows, startConsented, stored, tabItem, type Phone } from './account-helpers'
 import { hostSession } from './session'
 import * as SystemSetPaths from '../../contract/paths/systemset'
 
@@ -32,7 +32,7 @@ function urls(p: Phone, from = 0): string[] {
 }
 
 function menuTexts(p: Phone): Promise<string[]> {
-  return layer(p.page, Paths.home).locator('.van-grid-item').allInnerTexts()
+  return layer(p.page, Paths.home).getByRole('group', { name: '功能菜单' }).getByRole('button').allInnerTexts()
 }
 
 describe('first start', () => {
@@ -110,7 +110,7 @@ describe('server configurations', () => {
     // The long press did not also choose its row: choosing would have closed the list.
     expect(await again.isVisible()).toBe(true)
 
-    await again.locator('.van-nav-bar__left').tap()
+    await again.getByRole('button', { name: '返回', exact: true }).tap()
     await again.waitFor({ state: 'detached' })
 
     // An account other than the demo one goes to the chosen server, not to the demo server.
@@ -214,7 +214,7 @@ describe('messages', () => {
 
     await screen.getByText('全部标为已读', { exact: true }).tap()
     await confirmDialog(screen, '已成功设置为已读!')
-    await expect.poll(() => messageBadge(p.page).count()).toBe(0)
+    await expect.poll(() => badgeText(p.page)).toBeNull()
     await expect.poll(() => unread.count()).toBe(0)
 
     const before = p.requests.length
@@ -246,14 +246,14 @@ describe('log-out', () => {
     const question = dialogWith(user, '确认退出吗?')
     await question.waitFor()
     await expectNoSeriousAxe(p.page, 'with the log-out question')
-    await question.locator('.van-dialog__cancel').tap()
+    await question.getByRole('button', { name: '取消', exact: true }).tap()
     await question.waitFor({ state: 'hidden' })
     expect(await user.isVisible()).toBe(true)
 
     await user.getByText('退出登录', { exact: true }).tap()
     await question.waitFor()
     const confirmed = Date.now()
-    await question.locator('.van-dialog__confirm').tap()
+    await question.getByRole('button', { name: '确定', exact: true }).tap()
     const login = layer(p.page, Paths.login)
     await login.waitFor()
     const took = Date.now() - confirmed
@@ -326,8 +326,8 @@ describe('forced offline', () => {
     await offline.waitFor()
     await expectNoSeriousAxe(first.page, 'with the forced-offline dialog')
     // The layer answered for the screen: the messages screen shows no dialog of its own.
-    expect(await messages.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
-    await offline.locator('.van-dialog__confirm').tap()
+    expect(await messages.getByRole('dialog').filter({ visible: true }).count()).toBe(0)
+    await offline.getByRole('button', { name: '确定', exact: true }).tap()
     await layer(first.page, Paths.login).waitFor()
     await messages.waitFor({ state: 'detached' })
 
@@ -366,10 +366,10 @@ describe('bad input', () => {
     await fillServer(add, '127.0.0.1', 'abc', '坏端口')
     await confirmDialog(add, '服务器地址格式不正确')
     expect(await add.isVisible()).toBe(true)
-    await add.locator('.van-nav-bar__left').tap()
+    await add.getByRole('button', { name: '返回', exact: true }).tap()
     await add.waitFor({ state: 'detached' })
     await expect.poll(() => serverRows(list).allInnerTexts()).toEqual([expect.stringContaining(`127.0.0.1: ${portOf(server)}`)])
-    await list.locator('.van-nav-bar__left').tap()
+    await list.getByRole('button', { name: '返回', exact: true }).tap()
     await list.waitFor({ state: 'detached' })
 
     expect(await accountField(login).inputValue()).toBe('engineer')
@@ -385,8 +385,8 @@ describe('bad input', () => {
     await logIn(login, 'demo', 'demo123')
     const error = layer(p.page, Paths.error)
     await error.waitFor()
-    expect(await error.locator('.van-nav-bar__title').innerText()).toBe('错误提示')
-    expect(await error.getByRole('heading').innerText()).toBe(msg)
+    expect(await error.getByRole('heading', { level: 1 }).innerText()).toBe('错误提示')
+    expect(await error.getByRole('heading', { level: 2 }).innerText()).toBe(msg)
     await expectNoSeriousAxe(p.page, 'on the error screen')
 
     await p.page.goBack()

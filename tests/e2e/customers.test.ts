@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import { layersNow, totalOf } from './screens'
+import { layersNow, pickerEntries, pickerPopup, totalOf } from './screens'
 import { hostSession } from './session'
 
 const Cust = {
@@ -38,7 +38,7 @@ async function openPicker(device: Locator): Promise<Locator> {
 /** What the device edit holds of its customer. */
 async function deviceCustomer(device: Locator): Promise<Record<string, string>> {
   const value = (label: string) => device.getByLabel(label, { exact: true }).inputValue()
-  const category = device.locator('.form-row').filter({ hasText: '客户类别' }).locator('.choice-row__value')
+  const category = device.getByRole('button', { name: /^客户类别 / })
   return {
     CompanyName: await value('客户名称'),
     LinkManName: await value('联系人'),
@@ -80,12 +80,12 @@ describe('customer screens', () => {
 
     await list.getByRole('button', { name: '筛选' }).tap()
     const searchScreen = layer(page, Cust.search)
-    const picker = searchScreen.locator('.choice-row__value')
+    const picker = searchScreen.getByRole('button', { name: /^客户类别 / })
     await expect.poll(() => picker.textContent()).toBe('全部')
     await expectNoSeriousAxe(page, 'on the customer search')
     await expectUsableTargets(page, 'on the customer search')
     await picker.tap()
-    await page.locator('.van-picker-column__item', { hasText: '个人船东' }).tap()
+    await pickerEntries(pickerPopup(page)).filter({ hasText: '个人船东' }).tap()
     await page.getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => picker.textContent()).toBe('个人船东')
     await searchScreen.getByRole('button', { name: '查询', exact: true }).tap()
@@ -138,7 +138,7 @@ describe('customer screens', () => {
     await contact(3).getByLabel('联系人', { exact: true }).fill('李娜')
     await expect.poll(() => contact(1).getByRole('button', { name: /删除/ }).count()).toBe(0)
     await contact(2).getByRole('button', { name: '删除联系人2' }).tap()
-    await dialogWith(edit, '确认删除此组联系人？').locator('.van-dialog__cancel').tap()
+    await dialogWith(edit, '确认删除此组联系人？').getByRole('button', { name: '取消', exact: true }).tap()
     await expect.poll(() => edit.getByRole('region').count()).toBe(3)
     await contact(2).getByRole('button', { name: '删除联系人2' }).tap()
     await dialogWith(edit, '确认删除此组联系人？').waitFor()
@@ -198,7 +198,7 @@ describe('customer screens', () => {
     const dialog = dialogWith(list, '查询失败，请稍后再试')
     await dialog.waitFor()
     await expectNoSeriousAxe(page, 'with the list failure question')
-    await dialog.locator('.van-dialog__cancel').tap()
+    await dialog.getByRole('button', { name: '取消', exact: true }).tap()
     await dialog.waitFor({ state: 'hidden' })
     await list.getByText('未查询到客户数据', { exact: true }).waitFor()
     await search(list, '临港')

@@ -5,12 +5,12 @@
 // rights allow, with the offer's costs and profit, the quality inspection's
 // photos and the spare parts applied for; a long application list stays
 // windowed. Axe and hit areas on each screen, scrolled through.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, startHostServer, type HostServer } from './harness'
-import { Paths, addAndChooseServer, confirmDialog, dialogWith, layer, logIn, newPhone, portOf, startConsented, type Phone } from './account-helpers'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import * as SystemSetPaths from '../../contract/paths/systemset'
+import { chooseAction, screenTitle } from './screens'
+import { Accounts, backendAs, hostSession, type Reply } from './session'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
 import * as ArchivesPaths from '../../contract/paths/archives'
@@ -32,27 +32,8 @@ const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQ
 /** Lines applied for on the engineer's order: more than the windowed list renders at once. */
 const LONG = 150
 
-type Reply = { success: number; code: number; msg: string; result: Record<string, unknown> & { rows: Record<string, unknown>[]; total: number } }
-type Api = (path: string, params: Record<string, unknown>, method?: 'GET' | 'POST') => Promise<Reply>
-
-let server: HostServer
-let browser: Browser
-const phones: Phone[] = []
-
-/** The backend as an account sees it, from outside the browser. A later login of the same account in a phone ends this one. */
-async function as(account: 'demo' | 'clerk', password: string): Promise<Api & { token: string }> {
-  const login = await fetch(`${server.url}${SystemSetPaths.ClientLogin}?UserAccount=${account}&UserPwd=${password}&Type=APP`)
-  const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
-  const headers = { Authorization: token, 'X-token': token }
-  const api = async (p: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'GET') => {
-    const res =
-      method === 'GET'
-        ? await fetch(`${server.url}${p}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, { headers })
-        : await fetch(`${server.url}${p}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(params) })
-    return (await res.json()) as Reply
-  }
-  return Object.assign(api, { token })
-}
+const session = hostSession()
+const { server } = session
 
 /** The engineer's order: awaiting dispatch, dispatched to 王海峰, with many lines applied for. */
 interface EngineerOrder {
@@ -75,38 +56,38 @@ let officeOrder: OfficeOrder
 const money = (v: unknown) => Math.round(Number(v) * 100) / 100
 
 async function prepare(): Promise<void> {
-  const api = await as('demo', 'demo123')
+  const api = await backendAs(server, Accounts.demo)
   // The engineer's order.
-  const waiting = await api(RepairPaths.GetRepairList, { page: 1, rows: 10, State: '待派工' })
+  const waiting = await api.get(RepairPaths.GetRepairList, { page: 1, rows: 10, State: '待派工' })
   const RepairId = String(waiting.result.rows[0]!.RepairId)
   const today = new Date().toISOString().slice(0, 10)
-  expect((await api(RepairPaths.SaveRepairDispatch, { EditRecord: { RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } }, 'POST')).success).toBe(1)
-  const stores = await api(ArchivesPaths.GetStoreList, { page: -1, IsStop: 0 })
-  const parts = await api(StorePaths.GetProductAttrStockList, { page: 1, rows: 5, Status: 1 })
+  expect((await api.post(RepairPaths.SaveRepairDispatch, { EditRecord: { RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } })).success).toBe(1)
+  const stores = await api.get(ArchivesPaths.GetStoreList, { page: -1, IsStop: 0 })
+  const parts = await api.get(StorePaths.GetProductAttrStockList, { page: 1, rows: 5, Status: 1 })
   const StoreId = stores.result.rows[0]!.StoreId
   const lines = Array.from({ length: LONG }, (_, i) => {
     const part = parts.result.rows[i % parts.result.rows.length]!
     return { Id: 0, ProductId: part.ProductId, StoreId, PositionId: 0, Amount: 1 + (i % 3), Price: 12.5, Remark: `第${i + 1}条` }
   })
-  const applied = await api(RepairPaths.SaveApply, { EditRecord: { RepairId, ApplyDetailList: lines } }, 'POST')
+  const applied = await api.post(RepairPaths.SaveApply, { EditRecord: { RepairId, ApplyDetailList: lines } })
   expect(applied, applied.msg).toMatchObject({ success: 1 })
   // Newest first: the last line saved heads the list.
   engineerOrder = { RepairId, product: String(parts.result.rows[(LONG - 1) % parts.result.rows.length]!.ProductName) }
 
   // An order awaiting inspection with an offer and lines; inspected here with a photo.
-  const inspecting = await api(RepairPaths.GetRepairList, { page: 1, rows: 50, State: '待质检' })
+  const inspecting = await api.get(RepairPaths.GetRepairList, { page: 1, rows: 50, State: '待质检' })
   for (const row of inspecting.result.rows) {
     const id = String(row.RepairId)
-    const offer = (await api(RepairPaths.GetRepairOfferDetail, { RepairId: id })).result
-    const applies = await api(RepairPaths.GetApplyListLower, { RepairId: id, page: 1, rows: 9999 })
+    const offer = (await api.get(RepairPaths.GetRepairOfferDetail, { RepairId: id })).result
+    const applies = await api.get(RepairPaths.GetApplyListLower, { RepairId: id, page: 1, rows: 9999 })
     if (offer.RepairId !== id || applies.result.total < 1) continue
     const form = new FormData()
     form.append('file', new Blob([PHOTO], { type: 'image/png' }), 'qc.png')
     const upload = (await (await fetch(`${server.url}${UploadPaths.UploadFile}`, { method: 'POST', headers: { Authorization: api.token, 'X-token': api.token }, body: form })).json()) as Reply
     const FilePath = String((upload.result as { FilePath?: unknown }).FilePath)
-    const inspected = await api(RepairPaths.SaveRepairCheck, {
+    const inspected = await api.post(RepairPaths.SaveRepairCheck, {
       EditRecord: { RepairId: id, CheckTime: '', CheckReault: '合格', ReRepairReason: '', Remark: '外观完好', CheckImages: [{ ID: '0', PicUrl: FilePath, url: server.url + FilePath, Type: 1 }] },
-    }, 'POST')
+    })
     expect(inspected, inspected.msg).toMatchObject({ success: 1 })
     officeOrder = { RepairId: id, offer, lines: applies.result.total, photo: FilePath }
     return
@@ -114,20 +95,7 @@ async function prepare(): Promise<void> {
   throw new Error('no seeded order awaiting inspection has an offer and lines')
 }
 
-beforeAll(async () => {
-  server = await startHostServer()
-  browser = await launchBrowser()
-  await prepare()
-})
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.context.close()))
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+beforeAll(prepare)
 
 const cards = (list: Locator) => list.locator('article.repair-card')
 const cardOf = (list: Locator, RepairId: string) => cards(list).filter({ hasText: RepairId })
@@ -138,16 +106,10 @@ const rowValue = async (scope: Locator, label: string) =>
 const labels = (scope: Locator) => scope.locator('.info-row__label').allInnerTexts()
 
 /** Logged in on the host (added as a server for all but the demo account), on the home screen. */
-async function loggedIn(account: 'engineer' | 'clerk' | 'demo', password: string): Promise<Page> {
-  const phone = await newPhone(browser)
-  phones.push(phone)
-  await startConsented(phone, server)
-  if (account !== 'demo') await addAndChooseServer(phone.page, '127.0.0.1', portOf(server), '本机')
-  await logIn(layer(phone.page, Paths.login), account, password)
-  const home = layer(phone.page, Paths.home)
-  await home.waitFor()
+async function loggedIn(account: 'engineer' | 'clerk' | 'demo'): Promise<Page> {
+  const phone = await session.loggedIn(Accounts[account])
   // Only the engineer is not bound to the reminder account: reminded once.
-  if (account === 'engineer') await confirmDialog(home, '提醒')
+  if (account === 'engineer') await confirmDialog(layer(phone.page, Paths.home), '提醒')
   return phone.page
 }
 
@@ -206,18 +168,18 @@ const loaded = (grid: Locator) => grid.locator('img').evaluateAll((imgs) => imgs
 describe('detection and detail as the engineer', () => {
   it('"检测" with text and a photo → saved → the detail shows both, without customer rows, money or offer; its parts tab stays windowed', async () => {
     const { RepairId } = engineerOrder
-    const page = await loggedIn('engineer', 'engineer123')
+    const page = await loggedIn('engineer')
     const list = await listWith(page, '工单处理', RepairId)
 
     await button(cardOf(list, RepairId), '检测').tap()
     const check = layer(page, Screens.check)
-    await check.locator('.van-nav-bar__title', { hasText: '工单检测' }).waitFor()
+    await screenTitle(check, '工单检测').waitFor()
     await expect.poll(() => rowValue(check, '工单编号')).toBe(RepairId)
     await check.getByPlaceholder('请输入检测内容').fill('密封圈老化\n更换后试压正常')
     const chooser = page.waitForEvent('filechooser')
     await check.getByRole('button', { name: '添加图片' }).tap()
     await (await chooser).setFiles({ name: 'check.png', mimeType: 'image/png', buffer: PHOTO })
-    await page.locator('.van-action-sheet').getByText('原图', { exact: true }).tap()
+    await chooseAction(page, '原图')
     await check.getByRole('button', { name: '查看图片1' }).waitFor()
     await expectAccessible(check, 'on the detection with a photo')
 
@@ -265,7 +227,7 @@ describe('detection and detail as the engineer', () => {
 describe('the detail by rights', () => {
   it('the clerk (prices, not an engineer): customer rows with the number to call, the offer\'s costs and profit, the inspection photo, the lines with prices', async () => {
     const { RepairId, offer } = officeOrder
-    const page = await loggedIn('clerk', 'clerk123')
+    const page = await loggedIn('clerk')
     const detail = await openDetail(await listWith(page, '工单记录', RepairId), RepairId)
     const shown = await labels(detail)
     expect(shown).toEqual(expect.arrayContaining(['客户单位', '送修人', '联系电话', '联系地址', '报价总额', '备件成本', '其他成本', '成本总额', '利润总额', '已结算金额']))
@@ -290,7 +252,7 @@ describe('the detail by rights', () => {
 
   it('the administrator (prices and engineer): money and part prices, neither customer rows nor the offer section', async () => {
     const { RepairId } = officeOrder
-    const page = await loggedIn('demo', 'demo123')
+    const page = await loggedIn('demo')
     const detail = await openDetail(await listWith(page, '工单记录', RepairId), RepairId)
     const shown = await labels(detail)
     expect(shown).toEqual(expect.arrayContaining(['报价总额', '利润总额', '未开票金额']))

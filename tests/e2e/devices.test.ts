@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, dialogWith, layer, openScreen } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import { labelPreview, totalOf } from './screens'
+import { labelPreview, pickerEntries, pickerPopup, totalOf } from './screens'
 import { backendOf, hostSession } from './session'
 import * as YachtInfoPaths from '../../contract/paths/yachtinfo'
 
@@ -52,7 +52,7 @@ async function backTo(screen: Locator): Promise<void> {
 
 /** Picks entry `text` in the open picker popup. */
 async function pickInPopup(page: Page, text: string): Promise<void> {
-  await page.locator('.van-picker-column__item', { hasText: text }).first().tap()
+  await pickerEntries(pickerPopup(page)).filter({ hasText: text }).first().tap()
   await page.getByRole('button', { name: '确认' }).tap()
 }
 
@@ -76,10 +76,10 @@ describe('device screens', () => {
     await list.getByRole('button', { name: '筛选' }).tap()
     const search = layer(page, Screens.search)
     await search.getByText('设备单检索', { exact: true }).waitFor()
-    const typeRow = search.locator('.form-row', { hasText: '设备类型' }).locator('.choice-row__value')
+    const typeRow = search.getByRole('button', { name: /^设备类型 / })
     await expect.poll(() => typeRow.textContent()).toBe('全部')
     await typeRow.tap()
-    const firstType = ((await page.locator('.van-picker-column__item').nth(1).textContent()) ?? '').trim()
+    const firstType = ((await pickerEntries(pickerPopup(page)).nth(1).textContent()) ?? '').trim()
     await pickInPopup(page, firstType)
     await expect.poll(async () => (await typeRow.textContent())?.trim()).toBe(firstType)
     await expectAccessible(page, 'on the device search')
@@ -133,7 +133,7 @@ describe('device screens', () => {
     const question = dialogWith(edit, QUESTION)
     await question.waitFor()
     await expectAccessible(page, 'with the label question')
-    await question.locator('.van-dialog__confirm').tap()
+    await question.getByRole('button', { name: '确定', exact: true }).tap()
     const print = layer(page, Screens.print)
     await print.getByText('设备列表', { exact: true }).waitFor()
     const previewRow = print.locator('li').filter({ hasText: '蓝牙:标签预览' })
@@ -153,7 +153,7 @@ describe('device screens', () => {
     expect(key).toBeGreaterThan(0)
 
     // "取消": the device goes to the intake, past the list, both closed.
-    await question.locator('.van-dialog__cancel').tap()
+    await question.getByRole('button', { name: '取消', exact: true }).tap()
     await edit.waitFor({ state: 'detached' })
     await list.waitFor({ state: 'detached' })
     await expect.poll(() => intake.getByLabel('设备编号').inputValue()).toBe(number)

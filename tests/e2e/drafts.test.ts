@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, homeShown, layer, logIn, tabItem, type Phone } from './account-helpers'
 import { expectUsable } from './axe'
-import { formField } from './screens'
+import { chooseAction, formField } from './screens'
 import { Accounts, hostSession } from './session'
 
 const INTAKE = 'pages/index/BeforeRepair/beforeRepair_edit'
@@ -62,7 +62,7 @@ async function typedThenClosed(p: Phone): Promise<Locator> {
   const chooser = p.page.waitForEvent('filechooser')
   await intake.getByRole('button', { name: '添加图片' }).tap()
   await (await chooser).setFiles([{ name: 'fault.png', mimeType: 'image/png', buffer: PHOTO }])
-  await p.page.locator('.van-action-sheet').getByText('原图', { exact: true }).tap()
+  await chooseAction(p.page, '原图')
   await intake.getByRole('button', { name: '查看图片1' }).waitFor()
   await expect.poll(() => draftCount(p.page)).toBe(1)
   await p.page.reload()
@@ -94,7 +94,7 @@ describe('nothing typed is lost', () => {
     await expect.poll(() => intake.getByRole('button', { name: '查看图片1' }).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
     // Restored, not saved: leaving asks, and "放弃" there removes the draft too.
     await intake.getByRole('button', { name: '返回' }).first().tap()
-    await confirmDialog(intake, '是否放弃本次编辑？')
+    await confirmDialog(intake, '是否放弃本次编辑？', '放弃')
     await intake.waitFor({ state: 'detached' })
     await expect.poll(() => draftCount(p.page)).toBe(0)
   })

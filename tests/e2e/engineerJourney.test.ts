@@ -9,8 +9,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
-import { Accounts, hostSession } from './session'
-import * as SystemSetPaths from '../../contract/paths/systemset'
+import { chooseAction, formRow, pickerEntries, pickerPopup, popupOf, screenTitle } from './screens'
+import { Accounts, backendAs, hostSession } from './session'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
 import * as GeocodePaths from '../../contract/paths/geocode'
@@ -39,11 +39,8 @@ const { server, loggedIn } = hostSession()
 
 /** An on-site order awaiting dispatch, found from outside the browser as the clerk (no phone uses that account). */
 async function onSiteOrderAwaitingDispatch(): Promise<string> {
-  const login = await fetch(`${server.url}${SystemSetPaths.ClientLogin}?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
-  const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
-  const query = new URLSearchParams({ page: '1', rows: '50', State: '待派工' })
-  const res = await fetch(`${server.url}${RepairPaths.GetRepairList}?${query}`, { headers: { Authorization: token, 'X-token': token } })
-  const rows = ((await res.json()) as { result: { rows: Record<string, unknown>[] } }).result.rows
+  const clerk = await backendAs(server, Accounts.clerk)
+  const { rows } = (await clerk.get(RepairPaths.GetRepairList, { page: 1, rows: 50, State: '待派工' })).result
   const row = rows.find((r) => r.RepairMode === '上门维修')
   expect(row, 'an on-site order awaiting dispatch in the demo data').toBeDefined()
   return String(row!.RepairId)
@@ -52,10 +49,7 @@ async function onSiteOrderAwaitingDispatch(): Promise<string> {
 const cards = (list: Locator) => list.locator('article.repair-card')
 const cardOf = (list: Locator, RepairId: string) => cards(list).filter({ hasText: RepairId })
 const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true })
-const title = (screen: Locator, text: string) => screen.locator('.van-nav-bar__title', { hasText: text }).waitFor()
-const formRow = (screen: Locator, label: string) =>
-  screen.locator('.form-row').filter({ has: screen.page().locator('.form-row__label', { hasText: new RegExp(`^\\*?${label}`) }) })
-const popupOf = (screen: Locator, heading: string) => screen.locator('.van-popup').filter({ has: screen.page().locator('h2', { hasText: heading }) })
+const title = (screen: Locator, text: string) => screenTitle(screen, text).waitFor()
 const stateOf = async (card: Locator) => (await card.locator('.state-tag').innerText()).trim()
 
 /** Runs `act`, waits for the list read it causes and for its rows to be merged (360 ms after the reply). */
@@ -88,8 +82,8 @@ async function openList(page: Page, entry: string, path: string, reads: RegExp, 
 async function pick(screen: Locator, label: string, entry: string): Promise<void> {
   const page = screen.page()
   await formRow(screen, label).getByRole('button').first().tap()
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true }).last()
-  await popup.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
+  const popup = pickerPopup(page)
+  await pickerEntries(popup).filter({ hasText: entry }).first().dispatchEvent('click')
   await page.waitForTimeout(350)
   await popup.getByRole('button', { name: '确认' }).tap()
   await expect.poll(async () => (await formRow(screen, label).getByRole('button').first().innerText()).trim()).toBe(entry)
@@ -171,7 +165,7 @@ describe('the engineer\'s journey', () => {
     const chooser = page.waitForEvent('filechooser')
     await check.getByRole('button', { name: '添加图片' }).tap()
     await (await chooser).setFiles({ name: 'check.png', mimeType: 'image/png', buffer: PHOTO })
-    await page.locator('.van-action-sheet').getByText('原图', { exact: true }).tap()
+    await chooseAction(page, '原图')
     await check.getByRole('button', { name: '查看图片1' }).waitFor()
     await button(check, '保存').tap()
     await listReload(list, PROCESSING, () => confirmDialog(check, '保存成功!'))
@@ -199,7 +193,7 @@ describe('the engineer\'s journey', () => {
     await title(create, '新增备件')
     await expect.poll(() => create.getByLabel('备件编号', { exact: true }).inputValue()).not.toBe('')
     await create.getByRole('button', { name: /请选择类别/ }).tap()
-    const tree = page.locator('.van-popup').filter({ hasText: '选择备件类别' })
+    const tree = popupOf(page, '选择备件类别')
     await tree.getByRole('button', { name: /^展开/ }).first().tap()
     const lower = tree.locator('.kit-tree__level .kit-tree__level .kit-tree__label').first()
     const category = (await lower.innerText()).trim()

@@ -27,7 +27,7 @@ async function closedPort(): Promise<number> {
 }
 
 function dialogText(scope: ReturnType<typeof layer>): Promise<string> {
-  return scope.locator('.van-dialog .message-dialog__text').first().innerText()
+  return scope.getByRole('dialog').locator('.message-dialog__text').first().innerText()
 }
 
 describe('addresses and transport failures', () => {
@@ -55,7 +55,7 @@ describe('addresses and transport failures', () => {
       await fillServer(add, ip, '', '坏地址')
       await confirmDialog(add, '服务器地址格式不正确')
     }
-    await add.locator('.van-nav-bar__left').tap()
+    await add.getByRole('button', { name: '返回', exact: true }).tap()
     await add.waitFor({ state: 'detached' })
     await list.getByText('请新增服务器配置').waitFor()
   })

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectUsable } from './axe'
-import { formField, formRow, infoValue, listReload, orderCards, pickDate } from './screens'
+import { formField, formRow, infoValue, listReload, orderCards, pickDate, chooseAction, screenTitle } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
@@ -37,7 +37,7 @@ async function inspectionList(): Promise<{ page: Page; list: Locator }> {
   const { page } = await loggedIn()
   await layer(page, Paths.home).getByRole('button', { name: '质检' }).tap()
   const list = layer(page, Screens.list)
-  await list.locator('.van-nav-bar__title', { hasText: '质检列表' }).waitFor()
+  await screenTitle(list, '质检列表').waitFor()
   await orderCards(list).first().waitFor()
   return { page, list }
 }
@@ -55,7 +55,7 @@ async function searchText(list: Locator, placeholder: string, text: string): Pro
 async function openInspection(list: Locator, card: Locator, RepairId: string): Promise<Locator> {
   await card.getByRole('button', { name: '质检' }).tap()
   const edit = layer(list.page(), Screens.edit)
-  await edit.locator('.van-nav-bar__title', { hasText: '质检编辑' }).waitFor()
+  await screenTitle(edit, '质检编辑').waitFor()
   await expect.poll(() => infoValue(edit, '工单编号').innerText()).toBe(RepairId)
   return edit
 }
@@ -120,7 +120,7 @@ describe('quality inspection', () => {
     const chooser = page.waitForEvent('filechooser')
     await edit.getByRole('button', { name: '添加图片' }).tap()
     await (await chooser).setFiles({ name: 'check.png', mimeType: 'image/png', buffer: PHOTO })
-    await page.locator('.van-action-sheet').getByText('原图', { exact: true }).tap()
+    await chooseAction(page, '原图')
     await edit.getByRole('button', { name: '查看图片1' }).waitFor()
     await formField(edit, '质检备注').fill('运行平稳')
     await expectUsable(page, 'with an inspection photo')
@@ -153,7 +153,7 @@ describe('quality inspection', () => {
     const { page, list } = await inspectionList()
     await list.getByRole('button', { name: '筛选' }).tap()
     const search = layer(page, Screens.search)
-    await search.locator('.van-nav-bar__title', { hasText: '工单记录检索' }).waitFor()
+    await screenTitle(search, '工单记录检索').waitFor()
     await expect.poll(async () => (await formRow(search, '工程师').innerText()).includes('全部')).toBe(true)
     await expectUsable(page, 'on the inspection search')
 

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import { formField, formRow, labelPreview, layersNow, pick, rowValue } from './screens'
+import { chooseAction, formField, formRow, labelPreview, layersNow, pick, rowValue, screenTitle } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
@@ -39,7 +39,7 @@ const { server, loggedIn } = hostSession()
 async function intakeFromHome(page: Page): Promise<Locator> {
   await layer(page, Paths.home).getByRole('button', { name: '接单' }).tap()
   const intake = layer(page, Screens.intake)
-  await intake.locator('.van-nav-bar__title', { hasText: '接单' }).waitFor()
+  await screenTitle(intake, '接单').waitFor()
   await expect.poll(() => rowValue(intake, '维修类别')).not.toBe('请选择')
   return intake
 }
@@ -50,7 +50,7 @@ async function addPhoto(intake: Locator): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await intake.getByRole('button', { name: '添加图片' }).tap()
   await (await chooser).setFiles({ name: 'fault.png', mimeType: 'image/png', buffer: PHOTO })
-  await page.locator('.van-action-sheet').getByText('原图', { exact: true }).tap()
+  await chooseAction(page, '原图')
   await intake.getByRole('button', { name: '查看图片1' }).waitFor()
 }
 

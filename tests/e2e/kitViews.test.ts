@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { findChromium, launchChromium } from '../support/chromium'
+import { pickerPopup } from './screens'
 
 interface Output {
   type: string
@@ -59,10 +60,10 @@ async function offenders(rule: 'hit' | 'name' | 'nested'): Promise<string[]> {
         const w = Math.max(box.width, after.position === 'absolute' ? parseFloat(after.width) || 0 : 0)
         const h = Math.max(box.height, after.position === 'absolute' ? parseFloat(after.height) || 0 : 0)
         // Text inputs and dialogs that take focus are not tap targets of their own.
-        if (el.matches('input, textarea, [role="dialog"], .van-popup, .van-dialog')) continue
+        if (el.matches('input, textarea, [role="dialog"]')) continue
         if (w < 43.5 || h < 43.5) bad.push(`${describe(el)} ${Math.round(w)}×${Math.round(h)}`)
       } else if (r === 'name') {
-        if (el.matches('[role="dialog"], .van-popup')) continue
+        if (el.matches('[role="dialog"]')) continue
         const labelled = el.getAttribute('aria-labelledby')
         const name = (el.getAttribute('aria-label') ?? '').trim() || (labelled ? document.getElementById(labelled)?.textContent?.trim() : '') || (el.textContent ?? '').trim() || el.getAttribute('placeholder') || ''
         if (name === '') bad.push(describe(el))
@@ -138,7 +139,7 @@ describe.skipIf(!hasChromium)('kit views', () => {
 
   it('a picker row shows "请选择" or the entry, and gives out the picked index', async () => {
     await page.getByRole('button', { name: /王工/ }).click()
-    const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).first()
+    const picker = pickerPopup(page)
     await picker.getByText('李工').click()
     await picker.getByRole('button', { name: '确认' }).click()
     expect((await events()).at(-1)).toEqual(['picker', 1])
@@ -147,12 +148,12 @@ describe.skipIf(!hasChromium)('kit views', () => {
 
   it('a date row gives out "yyyy-MM-dd", the date-time row the time to the second', async () => {
     await page.getByRole('button', { name: /请选择/ }).first().click()
-    await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
+    await pickerPopup(page).getByRole('button', { name: '确认' }).click()
     const date = (await events()).at(-1)
     expect(date?.[0]).toBe('date')
     expect(date?.[1]).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await page.getByRole('button', { name: /请选择/ }).first().click()
-    const group = page.locator('.van-popup:visible')
+    const group = pickerPopup(page, 'group')
     await group.getByRole('button', { name: '下一步' }).click()
     await group.getByRole('button', { name: '确认' }).click()
     const dateTime = (await events()).at(-1)
@@ -163,7 +164,7 @@ describe.skipIf(!hasChromium)('kit views', () => {
   it('a date range gives out the end picked, each end named', async () => {
     for (const end of ['开始日期', '结束日期']) {
       await page.getByRole('button', { name: new RegExp(`^${end}`) }).click()
-      await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
+      await pickerPopup(page).getByRole('button', { name: '确认' }).click()
     }
     const picked = (await events()).slice(-2)
     expect(picked.map((e) => e[0])).toEqual(['start', 'end'])
@@ -173,7 +174,7 @@ describe.skipIf(!hasChromium)('kit views', () => {
   it('a choice row whose popup belongs to its screen shows its placeholder and only says it was tapped', async () => {
     await page.getByRole('button', { name: /请选择类别/ }).click()
     expect((await events()).at(-1)).toEqual(['choice'])
-    expect(await page.locator('.van-popup').filter({ visible: true }).count()).toBe(0)
+    expect(await page.getByRole('dialog').filter({ visible: true }).count()).toBe(0)
   })
 
   it('a star rating is one picture named by its value, half stars drawn half; a step list marks its first step current', async () => {

@@ -6,6 +6,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { beforeAll, expect, it } from 'vitest'
 import { hostSession } from './session'
+import { tabItem } from './account-helpers'
 import * as SystemSetPaths from '../../contract/paths/systemset'
 
 const MESSAGES = 'section[data-path="pages/message/message"]'
@@ -27,7 +28,7 @@ beforeAll(() => {
 
 it('keeps loading pages at the end and renders only the rows near the view', async () => {
   const { page } = await loggedIn()
-  await page.locator('.van-tabbar-item', { hasText: '消息' }).click()
+  await tabItem(page, '消息').click()
   const rows = page.locator(`${MESSAGES} article.message`)
   await expect.poll(() => rows.count()).toBeGreaterThan(0)
 

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, addAndChooseServer, confirmDialog, dialogWith, homeShown, layer, logIn, portOf, pullDown, tabItem, type Phone } from './account-helpers'
 import { expectUsable } from './axe'
-import { orderCards } from './screens'
+import { chooseAction, orderCards } from './screens'
 import { Accounts, backendAs, hostSession, type Account, type Backend } from './session'
 import { addressPattern } from '../../contract/match'
 import * as RepairPaths from '../../contract/paths/repair'
@@ -118,7 +118,7 @@ async function addPhotos(page: Page, screen: Locator, names: string[]): Promise<
   const chooser = page.waitForEvent('filechooser')
   await screen.getByRole('button', { name: '添加图片' }).tap()
   await (await chooser).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: PHOTO })))
-  await page.locator('.van-action-sheet').getByText('原图', { exact: true }).tap()
+  await chooseAction(page, '原图')
   await screen.getByRole('button', { name: '查看图片' + names.length }).waitFor()
 }
 

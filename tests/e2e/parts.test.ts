@@ -2,12 +2,12 @@
 // the engineer: "领料" on an order dispatched to them, a part chosen from the
 // catalogue and a new part made in a category picked from the tree, bad
 // quantities, and the application saved; the lines read back from the backend.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, startHostServer, type HostServer } from './harness'
-import { Paths, addAndChooseServer, confirmDialog, dialogWith, layer, logIn, newPhone, portOf, startConsented, type Phone } from './account-helpers'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { Paths, confirmDialog, dialogWith, layer, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import * as SystemSetPaths from '../../contract/paths/systemset'
+import { popupOf, screenTitle } from './screens'
+import { Accounts, backendAs, hostSession, type Reply } from './session'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
 import * as StorePaths from '../../contract/paths/store'
@@ -28,26 +28,8 @@ const STOCK_LIST = addressPattern(StorePaths.GetProductAttrStockList)
 /** A 1×1 PNG. */
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
-type Reply = { success: number; code: number; msg: string; result: Record<string, unknown> & { rows: Record<string, unknown>[]; total: number } }
-type Api = (path: string, params: Record<string, unknown>, method?: 'GET' | 'POST') => Promise<Reply>
-
-let server: HostServer
-let browser: Browser
-const phones: Phone[] = []
-
-/** The backend as the administrator sees it, from outside the browser (the phone is logged in as the engineer). */
-async function admin(): Promise<Api> {
-  const login = await fetch(`${server.url}${SystemSetPaths.ClientLogin}?UserAccount=demo&UserPwd=demo123&Type=APP`)
-  const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
-  const headers = { Authorization: token, 'X-token': token }
-  return async (p, params, method = 'GET') => {
-    const res =
-      method === 'GET'
-        ? await fetch(`${server.url}${p}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, { headers })
-        : await fetch(`${server.url}${p}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(params) })
-    return (await res.json()) as Reply
-  }
-}
+const session = hostSession()
+const { server } = session
 
 interface Order {
   RepairId: string
@@ -56,39 +38,20 @@ interface Order {
 
 /** An order awaiting dispatch, dispatched to the engineer 王海峰 through the backend. */
 async function dispatchedOrder(): Promise<Order> {
-  const api = await admin()
-  const waiting = await api(RepairPaths.GetRepairList, { page: 1, rows: 10, State: '待派工' })
+  const api = await backendAs(server, Accounts.demo)
+  const waiting = await api.get(RepairPaths.GetRepairList, { page: 1, rows: 10, State: '待派工' })
   const row = waiting.result.rows[0]!
   const order = { RepairId: String(row.RepairId), UniqueNumber: String(row.UniqueNumber) }
   const today = new Date().toISOString().slice(0, 10)
-  const d = await api(RepairPaths.SaveRepairDispatch, { EditRecord: { RepairId: order.RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } }, 'POST')
+  const d = await api.post(RepairPaths.SaveRepairDispatch, { EditRecord: { RepairId: order.RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } })
   expect(d.success).toBe(1)
   return order
 }
 
-beforeAll(async () => {
-  server = await startHostServer()
-  browser = await launchBrowser()
-})
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.context.close()))
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
 /** The engineer logged in on the host (added as a server), the binding reminder confirmed: the home screen. */
 async function engineer(): Promise<Phone> {
-  const phone = await newPhone(browser)
-  phones.push(phone)
-  await startConsented(phone, server)
-  await addAndChooseServer(phone.page, '127.0.0.1', portOf(server), '本机')
-  await logIn(layer(phone.page, Paths.login), 'engineer', 'engineer123')
-  const home = layer(phone.page, Paths.home)
-  await confirmDialog(home, '提醒')
+  const phone = await session.loggedIn(Accounts.engineer)
+  await confirmDialog(layer(phone.page, Paths.home), '提醒')
   return phone
 }
 
@@ -103,7 +66,7 @@ async function openApplication(page: Page, order: Order): Promise<Locator> {
   await card.waitFor()
   await card.getByRole('button', { name: '领料', exact: true }).tap()
   const apply = layer(page, Screens.apply)
-  await apply.locator('.van-nav-bar__title', { hasText: '备件申领' }).waitFor()
+  await screenTitle(apply, '备件申领').waitFor()
   return apply
 }
 
@@ -150,10 +113,10 @@ describe('spare-part application as the engineer', () => {
     // A new part in a second-level category picked from the tree.
     await apply.getByRole('button', { name: '新增备件', exact: true }).tap()
     const create = layer(page, Screens.create)
-    await create.locator('.van-nav-bar__title', { hasText: '新增备件' }).waitFor()
+    await screenTitle(create, '新增备件').waitFor()
     await expect.poll(() => create.getByLabel('备件编号', { exact: true }).inputValue()).not.toBe('')
     await create.getByRole('button', { name: /请选择类别/ }).tap()
-    const popup = page.locator('.van-popup').filter({ hasText: '选择备件类别' })
+    const popup = popupOf(page, '选择备件类别')
     await popup.waitFor()
     await popup.getByRole('button', { name: /^展开/ }).first().tap()
     const lower = popup.locator('.kit-tree__level .kit-tree__level .kit-tree__label').first()
@@ -172,7 +135,7 @@ describe('spare-part application as the engineer', () => {
     await expect.poll(() => cards(apply).count()).toBe(2)
     const added = cards(apply).first()
     expect(await added.locator('h2').textContent()).toContain('现场新增 "冷凝风扇" <B型>')
-    expect(await added.locator('.van-tag').textContent()).toBe('待采购')
+    expect(await added.getByText('待采购', { exact: true }).count()).toBe(1)
 
     // Bad quantities are refused with their message and kept as typed; the engineer sees no prices.
     const quantity = (card: Locator) => card.getByLabel('申领数量', { exact: true })
@@ -189,7 +152,7 @@ describe('spare-part application as the engineer', () => {
     // The catalogue line taken from another store: its stock there is read.
     const chosen = cards(apply).nth(1)
     await chosen.locator('.apply-card__store').tap()
-    const stores = page.locator('.van-popup').filter({ hasText: '选择仓库' })
+    const stores = popupOf(page, '选择仓库')
     await stores.waitFor()
     const names = await stores.locator('.apply__store-option').allTextContents()
     expect(names.length).toBeGreaterThan(1)
@@ -213,7 +176,7 @@ describe('spare-part application as the engineer', () => {
     // Back on the processing list, read again.
     await expect.poll(listReads).toBeGreaterThan(readsBefore)
 
-    const lines = await (await admin())(APPLY_LIST, { RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
+    const lines = await (await backendAs(server, Accounts.demo)).get(APPLY_LIST, { RepairId, prop: 'Id', order: 'desc', page: 1, rows: 9999, SearchValue: '' })
     expect(lines.success).toBe(1)
     const stored = lines.result.rows.map((l) => [l.ProductName, Number(l.Amount), l.StoreName])
     expect(stored).toEqual(expect.arrayContaining([
@@ -268,7 +231,7 @@ describe('spare-part application as the engineer', () => {
     await expectNoSeriousAxe(page, 'on the category tree')
     await expectUsableTargets(page, 'on the category tree')
     await tree.getByRole('button', { name: '新增下级类别' }).first().tap()
-    const editor = page.locator('.van-popup').filter({ hasText: '编辑类别' })
+    const editor = popupOf(page, '编辑类别')
     await editor.getByLabel('类别编码', { exact: true }).fill('E2E')
     await editor.getByLabel('类别名称', { exact: true }).fill('现场类别')
     await editor.getByRole('button', { name: '保存', exact: true }).tap()

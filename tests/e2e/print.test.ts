@@ -59,7 +59,7 @@ describe('the print screen without Web Bluetooth', () => {
     await row(screen).getByRole('button', { name: '打印' }).tap()
     await preview.waitFor()
     await preview.getByRole('button', { name: '关闭' }).tap()
-    await screen.locator('.van-nav-bar__left').tap()
+    await screen.getByRole('button', { name: '返回', exact: true }).tap()
     await screen.waitFor({ state: 'detached' })
     await homeShown(page)
   })

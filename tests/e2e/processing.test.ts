@@ -3,12 +3,12 @@
 // is signed in at the address found for the position, then reported complete
 // with feedback and leaves the "在修" list; positioning refused, at a pole or
 // at (0, 0) says why; the processing search by state and dates.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, startHostServer, type HostServer } from './harness'
-import { Paths, addAndChooseServer, confirmDialog, dialogWith, layer, logIn, newPhone, portOf, startConsented, type Phone } from './account-helpers'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { confirmDialog, dialogWith, layer, type Phone } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import * as SystemSetPaths from '../../contract/paths/systemset'
+import { formRow, pick, pickDate, popupOf, screenTitle } from './screens'
+import { Accounts, backendAs, hostSession, toHome, type Reply } from './session'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
 import * as GeocodePaths from '../../contract/paths/geocode'
@@ -23,79 +23,43 @@ const ADDRESS = addressPattern(GeocodePaths.GetAddressByLong)
 /** Central Shanghai: the geocoder's table places it in 黄浦区. */
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 
-type Reply = { success: number; code: number; msg: string; result: Record<string, unknown> & { rows: Record<string, unknown>[]; total: number } }
-type Api = (path: string, params: Record<string, unknown>, method?: 'GET' | 'POST') => Promise<Reply>
-
-let server: HostServer
-let browser: Browser
-const phones: Phone[] = []
-
-/** The backend as the administrator sees it, from outside the browser (the phone is logged in as the engineer). */
-async function admin(): Promise<Api> {
-  const login = await fetch(`${server.url}${SystemSetPaths.ClientLogin}?UserAccount=demo&UserPwd=demo123&Type=APP`)
-  const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
-  const headers = { Authorization: token, 'X-token': token }
-  return async (p, params, method = 'GET') => {
-    const res =
-      method === 'GET'
-        ? await fetch(`${server.url}${p}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, { headers })
-        : await fetch(`${server.url}${p}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(params) })
-    return (await res.json()) as Reply
-  }
-}
+const session = hostSession()
+const { server } = session
 
 const dispatched = new Set<string>()
 
 /** An on-site order awaiting dispatch, dispatched to the engineer 王海峰 through the backend: its number. */
 async function onSiteOrder(): Promise<string> {
-  const api = await admin()
-  const waiting = await api(RepairPaths.GetRepairList, { page: 1, rows: 50, State: '待派工' })
+  const api = await backendAs(server, Accounts.demo)
+  const waiting = await api.get(RepairPaths.GetRepairList, { page: 1, rows: 50, State: '待派工' })
   const row = waiting.result.rows.find((r) => r.RepairMode === '上门维修' && !dispatched.has(String(r.RepairId)))
   expect(row, 'an on-site order awaiting dispatch in the demo data').toBeDefined()
   const RepairId = String(row!.RepairId)
   dispatched.add(RepairId)
   const today = new Date().toISOString().slice(0, 10)
-  const d = await api(RepairPaths.SaveRepairDispatch, { EditRecord: { RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } }, 'POST')
+  const d = await api.post(RepairPaths.SaveRepairDispatch, { EditRecord: { RepairId, MaintenanceUser: '王海峰', AssistMaintenanceUser: '', ExpectFinishTime: today } })
   expect(d.success).toBe(1)
   return RepairId
 }
 
 async function stateOf(RepairId: string): Promise<unknown> {
-  const reply = await (await admin())(RepairPaths.GetRepairList, { page: 1, rows: 10, SearchValue: RepairId })
+  const reply = await (await backendAs(server, Accounts.demo)).get(RepairPaths.GetRepairList, { page: 1, rows: 10, SearchValue: RepairId })
   return reply.result.rows.find((r) => r.RepairId === RepairId)?.State
 }
 
-beforeAll(async () => {
-  server = await startHostServer()
-  browser = await launchBrowser()
-})
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.context.close()))
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
 /** The engineer logged in on the host (added as a server), the binding reminder confirmed, on "工单处理". */
 async function processing(position: { latitude: number; longitude: number } | null): Promise<{ page: Page; list: Locator; phone: Phone }> {
-  const phone = await newPhone(browser)
-  phones.push(phone)
+  const phone = await session.phone()
   if (position) {
     await phone.context.grantPermissions(['geolocation'], { origin: server.url })
     await phone.context.setGeolocation(position)
   }
-  await startConsented(phone, server)
-  await addAndChooseServer(phone.page, '127.0.0.1', portOf(server), '本机')
-  await logIn(layer(phone.page, Paths.login), 'engineer', 'engineer123')
-  const home = layer(phone.page, Paths.home)
+  const home = await toHome(phone, server, Accounts.engineer)
   await confirmDialog(home, '提醒')
   const shown = phone.page.waitForResponse((r) => LIST.test(r.url()))
   await home.getByRole('button', { name: '工单处理' }).tap()
   const list = layer(phone.page, Screens.processing)
-  await list.locator('.van-nav-bar__title', { hasText: '工单列表' }).waitFor()
+  await screenTitle(list, '工单列表').waitFor()
   await shown
   await cards(list).first().waitFor()
   return { page: phone.page, list, phone }
@@ -121,10 +85,6 @@ async function searchFor(list: Locator, text: string): Promise<void> {
     await box.fill(text)
     await box.press('Enter')
   })
-}
-
-function popupOf(list: Locator, title: string): Locator {
-  return list.locator('.van-popup').filter({ has: list.page().locator('h2', { hasText: title }) })
 }
 
 describe('processing list as the engineer', () => {
@@ -159,7 +119,7 @@ describe('processing list as the engineer', () => {
     expect(await button(card, '签到').count()).toBe(0)
 
     // The detection is the detection screen's matter: recorded through the backend here.
-    const detected = await (await admin())(RepairPaths.SaveRepairCheckTest, { EditRecord: { RepairId, CheckTestRemark: '压缩机损坏', RepairImages: [] } }, 'POST')
+    const detected = await (await backendAs(server, Accounts.demo)).post(RepairPaths.SaveRepairCheckTest, { EditRecord: { RepairId, CheckTestRemark: '压缩机损坏', RepairImages: [] } })
     expect(detected.success).toBe(1)
     expect(await stateOf(RepairId)).toBe('待维修')
 
@@ -209,44 +169,10 @@ describe('processing list as the engineer', () => {
   })
 })
 
-/** The popup on top that holds a picker. */
-function pickerPopup(page: Page): Locator {
-  return page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true }).last()
-}
-
-function formRow(screen: Locator, label: string): Locator {
-  return screen.locator('.form-row').filter({ has: screen.page().locator('.form-row__label', { hasText: new RegExp(`^\\*?${label}`) }) })
-}
-
-async function pick(screen: Locator, label: string, entry: string): Promise<void> {
-  const page = screen.page()
-  await formRow(screen, label).getByRole('button').first().tap()
-  const popup = pickerPopup(page)
-  await popup.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
-  await page.waitForTimeout(350)
-  await popup.getByRole('button', { name: '确认' }).tap()
-  await popup.waitFor({ state: 'hidden' })
-}
-
-/** Picks a date for one end, `years` from the year the picker shows. */
-async function pickDate(search: Locator, end: '开始日期' | '结束日期', years: number): Promise<void> {
-  const page = search.page()
-  await search.getByRole('button', { name: new RegExp(`^${end}`) }).tap()
-  const popup = pickerPopup(page)
-  if (years !== 0) {
-    const year = popup.locator('.van-picker-column').first()
-    const shown = Number((await year.locator('.van-picker-column__item--selected').innerText()).trim())
-    await year.locator('.van-picker-column__item', { hasText: String(shown + years) }).dispatchEvent('click')
-    await page.waitForTimeout(350)
-  }
-  await popup.getByRole('button', { name: '确认' }).tap()
-  await popup.waitFor({ state: 'hidden' })
-}
-
 async function openSearch(list: Locator): Promise<Locator> {
   await button(list, '筛选').tap()
   const search = layer(list.page(), Screens.search)
-  await search.locator('.van-nav-bar__title', { hasText: '工单检索' }).waitFor()
+  await screenTitle(search, '工单检索').waitFor()
   return search
 }
 

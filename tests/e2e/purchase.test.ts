@@ -8,7 +8,8 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
-import { hostSession } from './session'
+import { pickerEntries, pickerPopup } from './screens'
+import { Accounts, backendAs, hostSession, type Backend, type Reply } from './session'
 import * as SystemSetPaths from '../../contract/paths/systemset'
 import * as RepairPaths from '../../contract/paths/repair'
 import * as ArchivesPaths from '../../contract/paths/archives'
@@ -31,28 +32,14 @@ const LIST = addressPattern(PurchasePaths.GetPurchasesList)
 const SAVE = addressPattern(PurchasePaths.SavePurchases)
 
 type Row = Record<string, unknown>
-type Reply = { success: number; code: number; msg: string; result: (Row & { rows: Row[]; total: number }) | null }
-type Api = (path: string, params: Row, method?: 'GET' | 'POST') => Promise<Reply>
-
 const { server, loggedIn } = hostSession()
 
 /** The backend as the clerk sees it, from outside the browser (a second login of demo would end the phone's). */
-async function clerk(): Promise<Api> {
-  const login = await fetch(`${server.url}${SystemSetPaths.ClientLogin}?UserAccount=clerk&UserPwd=clerk123&Type=APP`)
-  const token = String(((await login.json()) as { result: { Token: string } }).result.Token)
-  const headers = { Authorization: token, 'X-token': token }
-  return async (p, params, method = 'GET') => {
-    const res =
-      method === 'GET'
-        ? await fetch(`${server.url}${p}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, { headers })
-        : await fetch(`${server.url}${p}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(params) })
-    return (await res.json()) as Reply
-  }
-}
+const clerk = () => backendAs(server, Accounts.clerk)
 
 /** The stock of a part (by name) in a store and position, through the backend. */
-async function stockOf(api: Api, name: string, store: string, position: string): Promise<number> {
-  const r = await api(StorePaths.GetProductStockStoreList, { page: 1, rows: 100, SearchValue: name, StoreId: -1 })
+async function stockOf(api: Backend, name: string, store: string, position: string): Promise<number> {
+  const r = await api.get(StorePaths.GetProductStockStoreList, { page: 1, rows: 100, SearchValue: name, StoreId: -1 })
   const row = r.result!.rows.find((x) => x.ProductName === name && x.StoreName === store && (x.PositionName ?? '') === position)
   return row ? Number(row.TotalAmount) : 0
 }
@@ -78,15 +65,17 @@ function row(screen: Locator, label: string): Locator {
   return screen.locator('.form-row').filter({ has: screen.page().locator('.form-row__label', { hasText: new RegExp(`^\\*?${label}(（必填）)?$`) }) })
 }
 const field = (screen: Locator, label: string) => row(screen, label).locator('input, textarea').first()
-const pickerText = async (screen: Locator, label: string) => ((await row(screen, label).locator('.choice-row__value').textContent()) ?? '').trim()
+/** A picker row's button: it shows the entry chosen. */
+const choice = (screen: Locator, label: string) => row(screen, label).getByRole('button').first()
+const pickerText = async (screen: Locator, label: string) => ((await choice(screen, label).textContent()) ?? '').trim()
 const infoOf = async (card: Locator, label: string) => ((await card.locator('.info-row').filter({ hasText: label }).first().locator('.info-row__value').innerText()) ?? '').trim()
 
 /** Opens a picker row and confirms the entry at `index` (or the first entry other than `not`): the entry's text. */
 async function pick(screen: Locator, label: string, choose: { index?: number; not?: string }): Promise<string> {
   const page = screen.page()
-  await row(screen, label).locator('.choice-row__value').tap()
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true })
-  const items = popup.locator('.van-picker-column__item')
+  await choice(screen, label).tap()
+  const popup = pickerPopup(page)
+  const items = pickerEntries(popup)
   await items.first().waitFor()
   const texts = (await items.allInnerTexts()).map((t) => t.trim())
   const index = choose.index ?? texts.findIndex((t) => t !== choose.not)
@@ -170,7 +159,7 @@ describe('purchase receipts as demo', () => {
     await expect.poll(() => lineCards(edit).count()).toBe(1)
 
     // A line from an application waiting for purchase: the picker's first row.
-    const waiting = await api(RepairPaths.GetApplyListLower, {
+    const waiting = await api.get(RepairPaths.GetApplyListLower, {
       Prop: 'PickTime,RepairId', Order: 'desc,asc', Page: 1, Rows: 10, SearchValue: '', StartDate: '', EndDate: '', Status: '待采购', PurchasesStatus: '未采购', PickMan: '', RepairIdLK: '',
     })
     const application = waiting.result!.rows[0]!
@@ -194,9 +183,9 @@ describe('purchase receipts as demo', () => {
     const store = await pick(lineEdit, '仓库', { not: oldStore })
     await expect.poll(() => pickerText(lineEdit, '货位')).not.toBe('请选择')
     const positions = await (async () => {
-      await row(lineEdit, '货位').locator('.choice-row__value').tap()
-      const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true })
-      const texts = await popup.locator('.van-picker-column__item').allInnerTexts()
+      await choice(lineEdit, '货位').tap()
+      const popup = pickerPopup(page)
+      const texts = await pickerEntries(popup).allInnerTexts()
       await popup.getByRole('button', { name: '取消' }).tap()
       await popup.waitFor({ state: 'hidden' })
       return texts.map((t) => t.trim())
@@ -228,7 +217,7 @@ describe('purchase receipts as demo', () => {
     const card = cardOf(list, PurchasesId)
     await card.waitFor()
     expect(await card.innerText()).toContain(supplier)
-    const stored = await api(PurchasePaths.GetPurchasesDetail, { PurchasesId })
+    const stored = await api.get(PurchasePaths.GetPurchasesDetail, { PurchasesId })
     const lines = (stored.result!.ProductDetails as Row[]).map((l) => [l.ProductName, l.StoreName, l.PositionName, l.Amount, l.TaxRate, l.FromDetailId])
     expect(lines).toEqual([
       [application.ProductName, applicationStore, expect.anything(), Number(application.Amount), 13, application.ApplyDetailId],
@@ -242,7 +231,7 @@ describe('purchase receipts as demo', () => {
     await expect.poll(async () => (await cardOf(list, PurchasesId).locator('.state-tag').innerText()).trim()).toBe('已审核')
     await backHome(page, list)
     expect(await stockShown(page, partName, store, position)).toBe(before + 3)
-    const bought = await api(RepairPaths.GetApplyListLower, { Page: 1, Rows: 10, RepairId: String(application.RepairId) })
+    const bought = await api.get(RepairPaths.GetApplyListLower, { Page: 1, Rows: 10, RepairId: String(application.RepairId) })
     expect(bought.result!.rows.find((r) => r.ApplyDetailId === application.ApplyDetailId)?.PurchasesStatus).toBe('已采购')
 
     // Un-audited: the stock is back.
@@ -260,7 +249,7 @@ describe('purchase receipts as demo', () => {
     await confirmDialog(last, '删除后无法恢复，确认删除？')
     await confirmDialog(last, '删除成功!')
     await expect.poll(() => cardOf(last, PurchasesId).count()).toBe(0)
-    expect((await api(PurchasePaths.GetPurchasesDetail, { PurchasesId })).msg).toBe('入库单不存在或已删除')
+    expect((await api.get(PurchasePaths.GetPurchasesDetail, { PurchasesId })).msg).toBe('入库单不存在或已删除')
   })
 
   it('a tax rate that is no number is refused on the screen and nothing is posted', async () => {
@@ -281,19 +270,17 @@ describe('purchase receipts as demo', () => {
   it('a receipt of 200 lines opens as a few cards, scrolls to its last line, and saves again', async () => {
     const api = await clerk()
     // The receipt, made through the backend from 200 catalogue lines.
-    const parts = (await api(StorePaths.GetProductAttrStockList, { page: 1, rows: 200, Status: 1, SearchValue: '', IsShowAllProduct: true })).result!.rows
-    const store = (await api(ArchivesPaths.GetStoreList, { page: -1, IsStop: 0 })).result!.rows[0]!
-    const supplier = (await api(ArchivesPaths.GetIntercourseCompanyList, { page: -1, CompanyNature: '供应商', Status: 1 })).result!.rows[0]!
-    const PurchasesId = String((await api(SystemSetPaths.GetDocumentID, { TableName: 'PP_Purchases' })).result!.DocumentId)
+    const parts = (await api.get(StorePaths.GetProductAttrStockList, { page: 1, rows: 200, Status: 1, SearchValue: '', IsShowAllProduct: true })).result!.rows
+    const store = (await api.get(ArchivesPaths.GetStoreList, { page: -1, IsStop: 0 })).result!.rows[0]!
+    const supplier = (await api.get(ArchivesPaths.GetIntercourseCompanyList, { page: -1, CompanyNature: '供应商', Status: 1 })).result!.rows[0]!
+    const PurchasesId = String((await api.get(SystemSetPaths.GetDocumentID, { TableName: 'PP_Purchases' })).result!.DocumentId)
     const lines = Array.from({ length: 200 }, (_, i) => {
       const p = parts[i % parts.length]!
       return { ProductId: p.ProductId, ProductName: p.ProductName, StoreId: store.StoreId, PositionId: 0, ProductUnitId: p.UnitId, Amount: 1 + (i % 4), Price: 10 + i, TaxRate: 13, Status: '待采购' }
     })
-    const made = await api(
-      PurchasePaths.SavePurchases,
-      { EditRecord: { PurchasesId, OrderDate: new Date().toISOString().slice(0, 10), DealMan: '李晓雯', CompanyId: supplier.CompanyId, TaxRate: 13, BillType: '', ProductDetails: lines, IsAdd: true } },
-      'POST',
-    )
+    const made = await api.post(PurchasePaths.SavePurchases, {
+      EditRecord: { PurchasesId, OrderDate: new Date().toISOString().slice(0, 10), DealMan: '李晓雯', CompanyId: supplier.CompanyId, TaxRate: 13, BillType: '', ProductDetails: lines, IsAdd: true },
+    })
     expect([made.success, made.msg]).toEqual([1, '保存成功'])
 
     const page = await demo()
@@ -317,7 +304,7 @@ describe('purchase receipts as demo', () => {
     await edit.locator('.bottom-bar').getByRole('button', { name: '保存', exact: true }).tap()
     expect(((await (await saved).json()) as Reply).success).toBe(1)
     await confirmDialog(edit, '保存成功!')
-    const stored = await api(PurchasePaths.GetPurchasesDetail, { PurchasesId })
+    const stored = await api.get(PurchasePaths.GetPurchasesDetail, { PurchasesId })
     expect((stored.result!.ProductDetails as Row[]).length).toBe(200)
   })
 })

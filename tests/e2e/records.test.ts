@@ -12,7 +12,7 @@ import { launchChromium } from '../support/chromium'
 import type { HostServer } from './harness'
 import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectUsable } from './axe'
-import { formField, formRow, infoText, infoValue, listReload, orderCards, pick, pickDate, pickerPopup, popupOf, rowValue, totalOf } from './screens'
+import { formField, formRow, infoText, infoValue, listReload, orderCards, pick, pickDate, pickerPopup, popupOf, rowValue, screenTitle, totalOf } from './screens'
 import { Accounts, backendAs, hostSession } from './session'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
@@ -82,7 +82,7 @@ async function records(): Promise<{ page: Page; list: Locator }> {
   const { page } = phone
   await layer(page, Paths.home).getByRole('button', { name: '工单记录' }).tap()
   const list = layer(page, Screens.records)
-  await list.locator('.van-nav-bar__title', { hasText: '工单记录' }).waitFor()
+  await screenTitle(list, '工单记录').waitFor()
   await orderCards(list).first().waitFor()
   return { page, list }
 }
@@ -102,7 +102,7 @@ async function searchText(list: Locator, text: string): Promise<void> {
 async function openSearch(list: Locator): Promise<Locator> {
   await list.getByRole('button', { name: '筛选' }).tap()
   const search = layer(list.page(), Screens.search)
-  await search.locator('.van-nav-bar__title', { hasText: '工单记录检索' }).waitFor()
+  await screenTitle(search, '工单记录检索').waitFor()
   await expect.poll(async () => (await formRow(search, '维修类别').getByRole('button').count()) > 0).toBe(true)
   return search
 }
@@ -185,7 +185,7 @@ describe('the work order records', () => {
     await popup.getByRole('button', { name: '保存' }).tap()
     await confirmDialog(list, '请选择出货时间!')
     await formRow(popup, '出货时间').getByRole('button').tap()
-    const time = pickerPopup(page, '.van-picker-group')
+    const time = pickerPopup(page, 'group')
     await time.getByRole('button', { name: '下一步' }).tap()
     await time.getByRole('button', { name: '确认' }).tap()
     const when = await rowValue(popup, '出货时间')

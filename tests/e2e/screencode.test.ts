@@ -6,8 +6,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
 import * as UploadPaths from '../../contract/paths/upload'
-import { Paths, layer, openScreen } from './account-helpers'
+import { Paths, dialogWith, layer, openScreen } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import { chooseAction } from './screens'
 import { hostSession } from './session'
 
 const { loggedIn } = hostSession()
@@ -133,7 +134,7 @@ describe('photos on an edit screen', () => {
     const chooser = page.waitForEvent('filechooser')
     await intake.getByRole('button', { name: '添加图片' }).tap()
     await (await chooser).setFiles([1, 2, 3].map((n) => ({ name: `IMG_${n}.png`, mimeType: 'image/png', buffer: photo })))
-    await page.locator('.van-action-sheet').getByText('压缩', { exact: true }).tap()
+    await chooseAction(page, '压缩')
 
     // All three at once, each saying it is on its way, while no upload has been answered.
     for (const n of [1, 2, 3]) await intake.getByRole('button', { name: `查看图片${n}，上传中` }).waitFor()
@@ -148,7 +149,7 @@ describe('photos on an edit screen', () => {
     }
     const retry = intake.getByRole('button', { name: /^图片[123]上传失败，重试$/ })
     await retry.waitFor()
-    await page.locator('.van-dialog').filter({ hasText: '图片上传成功2张，失败1张' }).getByRole('button', { name: '确定' }).tap()
+    await dialogWith(page, '图片上传成功2张，失败1张').getByRole('button', { name: '确定' }).tap()
     await expectNoSeriousAxe(page, 'the intake with a failed photo')
     await expectUsableTargets(page, 'the intake with a failed photo')
 

@@ -1,7 +1,8 @@
-// Finding things on a screen as its user reads them: form rows by their
-// label, the choice on a row and the picker popup it opens, the dates of a
-// search, a screen's popup by its title, the reload of a list, and what the
-// label preview drew.
+// Finding things on a screen as its user reads them: the screen's title,
+// form rows by their label, the choice on a row and the picker popup it opens
+// (its entries, the one it shows chosen), the dates of a search, a screen's
+// popup by its title, an action sheet's action, the reload of a list, and
+// what the label preview drew.
 import jsQR from 'jsqr'
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -41,9 +42,41 @@ export async function totalOf(list: Locator): Promise<number> {
   return Number(/共计?(\d+)条数据/.exec((await list.getByText(/^共计?\d+条数据$/).textContent()) ?? '')?.[1])
 }
 
-/** The popup on top that holds a picker of the given kind (a date-and-time row opens a group). */
-export function pickerPopup(page: Page, kind: '.van-picker' | '.van-picker-group' = '.van-picker'): Locator {
-  return page.locator('.van-popup').filter({ has: page.locator(kind) }).filter({ visible: true }).last()
+/** The screen's title in its title bar; waiting for it waits for the screen. */
+export function screenTitle(screen: Locator, title: string): Locator {
+  return screen.getByRole('heading', { name: title, exact: true, level: 1 })
+}
+
+/**
+ * The popup on top that holds a picker: its toolbar confirms with "确认".
+ * A date-and-time row opens a group, whose tabs choose the date or the time.
+ */
+export function pickerPopup(page: Page, kind: 'picker' | 'group' = 'picker'): Locator {
+  const has = kind === 'group' ? page.getByRole('tab', { name: '选择日期' }) : page.getByRole('button', { name: '确认', exact: true })
+  return page.getByRole('dialog').filter({ has }).filter({ visible: true }).last()
+}
+
+/** The entries of a picker's column (the first column unless told): each column is a group of buttons. */
+export function pickerEntries(popup: Locator, column = 0): Locator {
+  return popup.getByRole('group').nth(column).getByRole('button')
+}
+
+/** The entry a picker's column shows as chosen: the one in the middle of the column's frame. */
+export async function pickerChosen(popup: Locator, column = 0): Promise<string> {
+  return pickerEntries(popup, column)
+    .first()
+    .evaluate((first) => {
+      const list = first.parentElement
+      const frame = list?.parentElement?.getBoundingClientRect()
+      if (!list || !frame) throw new Error('the entry is in no column')
+      const middle = frame.top + frame.height / 2
+      const entries = Array.from(list.children)
+      const chosen = entries.find((e) => {
+        const box = e.getBoundingClientRect()
+        return box.top <= middle && middle < box.bottom
+      })
+      return (chosen?.textContent ?? '').trim()
+    })
 }
 
 /** Opens a choice row, turns its picker to the entry and confirms; the row then shows the entry. */
@@ -52,7 +85,7 @@ export async function pick(screen: Locator, label: string, entry: string): Promi
   await formRow(screen, label).getByRole('button').first().tap()
   const popup = pickerPopup(page)
   // A tap on an entry turns the column to it; entries below the fold lie under the toolbar for a finger.
-  await popup.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
+  await pickerEntries(popup).filter({ hasText: entry }).first().dispatchEvent('click')
   await page.waitForTimeout(350)
   await popup.getByRole('button', { name: '确认' }).tap()
   await popup.waitFor({ state: 'hidden' })
@@ -65,9 +98,8 @@ export async function pickDate(search: Locator, end: '开始日期' | '结束日
   await search.getByRole('button', { name: new RegExp(`^${end}`) }).tap()
   const popup = pickerPopup(page)
   if (years !== 0) {
-    const year = popup.locator('.van-picker-column').first()
-    const shown = Number((await year.locator('.van-picker-column__item--selected').innerText()).trim())
-    await year.locator('.van-picker-column__item', { hasText: String(shown + years) }).dispatchEvent('click')
+    const shown = Number(await pickerChosen(popup))
+    await pickerEntries(popup).filter({ hasText: String(shown + years) }).dispatchEvent('click')
     await page.waitForTimeout(350)
   }
   await popup.getByRole('button', { name: '确认' }).tap()
@@ -75,8 +107,14 @@ export async function pickDate(search: Locator, end: '开始日期' | '结束日
 }
 
 /** A popup of the screen, by the title it shows. */
-export function popupOf(screen: Locator, title: string): Locator {
-  return screen.locator('.van-popup').filter({ has: screen.page().locator('h2', { hasText: title }) })
+export function popupOf(scope: Page | Locator, title: string): Locator {
+  const page = 'page' in scope ? scope.page() : scope
+  return scope.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, level: 2 }) })
+}
+
+/** An action sheet's action (the photo sheet's "原图", say), tapped. */
+export async function chooseAction(page: Page, action: string): Promise<void> {
+  await page.getByRole('dialog').filter({ visible: true }).getByRole('button', { name: action, exact: true }).tap()
 }
 
 /** Runs `act`, waits for the list request (`path`) it causes and for the rows merged from its reply; gives the request's parameters. */

@@ -137,7 +137,9 @@ export interface Reply {
 
 /** Backend calls from outside the browser. */
 export interface Backend {
-  get(path: string, params?: Record<string, string | number>): Promise<Reply>
+  /** The token the server gave, for a request of its own (an upload, say). */
+  readonly token: string
+  get(path: string, params?: Record<string, unknown>): Promise<Reply>
   post(path: string, body: unknown): Promise<Reply>
 }
 
@@ -145,6 +147,7 @@ export interface Backend {
 export function backendWith(server: HostServer, token: string): Backend {
   const headers = { Authorization: token, 'X-token': token }
   return {
+    token,
     async get(path, params = {}) {
       const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
       return (await (await fetch(`${server.url}${path}?${query}`, { headers })).json()) as Reply

@@ -4,11 +4,12 @@
 // nothing was issued deleted; one issued meanwhile refused with the server's
 // message; the receipt taking a line from the application picker. Axe and
 // hit areas on each screen.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page, Response } from 'playwright-core'
-import { launchBrowser, startHostServer, type HostServer } from './harness'
-import { Paths, confirmDialog, dialogWith, layer, logIn, newPhone, type Phone } from './account-helpers'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page, Response } from 'playwright-core'
+import { Paths, confirmDialog, dialogWith, layer } from './account-helpers'
 import { expectNoSeriousAxe, expectUsableTargets } from './axe'
+import { formRow as row, pick, pickerEntries, pickerPopup, screenTitle } from './screens'
+import { hostSession } from './session'
 import * as RepairPaths from '../../contract/paths/repair'
 import { addressPattern } from '../../contract/match'
 import * as ArchivesPaths from '../../contract/paths/archives'
@@ -38,34 +39,11 @@ interface Page1 {
   total: number
 }
 
-let server: HostServer
-let browser: Browser
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  server = await startHostServer()
-  browser = await launchBrowser()
-})
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.context.close()))
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const session = hostSession()
 
 /** Logged in as demo (the administrator), on the home screen. */
 async function administrator(): Promise<Page> {
-  const phone = await newPhone(browser)
-  phones.push(phone)
-  await phone.context.addInitScript(() => localStorage.setItem('showPrivacy', 'true'))
-  const { page } = phone
-  await page.goto(server.url)
-  await logIn(layer(page, Paths.login), 'demo', 'demo123')
-  await layer(page, Paths.home).getByRole('button', { name: '库存查询' }).waitFor()
-  return page
+  return (await session.loggedIn()).page
 }
 
 /** Runs `act`, waits for the list reply it causes and for its rows to be merged; gives the reply's page. */
@@ -81,22 +59,6 @@ async function listReload(page: Page, path: RegExp, act: () => Promise<void>): P
 async function usable(page: Page, what: string): Promise<void> {
   await expectNoSeriousAxe(page, what)
   await expectUsableTargets(page, what)
-}
-
-function row(screen: Locator, label: string): Locator {
-  return screen.locator('.form-row').filter({ has: screen.page().locator('.form-row__label', { hasText: new RegExp(`^\\*?${label}`) }) })
-}
-
-async function pick(screen: Locator, label: string, entry: string): Promise<void> {
-  const page = screen.page()
-  await row(screen, label).getByRole('button').first().tap()
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true }).last()
-  // A tap on an entry turns the column to it; entries below the fold lie under the toolbar for a finger.
-  await popup.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
-  await page.waitForTimeout(350)
-  await popup.getByRole('button', { name: '确认' }).tap()
-  await popup.waitFor({ state: 'hidden' })
-  await expect.poll(async () => (await row(screen, label).getByRole('button').first().innerText()).trim()).toBe(entry)
 }
 
 const infoOf = async (card: Locator, label: string) =>
@@ -121,10 +83,10 @@ describe('stock query', () => {
 
     await list.getByRole('button', { name: '筛选' }).tap()
     const search = layer(page, Screens.stockSearch)
-    await search.locator('.van-nav-bar__title', { hasText: '备件检索' }).waitFor()
+    await screenTitle(search, '备件检索').waitFor()
     await row(search, '仓库').getByRole('button').first().tap()
-    const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true }).last()
-    const store = ((await popup.locator('.van-picker-column__item').nth(1).innerText()) ?? '').trim()
+    const popup = pickerPopup(page)
+    const store = ((await pickerEntries(popup).nth(1).innerText()) ?? '').trim()
     await popup.getByRole('button', { name: '取消' }).tap()
     await popup.waitFor({ state: 'hidden' })
     await pick(search, '仓库', store)
@@ -164,7 +126,7 @@ describe('spare-part applications', () => {
 
     await list.getByRole('button', { name: '筛选' }).tap()
     const search = layer(page, Screens.applySearch)
-    await search.locator('.van-nav-bar__title', { hasText: '备件申领检索' }).waitFor()
+    await screenTitle(search, '备件申领检索').waitFor()
     await pick(search, '申领状态', '待采购')
     await pick(search, '采购状态', '未采购')
     await usable(page, 'on the application search')
@@ -185,7 +147,7 @@ describe('spare-part applications', () => {
     expect([chosen.RepairId, chosen.ProductName, chosen.DeliverAmount]).toEqual([repairId, part, 0])
     await card.locator('.apply-card__heading').tap()
     const detail = layer(page, Screens.applyDetail)
-    await detail.locator('.van-nav-bar__title', { hasText: '备件申领详情' }).waitFor()
+    await screenTitle(detail, '备件申领详情').waitFor()
     for (const [label, value] of [
       ['工单单号', repairId],
       ['备件名称', part],
@@ -202,7 +164,7 @@ describe('spare-part applications', () => {
     await dialogWith(list, '删除后无法恢复，确认删除？').waitFor()
     await usable(page, 'with the delete question')
     const sent = page.waitForRequest((r) => DELETE_APPLY.test(r.url()))
-    await dialogWith(list, '删除后无法恢复，确认删除？').locator('.van-dialog__confirm').tap()
+    await dialogWith(list, '删除后无法恢复，确认删除？').getByRole('button', { name: '确定', exact: true }).tap()
     expect(((await sent).postDataJSON() as { Id: unknown }).Id).toBe(chosen.Id)
     const after = await listReload(page, APPLY_LIST, () => confirmDialog(list, '删除成功!'))
     expect(after.params.get('Page')).toBe('1')
@@ -232,13 +194,13 @@ describe('spare-part applications', () => {
     const card = list.locator('article.apply-card').filter({ has: page.getByRole('button', { name: '删除', exact: true }) }).first()
     await card.getByRole('button', { name: '删除', exact: true }).tap()
     const reply = page.waitForResponse((r) => DELETE_APPLY.test(r.url()))
-    await dialogWith(list, '删除后无法恢复，确认删除？').locator('.van-dialog__confirm').tap()
+    await dialogWith(list, '删除后无法恢复，确认删除？').getByRole('button', { name: '确定', exact: true }).tap()
     const refused = (await (await reply).json()) as { success: number; msg: string }
     expect(refused.success).toBe(0)
     expect(refused.msg).toMatch(/^已发料的备件申领不能删除：/)
     await dialogWith(list, refused.msg).waitFor()
     await usable(page, 'with the refusal')
-    await dialogWith(list, refused.msg).locator('.van-dialog__confirm').tap()
+    await dialogWith(list, refused.msg).getByRole('button', { name: '确定', exact: true }).tap()
     expect(await card.isVisible()).toBe(true)
   })
 
@@ -250,7 +212,7 @@ describe('spare-part applications', () => {
     ] as const) {
       await layer(page, Paths.home).getByRole('button', { name: entry }).tap()
       const screen = layer(page, path)
-      await screen.locator('.van-nav-bar__title', { hasText: entry }).waitFor()
+      await screenTitle(screen, entry).waitFor()
       await usable(page, `on ${entry}`)
       await screen.getByRole('button', { name: '返回' }).tap()
       await screen.waitFor({ state: 'detached' })
@@ -269,7 +231,7 @@ describe('application picker', () => {
 
     const first = await listReload(page, APPLY_LIST, () => receipt.getByRole('button', { name: '选申领单' }).tap())
     const picker = layer(page, Screens.picker)
-    await picker.locator('.van-nav-bar__title', { hasText: '备件申领记录' }).waitFor()
+    await screenTitle(picker, '备件申领记录').waitFor()
     expect([first.params.get('Status'), first.params.get('PurchasesStatus')]).toEqual(['待采购', '未采购'])
     expect(first.result.total).toBeGreaterThan(0)
     const cards = picker.locator('article.apply-card')
@@ -279,7 +241,7 @@ describe('application picker', () => {
 
     await picker.getByRole('button', { name: '筛选' }).tap()
     const search = layer(page, Screens.pickerSearch)
-    await search.locator('.van-nav-bar__title', { hasText: '备件申领记录检索' }).waitFor()
+    await screenTitle(search, '备件申领记录检索').waitFor()
     for (const [label, value] of [
       ['申领状态', '待采购'],
       ['采购状态', '未采购'],
