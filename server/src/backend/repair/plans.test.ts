@@ -69,9 +69,11 @@ describe('work order list plans', () => {
   })
 
   it('looks up the few orders a text is found in by their keys, and sorts only those', () => {
-    const matches = textMatches(db, 'SB2026')!
+    // A device number's year part, as the seed dated it: the same test whatever year it runs in.
+    const part = db.get<{ p: string }>("SELECT substr(unique_number, 1, 6) AS p FROM repairs WHERE unique_number LIKE 'SB%' ORDER BY id LIMIT 1")!.p
+    const matches = textMatches(db, part)!
     expect(matches.length).toBeGreaterThan(0)
-    const steps = plan(statements(filter({ search: 'SB2026' }), paging()).page)
+    const steps = plan(statements(filter({ search: part }), paging()).page)
     expect(steps.filter((d) => /^SCAN r\b/.test(d)), steps.join('\n')).toEqual([])
     expect(steps.some((d) => /SEARCH r USING INTEGER PRIMARY KEY/.test(d)), steps.join('\n')).toBe(true)
     expect(plan({ sql: 'SELECT rowid FROM repairs_text WHERE repairs_text MATCH ?', values: ['"SB2026"'] }).join()).toMatch(/VIRTUAL TABLE/)
