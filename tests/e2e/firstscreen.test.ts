@@ -59,11 +59,12 @@ describe('the first screen', () => {
   it('gives an icon its symbol when the first one is drawn', async () => {
     const { context, page } = await openLogin()
     try {
-      await page.getByPlaceholder('请输入用户名').fill('zhang')
-      const clear = page.getByRole('button', { name: '清除' }).locator('.van-icon')
-      await clear.waitFor()
+      // The login screen draws no icon of the set; the server list's title bar does.
+      await page.getByRole('button', { name: '服务器配置' }).tap()
+      const back = page.getByRole('button', { name: '返回' }).locator('.van-icon')
+      await back.waitFor()
       await expect
-        .poll(() => clear.evaluate((el) => getComputedStyle(el, '::before').content), { timeout: 10000 })
+        .poll(() => back.evaluate((el) => getComputedStyle(el, '::before').content), { timeout: 10000 })
         .toMatch(/^"\S"$/)
     } finally {
       await context.close()

@@ -104,10 +104,21 @@ describe.skipIf(!hasChromium)('kit views', () => {
     expect(dialogs.sort()).toEqual(['提示', '派工'])
   })
 
+  it('the message dialog opened over an open popup is on top of it', async () => {
+    const onTop = await page.evaluate(() => {
+      const dialog = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].find((d) => d.getAttribute('aria-label') === '提示')
+      const box = dialog?.getBoundingClientRect()
+      return box ? dialog?.contains(document.elementFromPoint(box.left + box.width / 2, box.top + 10)) : false
+    })
+    expect(onTop).toBe(true)
+  })
+
   it('every control has a hit area of 44×44 px, a name, and no control around it', async () => {
     // The dialog and the popup are open over the page; close both to reach the rest.
     expect(await offenders('hit')).toEqual([])
-    await page.getByRole('button', { name: '确定' }).click()
+    // Escape on a dialog with one button answers that button.
+    await page.getByRole('dialog', { name: '提示' }).press('Escape')
+    await page.getByRole('dialog', { name: '提示' }).waitFor({ state: 'detached' })
     await page.getByRole('button', { name: '关闭' }).click({ position: { x: 10, y: 10 } })
     expect(await events()).toContainEqual(['popup', ''])
     expect({ hit: await offenders('hit'), name: await offenders('name'), nested: await offenders('nested') }).toEqual({ hit: [], name: [], nested: [] })
