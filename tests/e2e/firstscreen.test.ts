@@ -56,6 +56,23 @@ describe('the first screen', () => {
     }
   })
 
+  it('fits the phone budget of 65 KB on the wire, headers and pictures included', async () => {
+    const { context, requests } = await openLogin()
+    try {
+      // What the drawn login screen asked for; the dialog that answers a tap on 登录 comes with it.
+      const bytes = await Promise.all(
+        [...requests].map(async (r) => {
+          await r.response()
+          const { responseHeadersSize, responseBodySize } = await r.sizes()
+          return responseHeadersSize + responseBodySize
+        }),
+      )
+      expect(bytes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(65 * 1024)
+    } finally {
+      await context.close()
+    }
+  })
+
   it('gives an icon its symbol when the first one is drawn', async () => {
     const { context, page } = await openLogin()
     try {
