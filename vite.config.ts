@@ -41,7 +41,7 @@ const hashOf = (data: string | Buffer): string => createHash('sha256').update(da
  * fallback on a public CDN, and a rule for each of its 259 symbols. Serve the
  * font as a file of our own (the browser fetches it only when an icon is
  * drawn, and never leaves the host), and move the symbol rules into a
- * stylesheet that the icon component adds when the first icon is made, so a
+ * stylesheet that the icon component adds when its code is run, so a first
  * screen without icons carries neither.
  */
 function vantIcons(): Plugin {
@@ -92,9 +92,10 @@ export function loadIconGlyphs() {
     transform(code, id) {
       if (ICON_CSS.test(id)) return load().rest
       if (ICON_COMPONENT.test(id)) {
-        const setup = /setup\(props, \{\s*slots\s*\}\) \{/
-        if (!setup.test(code)) throw new Error('vant-icons: the icon component no longer has the expected form')
-        return `import { loadIconGlyphs } from ${JSON.stringify(GLYPHS_MODULE)};\n` + code.replace(setup, (head) => `${head}\n    loadIconGlyphs();`)
+        // When the icon component's code runs, with the code of the screens that draw icons (the
+        // first screen draws none): the rules are there before the first icon is, and a tap on a
+        // screen whose code came ahead waits for no stylesheet.
+        return `import { loadIconGlyphs } from ${JSON.stringify(GLYPHS_MODULE)};\nloadIconGlyphs();\n` + code
       }
       return null
     },

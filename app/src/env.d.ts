@@ -23,9 +23,3 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
-
-/** The icon set's symbol rules, a stylesheet of their own (the build's icon plugin). */
-declare module 'virtual:corvela-icon-glyphs' {
-  /** Adds the symbol stylesheet once; the first icon drawn calls it. */
-  export function loadIconGlyphs(): void
-}

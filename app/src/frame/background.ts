@@ -1,10 +1,9 @@
 // What the app does once its first screen is up, fetched with the other
 // screens' table so that the first screen does not carry it: the code of the
-// home menu's screens (and the icon symbols they draw) when the home screen
-// has settled, the outbox's, and the service worker that keeps the build.
+// home menu's screens when the home screen has settled, the outbox's, and the
+// service worker that keeps the build.
 
 import { watch } from 'vue'
-import { loadIconGlyphs } from 'virtual:corvela-icon-glyphs'
 import type { Core } from './core'
 import type { StackEntry } from './pageStack'
 import { HOME_PATH, resolveUrl } from './routes'
@@ -39,8 +38,6 @@ function preloadMenuScreens(core: Core, { whenIdle, preloadScreens }: Background
         if (paths.length === 0) return
         done = true
         preloadScreens(paths)
-        // The menu's screens draw icons of the set; the home screen does not.
-        loadIconGlyphs()
       }, 500)
     },
     { immediate: true },
