@@ -43,23 +43,63 @@ declare global {
   interface Window {
     /** When the last touch began, in ms after navigation start. */
     __touchAt?: number
-    /** Resolves with the frame in which rows matching the selector were first on screen. */
-    __rowsShown?: (selector: string) => Promise<number>
+    /** Resolves when rows matching the selector were first on screen: see WATCH. */
+    __rowsShown?: (selector: string) => Promise<RowsShown>
   }
 }
 
-/** Notes touches and finds rows on screen, frame by frame. Source text, as the page must get it. */
+interface RowsShown {
+  /** The frame in which the rows were first in the page, laid out with a height (before that frame's style, layout and paint). */
+  frame: number
+  /** When the first row's text was painted (Element Timing), NaN when the browser gave no time. */
+  painted: number
+}
+
+/**
+ * Notes touches and finds rows on screen. Two clocks, the same for the app
+ * and the static page: the frame in which a row is first in the page with a
+ * height, and the paint of a row's text (Element Timing: every text holder
+ * inside a row is marked as it is inserted). The frame alone misses the
+ * style, layout and paint of that frame, and counts them for a page whose own
+ * code happened to force a layout before it; the paint counts both pages' up
+ * to the rows drawn. Source text, as the page must get it.
+ */
 const WATCH = `
 addEventListener('touchstart', (e) => { window.__touchAt = e.timeStamp }, { capture: true, passive: true })
-window.__rowsShown = (selector) => new Promise((resolve) => {
-  const look = (now) => {
-    const row = document.querySelector(selector)
-    const box = row && row.getBoundingClientRect()
-    if (box && box.height > 0 && (row.textContent || '').trim() !== '') resolve(now)
-    else requestAnimationFrame(look)
+window.__rowsShown = (selector) => {
+  const mark = () => {
+    for (const row of document.querySelectorAll(selector)) {
+      const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const holder = node.parentElement
+        if (holder && (node.textContent || '').trim() !== '' && !holder.hasAttribute('elementtiming')) holder.setAttribute('elementtiming', 'rows')
+      }
+    }
   }
-  requestAnimationFrame(look)
-})
+  const painted = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.identifier === 'rows') resolve(entry.renderTime || entry.loadTime)
+    }).observe({ type: 'element', buffered: true })
+  })
+  const marking = new MutationObserver(mark)
+  marking.observe(document, { childList: true, subtree: true, characterData: true })
+  mark()
+  const frame = new Promise((resolve) => {
+    const look = (now) => {
+      const row = document.querySelector(selector)
+      const box = row && row.getBoundingClientRect()
+      if (box && box.height > 0 && (row.textContent || '').trim() !== '') resolve(now)
+      else requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+  // Text painted before it was a row (a list end that turned into "no data") gives no paint time.
+  const late = frame.then(() => new Promise((resolve) => setTimeout(() => resolve(NaN), 3000)))
+  return Promise.all([frame, Promise.race([painted, late])]).then(([frame, painted]) => {
+    marking.disconnect()
+    return { frame, painted }
+  })
+}
 `
 
 /** Consent given and the binding reminder seen on an earlier visit. */
@@ -80,16 +120,22 @@ const CONSENT_GIVEN = `localStorage.setItem('showPrivacy', 'true'); localStorage
 const appRows = (path: string): string =>
   `section[data-path="${path}"] .paged-list > div:not([class]) > div, section[data-path="${path}"] .paged-list .list-end--none`
 
-interface AppRun {
+/** Times in ms: from the touch for the app, from the page's request for the static page. */
+interface Timing {
+  /** The frame in which the rows were first in the page. */
   ms: number
+  /** The paint of their text. */
+  painted: number
+}
+
+interface AppRun extends Timing {
   transfers: Transfer[]
   /** The list request, for the static page to ask the same. */
   api: string
   token: string
 }
 
-interface StaticRun {
-  ms: number
+interface StaticRun extends Timing {
   transfers: Transfer[]
 }
 
@@ -112,7 +158,7 @@ async function homeShown(page: Page): Promise<Locator> {
 }
 
 /** Taps the entry and resolves when its list shows rows: the time since the touch, and the list request seen. */
-async function tapToRows(page: Page, home: Locator, entry: Entry): Promise<{ ms: number; api: string; token: string }> {
+async function tapToRows(page: Page, home: Locator, entry: Entry): Promise<Timing & { api: string; token: string }> {
   let api = ''
   let token = ''
   const onRequest = (req: { url(): string; headers(): Record<string, string> }): void => {
@@ -130,7 +176,7 @@ async function tapToRows(page: Page, home: Locator, entry: Entry): Promise<{ ms:
     await home.getByText(entry.text, { exact: true }).tap()
     const at = await within(shown, TIMEOUT_MS, `${entry.text}: no rows within ${TIMEOUT_MS} ms`)
     const touch = await page.evaluate(() => window.__touchAt ?? NaN)
-    return { ms: at - touch, api, token }
+    return { ms: at.frame - touch, painted: at.painted - touch, api, token }
   } finally {
     page.off('request', onRequest)
   }
@@ -167,7 +213,7 @@ async function measureStatic(browser: Browser, staticUrl: string, api: string, t
       TIMEOUT_MS,
       `static list: no rows within ${TIMEOUT_MS} ms`,
     )
-    return { ms: at, transfers: await network.settle(network.startedSoFar()) }
+    return { ms: at.frame, painted: at.painted, transfers: await network.settle(network.startedSoFar()) }
   } finally {
     await context.close()
   }
@@ -258,8 +304,13 @@ export async function benchScreens(browser: Browser, hostUrl: string, staticUrl:
   const lists = await offeredLists(browser, hostUrl)
   const verdicts: string[] = []
   let failed = false
-  for (const testCase of CASES) {
-    const rows = [['screen', 'tap → rows', 'static', '× static', '(−360 ms) × static', 'requests', 'code', 'bytes', 'code bytes']]
+  // BENCH_SCREEN_CASES=cpu runs one case only (the later visit needs none).
+  const only = process.env.BENCH_SCREEN_CASES?.split(',').map((c) => c.trim())
+  for (const testCase of CASES.filter((c) => !only || only.includes(c.name))) {
+    const rows = [
+      ['', 'rows painted', '', '', '', 'rows in a frame', '', '', '', '', '', ''],
+      ['screen', 'tap → rows', 'static', '× static', '(−360 ms) × static', 'tap → rows', 'static', '(−360 ms) × static', 'requests', 'code', 'bytes', 'code bytes'],
+    ]
     let worst = 0
     for (const entry of lists) {
       // One app run first, not counted: the server's first-use costs; it also names the list request.
@@ -276,10 +327,12 @@ export async function benchScreens(browser: Browser, hostUrl: string, staticUrl:
           app.push(await measureApp(browser, hostUrl, entry, testCase))
         }
       }
-      const appMs = median(app.map((r) => r.ms))
-      const staticMs = median(plain.map((r) => r.ms))
+      const appMs = median(app.map((r) => r.painted))
+      const staticMs = median(plain.map((r) => r.painted))
       const less = (appMs - MERGE_DELAY_MS) / staticMs
-      worst = Math.max(worst, less)
+      worst = Math.max(worst, Number.isNaN(less) ? Infinity : less)
+      const appFrame = median(app.map((r) => r.ms))
+      const staticFrame = median(plain.map((r) => r.ms))
       const med = (of: (t: Transfer[]) => number): number => median(app.map((r) => of(r.transfers)))
       rows.push([
         entry.text,
@@ -287,6 +340,9 @@ export async function benchScreens(browser: Browser, hostUrl: string, staticUrl:
         ms(staticMs),
         times(appMs / staticMs),
         times(less),
+        ms(appFrame),
+        ms(staticFrame),
+        times((appFrame - MERGE_DELAY_MS) / staticFrame),
         String(med((t) => t.length)),
         String(med((t) => t.filter(isCode).length)),
         kb(med(total)),
@@ -294,11 +350,12 @@ export async function benchScreens(browser: Browser, hostUrl: string, staticUrl:
       ])
     }
     console.log(`\n== menu lists, ${testCase.name}: ${testCase.label}; first visit, ${RUNS} alternating runs each, medians`)
-    console.log('   tap on the home menu → first rows on screen; requests and bytes the tap cost (code: scripts, styles, fonts)\n')
+    console.log('   tap on the home menu → first rows painted (the budget), and → the frame they were first in the page;')
+    console.log('   requests and bytes the tap cost (code: scripts, styles, fonts)\n')
     console.log(table(rows))
     const pass = worst <= BUDGET[testCase.name]
     failed ||= !pass
-    verdicts.push(`menu lists, ${testCase.name}: tap → rows less ${MERGE_DELAY_MS} ms within ${BUDGET[testCase.name]}× the static page: ${pass ? 'PASS' : 'FAIL'} (worst ${worst.toFixed(2)}×)`)
+    verdicts.push(`menu lists, ${testCase.name}: tap → rows painted less ${MERGE_DELAY_MS} ms within ${BUDGET[testCase.name]}× the static page: ${pass ? 'PASS' : 'FAIL'} (worst ${worst.toFixed(2)}×)`)
   }
 
   const later = await laterVisit(browser, hostUrl, lists.filter((e) => !e.account))
