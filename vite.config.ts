@@ -78,6 +78,8 @@ function vantIcons(): Plugin {
     load(id) {
       if (id !== '\0' + GLYPHS_MODULE) return null
       const href = JSON.stringify(base + load().glyphs.fileName)
+      const font = JSON.stringify(base + load().font.fileName)
+      // The font too: the first icon is drawn on a screen whose code came ahead, and its tap should wait for no file.
       return `let added = false
 export function loadIconGlyphs() {
   if (added || typeof document === 'undefined') return
@@ -85,7 +87,13 @@ export function loadIconGlyphs() {
   const link = document.createElement('link')
   link.rel = 'stylesheet'
   link.href = ${href}
-  document.head.appendChild(link)
+  const fontLink = document.createElement('link')
+  fontLink.rel = 'preload'
+  fontLink.as = 'font'
+  fontLink.type = 'font/woff2'
+  fontLink.crossOrigin = 'anonymous'
+  fontLink.href = ${font}
+  document.head.append(link, fontLink)
 }
 `
     },

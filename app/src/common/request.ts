@@ -40,6 +40,8 @@ export type ApiReply =
       body: unknown
       /** Set when the server could not be reached and this is the reply kept from an earlier read (when it was read). */
       keptAt?: number
+      /** When the reply had arrived, in the page's clock (performance.now()), where the platform tells. */
+      arrivedAt?: number
     }
   | {
       ok: false
@@ -267,7 +269,7 @@ export class ApiClient {
     }
     if (!isEnvelope(res.data)) return replyFailure(res.status)
     this.react(res.data, sentWithToken)
-    return { ok: true, body: res.data }
+    return res.arrivedAt === undefined ? { ok: true, body: res.data } : { ok: true, body: res.data, arrivedAt: res.arrivedAt }
   }
 
   // Several requests of one screen may come back with the same code: one dialog, one login screen.

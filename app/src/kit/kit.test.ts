@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok } from '../frame/testing'
-import { LoadingType, PagedListScreen, UnknownFilterField, listEndTexts } from './pagedList'
+import { LoadingType, MERGE_DELAY_MS, PagedListScreen, UnknownFilterField, listEndTexts, mergeDelay } from './pagedList'
 import { SearchScreen } from './search'
 import { isReactive } from 'vue'
 import { EditScreen } from './edit'
@@ -8,6 +8,7 @@ import type { Check } from './checks'
 import { DialogScreen } from './dialog'
 import { chooseImg, checkDelete, deleteimg, photoShown, photoState, previewImage, retryPhoto, type Attachment, type ImageHost, type ImageOptions, typeBySuffix } from './images'
 import type { LocalFile, PickedImage } from '../platform/ports'
+import type { ApiReply } from '../common/request'
 import { failure, fakeFile } from '../platform/fakes'
 import type { Query } from './screen'
 import * as UploadPaths from '../../../contract/paths/upload'
@@ -60,6 +61,18 @@ describe('paged list', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(list.lists.map((r) => r.Shown)).toEqual(['#1', '#2', '#3'])
     expect([list.loadingType, list.page, list.totalnum, app.platform.ui.loading]).toEqual([LoadingType.More, 2, 5, null])
+  })
+
+  it.each<[string, ApiReply, number | undefined, number]>([
+    ['no arrival time known', { ok: true, body: {} }, 1000, MERGE_DELAY_MS],
+    ['read as it arrived', { ok: true, body: {}, arrivedAt: 1000 }, 1000, MERGE_DELAY_MS],
+    ['read 100 ms after it arrived (the page was busy)', { ok: true, body: {}, arrivedAt: 900 }, 1000, 260],
+    ['read after the whole delay', { ok: true, body: {}, arrivedAt: 200 }, 1000, 0],
+    ['an arrival time ahead of the clock', { ok: true, body: {}, arrivedAt: 1500 }, 1000, MERGE_DELAY_MS],
+    ['no clock', { ok: true, body: {}, arrivedAt: 900 }, undefined, MERGE_DELAY_MS],
+    ['a failure', { ok: false, kind: 'network', errMsg: '网络异常', detail: '', timeout: false }, 1000, MERGE_DELAY_MS],
+  ])('merge delay, %s', (_name, reply, now, delay) => {
+    expect(mergeDelay(reply, now)).toBe(delay)
   })
 
   it.each([

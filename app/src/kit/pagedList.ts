@@ -2,7 +2,7 @@
 // merged 360 ms after they arrive, one list-end state.
 
 import { markRaw, toRaw } from 'vue'
-import type { ApiParams, Envelope } from '../common/request'
+import type { ApiParams, ApiReply, Envelope } from '../common/request'
 import { asListPage } from '../common/request'
 import { PLACEHOLDER } from './choices'
 import { DialogScreen, outcomeOf } from './dialog'
@@ -14,6 +14,17 @@ export const LoadingType = { More: 0, Loading: 1, NoMore: 2, NoData: 3 } as cons
 export type LoadingState = (typeof LoadingType)[keyof typeof LoadingType]
 
 export const MERGE_DELAY_MS = 360
+
+/**
+ * What is left of the merge delay when the reply is read: it counts from the
+ * reply's arrival, and the page may have been busy (drawing the screen that
+ * asked) between the arrival and the reading.
+ */
+export function mergeDelay(reply: ApiReply, now = typeof performance === 'undefined' ? undefined : performance.now()): number {
+  if (!reply.ok || reply.arrivedAt === undefined || now === undefined) return MERGE_DELAY_MS
+  const waited = now - reply.arrivedAt
+  return Number.isFinite(waited) ? Math.min(MERGE_DELAY_MS, Math.max(0, MERGE_DELAY_MS - Math.max(0, waited))) : MERGE_DELAY_MS
+}
 
 export interface ContentText {
   contentdown: string
@@ -221,7 +232,7 @@ export abstract class PagedListScreen<R extends object = Row, F extends object =
     this.data_list = page.rows.map((r) => this.adjustRow(r))
     setTimeout(() => {
       if (seq === this.requestSeq) this.listsadd()
-    }, MERGE_DELAY_MS)
+    }, mergeDelay(reply))
   }
 
   /** Replaces the shown rows that `match` picks by `change(row)`: rows are replaced, never edited in place. */

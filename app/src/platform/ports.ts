@@ -43,6 +43,8 @@ export interface HttpReply {
   ok: true
   status: number
   data: unknown
+  /** When the reply had arrived whole, in the page's clock (performance.now()), where the platform can tell. */
+  arrivedAt?: number
 }
 
 export type HttpResult = HttpReply | PortFailure

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildUrl, createWebHttp, downloadName } from './http'
@@ -164,6 +164,31 @@ describe('request', () => {
     if (r.ok) return
     expect(r.errMsg).toMatch(/^request:fail Failed to parse URL from/)
     for (const leak of ['secret', '10.0.0.8', 'UserPwd', 'Token']) expect(r.errMsg).not.toContain(leak)
+  })
+})
+
+describe('arrival time', () => {
+  afterEach(() => void vi.restoreAllMocks())
+  const at = (startTime: number, responseEnd: number) => ({ startTime, responseEnd }) as PerformanceResourceTiming
+
+  // The request goes at 1000 on the page's clock.
+  it.each([
+    ['the timing of this request', [at(1001, 1040)], 1040],
+    ['the latest of several to the same address', [at(400, 420), at(1002, 1050)], 1050],
+    ['only an earlier request to the same address', [at(400, 420)], undefined],
+    ['no timing at all', [], undefined],
+  ])('is taken from %s', async (_name, entries, arrivedAt) => {
+    vi.spyOn(performance, 'now').mockReturnValue(1000)
+    const names: string[] = []
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) => {
+      names.push(name)
+      return entries
+    })
+    const fake = createWebHttp({ fetch: async () => new Response('{"success":1}'), online: () => true })
+    const r = await fake.request({ method: 'GET', url: 'http://Example.com:80/a', query: { q: 'x y' }, timeoutMs: 5000 })
+    expect(r.ok ? r.arrivedAt : null).toBe(arrivedAt)
+    // Looked up under the address as the browser writes it.
+    expect(names).toEqual(['http://example.com/a?q=x+y'])
   })
 })
 

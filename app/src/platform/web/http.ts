@@ -121,6 +121,27 @@ export function downloadName(url: string, disposition: string | null): string {
   }
 }
 
+/**
+ * When the reply to `url`, sent at `sentAt`, had arrived whole: from the
+ * browser's resource timing, which notes it when it happens, while the code
+ * that reads the reply may run later, behind other work on the page.
+ */
+function arrivalOf(url: string, sentAt: number): number | undefined {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return undefined
+  let name = url
+  try {
+    name = new URL(url).href
+  } catch {
+    return undefined
+  }
+  const entries = performance.getEntriesByName(name, 'resource') as PerformanceResourceTiming[]
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i]!
+    if (entry.startTime >= sentAt && entry.responseEnd > 0) return entry.responseEnd
+  }
+  return undefined
+}
+
 function objectUrl(blob: Blob): string {
   return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : ''
 }
@@ -129,10 +150,17 @@ export function createWebHttp(deps: WebHttpDeps = {}): Http {
   // Looked up at call time so a page that swaps fetch (tests, polyfills) is honoured.
   const doFetch = (input: string, init: RequestInit): Promise<Response> => (deps.fetch ?? globalThis.fetch)(input, init)
   const online = deps.online ?? browserOnline
+  // A full buffer takes no new entries: start it again, so arrival times keep coming.
+  if (typeof performance !== 'undefined' && typeof performance.addEventListener === 'function') {
+    performance.addEventListener('resourcetimingbufferfull', () => performance.clearResourceTimings())
+  }
 
-  async function reply(res: Response): Promise<HttpResult & { ok: true }> {
+  async function reply(res: Response, url?: string, sentAt = 0): Promise<HttpResult & { ok: true }> {
     const text = await res.text()
-    return { ok: true, status: res.status, data: parseBody(text) }
+    const out: HttpResult & { ok: true } = { ok: true, status: res.status, data: parseBody(text) }
+    const arrivedAt = url === undefined ? undefined : arrivalOf(url, sentAt)
+    if (arrivedAt !== undefined) out.arrivedAt = arrivedAt
+    return out
   }
 
   return {
@@ -145,7 +173,8 @@ export function createWebHttp(deps: WebHttpDeps = {}): Http {
           if (req.body !== undefined) init.body = JSON.stringify(req.body)
           if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json;charset=UTF-8'
         }
-        return reply(await doFetch(url, init))
+        const sentAt = typeof performance === 'undefined' ? 0 : performance.now()
+        return reply(await doFetch(url, init), url, sentAt)
       }, online)
     },
 
