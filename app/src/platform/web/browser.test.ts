@@ -456,12 +456,16 @@ describe.skipIf(!executablePath)('web adapters in Chromium', () => {
     it.each([
       ['a page that is not JSON comes back as its text', '/gateway', 502, '<html><body>502 Bad Gateway</body></html>'],
       ['JSON comes back parsed, whatever its content type', '/json', 200, { success: 1, msg: '成功', result: { rows: [1, 2] } }],
-    ])('%s', async (_name, path, status, data) => {
-      const r = await page.evaluate(
-        (url) => (window as unknown as Loaded).WebHttp.createWebHttp().request({ method: 'POST', url, body: { a: 1 }, timeoutMs: 5000 }),
-        origin + path,
-      )
-      expect(r).toEqual({ ok: true, status, data })
+    ])('%s, with the time it arrived from the browser\'s resource timing', async (_name, path, status, data) => {
+      const { r, sent, read } = await page.evaluate(async (url) => {
+        const sent = performance.now()
+        const r = await (window as unknown as Loaded).WebHttp.createWebHttp().request({ method: 'POST', url, body: { a: 1 }, timeoutMs: 5000 })
+        return { r, sent, read: performance.now() }
+      }, origin + path)
+      const { arrivedAt, ...rest } = r as typeof r & { arrivedAt?: number }
+      expect(rest).toEqual({ ok: true, status, data })
+      expect(arrivedAt).toBeGreaterThan(sent)
+      expect(arrivedAt).toBeLessThanOrEqual(read)
     })
 
     it('uploads the file as multipart under "file", with the browser-made content type and the caller\'s other headers', async () => {
