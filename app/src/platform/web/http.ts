@@ -142,6 +142,14 @@ function arrivalOf(url: string, sentAt: number): number | undefined {
   return undefined
 }
 
+let clearingTimings = false
+/** A full timing buffer takes no new entries: it is emptied, so arrival times keep coming. Once per page. */
+function clearFullTimingBuffer(): void {
+  if (clearingTimings || typeof performance === 'undefined' || typeof performance.addEventListener !== 'function') return
+  clearingTimings = true
+  performance.addEventListener('resourcetimingbufferfull', () => performance.clearResourceTimings())
+}
+
 function objectUrl(blob: Blob): string {
   return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : ''
 }
@@ -150,10 +158,7 @@ export function createWebHttp(deps: WebHttpDeps = {}): Http {
   // Looked up at call time so a page that swaps fetch (tests, polyfills) is honoured.
   const doFetch = (input: string, init: RequestInit): Promise<Response> => (deps.fetch ?? globalThis.fetch)(input, init)
   const online = deps.online ?? browserOnline
-  // A full buffer takes no new entries: start it again, so arrival times keep coming.
-  if (typeof performance !== 'undefined' && typeof performance.addEventListener === 'function') {
-    performance.addEventListener('resourcetimingbufferfull', () => performance.clearResourceTimings())
-  }
+  clearFullTimingBuffer()
 
   async function reply(res: Response, url?: string, sentAt = 0): Promise<HttpResult & { ok: true }> {
     const text = await res.text()
