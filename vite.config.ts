@@ -39,10 +39,10 @@ const hashOf = (data: string | Buffer): string => createHash('sha256').update(da
 /**
  * Vant's icon stylesheet carries its font inline (about 27 KB gzip), a
  * fallback on a public CDN, and a rule for each of its 259 symbols. Serve the
- * font as a file of our own (the browser fetches it only when an icon is
- * drawn, and never leaves the host), and move the symbol rules into a
- * stylesheet that the icon component adds when its code is run, so a first
- * screen without icons carries neither.
+ * font as a file of our own (it never leaves the host), and move the symbol
+ * rules into a stylesheet; the icon component's code, when it runs, adds that
+ * stylesheet and preloads the font, so a first screen without icons carries
+ * neither.
  */
 function vantIcons(): Plugin {
   let base = '/'

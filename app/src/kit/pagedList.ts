@@ -23,7 +23,8 @@ export const MERGE_DELAY_MS = 360
 export function mergeDelay(reply: ApiReply, now = typeof performance === 'undefined' ? undefined : performance.now()): number {
   if (!reply.ok || reply.arrivedAt === undefined || now === undefined) return MERGE_DELAY_MS
   const waited = now - reply.arrivedAt
-  return Number.isFinite(waited) ? Math.min(MERGE_DELAY_MS, Math.max(0, MERGE_DELAY_MS - Math.max(0, waited))) : MERGE_DELAY_MS
+  // An arrival ahead of the clock is taken as just now.
+  return Number.isFinite(waited) ? Math.max(0, MERGE_DELAY_MS - Math.max(0, waited)) : MERGE_DELAY_MS
 }
 
 export interface ContentText {

@@ -128,8 +128,9 @@ export function downloadName(url: string, disposition: string | null): string {
  */
 function arrivalOf(url: string, sentAt: number): number | undefined {
   if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return undefined
-  let name = url
+  let name: string
   try {
+    // Entries are named by the address as the browser writes it.
     name = new URL(url).href
   } catch {
     return undefined
